@@ -1,0 +1,66 @@
+import { format, isValid } from 'date-fns';
+import type { ServiceDate } from '../../protocol';
+
+// Every date the app reads or shows passes through here (en-US forms).
+
+const SERVICE_DATE = /^\/Date\((-?\d+)\)\/$/;
+
+/**
+ * "/Date(<ms>)/" to the date of that instant; null or undefined gives empty text;
+ * text of another form gives an invalid date.
+ */
+export function ConvertJsonToDate(value: ServiceDate | null | undefined): Date | '' {
+  if (value === null || value === undefined) return '';
+  const m = SERVICE_DATE.exec(String(value));
+  return m ? new Date(Number(m[1])) : new Date(Number.NaN);
+}
+
+/** A service date as a Date, or null when missing or unreadable. */
+export function readServiceDate(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const d = ConvertJsonToDate(value);
+  return d instanceof Date && isValid(d) ? d : null;
+}
+
+/** A Date as the service writes it. */
+export function toServiceDate(d: Date): ServiceDate {
+  return `/Date(${d.getTime()})/`;
+}
+
+const shown = (pattern: string) => (d: Date | null | undefined | ''): string =>
+  d instanceof Date && isValid(d) ? format(d, pattern) : '';
+
+/** dd/MM/yyyy */
+export const formatDayMonthYear = shown('dd/MM/yyyy');
+/** yyyy-MM-dd HH:mm */
+export const formatIsoMinute = shown('yyyy-MM-dd HH:mm');
+/** yyyy-MM-dd (dates the app sends as plain days) */
+export const formatIsoDay = shown('yyyy-MM-dd');
+/** hh:mm tt: 12-hour clock with two-digit hours and AM/PM */
+export const formatTime12 = shown('hh:mm a');
+/** dd/MM/yyyy hh:mm tt (the appointment editor's start) */
+export const formatDayMonthYearTime12 = shown('dd/MM/yyyy hh:mm a');
+/** The long date: Monday, May 18, 2020 */
+export const formatLongDate = shown('EEEE, MMMM dd, yyyy');
+/** The long date with time: Monday, May 18, 2020 2:03:05 PM */
+export const formatLongDateTime = shown('EEEE, MMMM dd, yyyy h:mm:ss a');
+/** The creation-time text of a new consult (same long form with time). */
+export const consultCreationText = formatLongDateTime;
+
+/**
+ * Long date-time text of local time, as sent for a read consult's Arrival_Date:
+ * Mon May 18 2020 14:03:05 GMT+0200 (Central European Summer Time)
+ */
+export function longLocalDateTimeText(d: Date | null | undefined): string {
+  return d instanceof Date && isValid(d) ? d.toString() : '';
+}
+
+/** ISO-8601 in UTC with milliseconds and Z (selectedDate, Start_Date, End_Date, DOB). */
+export function toIsoUtc(d: Date): string {
+  return d.toISOString();
+}
+
+/** Minute of the day (hours × 60 + minutes) of a local date-time. */
+export function minuteOfDay(d: Date): number {
+  return d.getHours() * 60 + d.getMinutes();
+}

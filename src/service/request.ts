@@ -1,0 +1,94 @@
+import type { EndpointName, WireParams } from '../../protocol';
+import { settings } from './settings';
+
+/** A request that did not end in status 200 with a JSON body. status 0: no answer; 200: body not JSON. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly url: string,
+  ) {
+    super(`request failed (${status}${statusText ? ` ${statusText}` : ''})`);
+    this.name = 'RequestFailure';
+  }
+}
+
+/** Values that may be given for a parameter; null and undefined travel as empty text. */
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+const text = (v: ParamValue): string => (v === null || v === undefined ? '' : String(v));
+
+/** key=value pairs in the given order, each part percent-encoded as encodeURIComponent does. */
+export function encodeQuery(params: Params): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`)
+    .join('&');
+}
+
+/** application/x-www-form-urlencoded body, in the given order. */
+export function encodeForm(params: Params): string {
+  return encodeQuery(params);
+}
+
+/** The address of a URL with a query appended. */
+export function withQuery(url: string, params: Params): string {
+  const q = encodeQuery(params);
+  if (q === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + q;
+}
+
+export interface RequestOptions {
+  signal?: AbortSignal;
+  /** for a POST: parameters that go in the query string instead of the body */
+  query?: Params;
+}
+
+let fetchImpl: typeof fetch = (...a) => fetch(...a);
+/** Tests may replace the transport. */
+export function setFetch(f: typeof fetch): void {
+  fetchImpl = f;
+}
+
+async function send<T>(method: 'GET' | 'POST', url: string, params: Params, opts: RequestOptions): Promise<T> {
+  let address = url;
+  const init: RequestInit = { method, credentials: 'include', signal: opts.signal ?? null };
+  if (method === 'GET') {
+    address = withQuery(url, params);
+  } else {
+    if (opts.query) address = withQuery(url, opts.query);
+    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    init.body = encodeForm(params);
+  }
+  let res: Response;
+  try {
+    res = await fetchImpl(address, init);
+  } catch (e) {
+    if (opts.signal?.aborted) throw e;
+    throw new RequestFailure(0, 'error', url);
+  }
+  if (res.status !== 200) throw new RequestFailure(res.status, res.statusText, url);
+  let body: string;
+  try {
+    body = await res.text();
+  } catch {
+    throw new RequestFailure(0, 'error', url);
+  }
+  try {
+    return JSON.parse(body) as T;
+  } catch {
+    throw new RequestFailure(200, 'parsererror', url);
+  }
+}
+
+/** GET service_url + endpoint with the parameters in the query string. */
+export const get = <T>(endpoint: EndpointName, params: Params = {}, opts: RequestOptions = {}) =>
+  send<T>('GET', settings.service_url + endpoint, params, opts);
+
+/** POST service_url + endpoint with the parameters form-encoded in the body. */
+export const post = <T>(endpoint: EndpointName, params: Params = {}, opts: RequestOptions = {}) =>
+  send<T>('POST', settings.service_url + endpoint, params, opts);
+
+/** A request to a full address (the login check, the account controller). */
+export const requestUrl = <T>(method: 'GET' | 'POST', url: string, params: Params = {}, opts: RequestOptions = {}) =>
+  send<T>(method, url, params, opts);
