@@ -1,0 +1,157 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { html, render } from 'lit-html';
+import { handleAjaxError, hideLoading, initializeAlertPopupWindow, openView, showLoading, type View } from '../app';
+import type { RemoteCombo } from '../widgets/remote-combo';
+import { createUserBox } from '../widgets/userbox';
+import { sendMessage } from './api';
+import type { BodyEditor } from './editor';
+import { encodeBody, joinRecipientIds } from './model';
+import './messaging.css';
+
+defineButton();
+
+export const SUBJECT_MAX = 150;
+const TO_MESSAGE = 'Please select at least one user';
+const SUBJECT_MESSAGE = 'Subject is required';
+
+/** Set-up of the compose view: the form keeps its content between visits. */
+export function initializeComposeMessage(view: View): void {
+  let alive = true;
+  let sending = false;
+  let editor: BodyEditor | null = null;
+  let toError = '';
+  let subjectError = '';
+
+  const draw = () =>
+    render(
+      html`<form class="compose" novalidate @submit=${(e: Event) => e.preventDefault()}>
+        <div class="form-actions">
+          <ion-button fill="outline" class="compose-cancel" @click=${cancel}>Cancel</ion-button>
+          <ion-button class="compose-send" ?disabled=${sending} @click=${send}>Send</ion-button>
+        </div>
+        <div class="form-field">
+          <label class="form-label" for="compose-to">To:</label>
+          <input id="compose-to" class="compose-to" autocomplete="off" />
+          <div class="field-error" id="compose-to-error" role="alert" ?hidden=${toError === ''}>${toError}</div>
+        </div>
+        <div class="form-field">
+          <label class="form-label" for="compose-subject">Subject:</label>
+          <input
+            id="compose-subject"
+            class="form-input"
+            type="text"
+            maxlength=${SUBJECT_MAX}
+            required
+            autocomplete="off"
+            aria-invalid=${subjectError === '' ? 'false' : 'true'}
+            aria-describedby="compose-subject-error"
+            @input=${onSubjectInput}
+          />
+          <div class="field-error" id="compose-subject-error" role="alert" ?hidden=${subjectError === ''}>
+            ${subjectError}
+          </div>
+        </div>
+        <div class="compose-body">
+          <div class="editor-toolbar" role="toolbar" aria-label="Formatting">
+            <button type="button" class="tool tool-bold" aria-label="Bold" aria-pressed="false">B</button>
+            <button type="button" class="tool tool-italic" aria-label="Italic" aria-pressed="false">I</button>
+            <button type="button" class="tool tool-underline" aria-label="Underline" aria-pressed="false">U</button>
+          </div>
+          <div class="editor-host"></div>
+        </div>
+      </form>`,
+      view.content,
+    );
+  draw();
+
+  const q = <T extends Element>(sel: string) => view.content.querySelector(sel) as T;
+  const subject = q<HTMLInputElement>('#compose-subject');
+  const recipients: RemoteCombo = createUserBox({
+    element: q<HTMLInputElement>('#compose-to'),
+    minLength: 2,
+    mode: 'multi',
+    placeholder: 'Select User...',
+    onChange: (values) => {
+      if (values.length > 0 && toError !== '') {
+        toError = '';
+        draw();
+      }
+    },
+  });
+
+  // the editor loads on the first show of the view
+  void import('./editor').then(({ createBodyEditor }) => {
+    if (!alive) return;
+    editor = createBodyEditor(q<HTMLElement>('.editor-host'), {
+      bold: q<HTMLButtonElement>('.tool-bold'),
+      italic: q<HTMLButtonElement>('.tool-italic'),
+      underline: q<HTMLButtonElement>('.tool-underline'),
+    });
+  });
+
+  function onSubjectInput() {
+    if (subjectError !== '' && subject.value !== '') {
+      subjectError = '';
+      draw();
+    }
+  }
+
+  function validate(): boolean {
+    toError = recipients.values().length === 0 ? TO_MESSAGE : '';
+    subjectError = subject.value.trim() === '' ? SUBJECT_MESSAGE : '';
+    draw();
+    return toError === '' && subjectError === '';
+  }
+
+  function empty() {
+    editor?.clear();
+    subject.value = '';
+    recipients.clear();
+    toError = '';
+    subjectError = '';
+    draw();
+  }
+
+  function cancel() {
+    empty();
+    void openView('drawer-home');
+  }
+
+  async function send() {
+    if (sending || !validate()) return;
+    const params = {
+      Body: encodeBody(editor?.html() ?? ''),
+      Subject: subject.value,
+      SelectedUserIDs: joinRecipientIds(recipients.values()),
+    };
+    sending = true;
+    draw();
+    showLoading();
+    let outcome: { ok: boolean } | { failure: unknown };
+    try {
+      outcome = { ok: (await sendMessage(params)) === true };
+    } catch (e) {
+      outcome = { failure: e };
+    }
+    hideLoading();
+    if (!alive) return;
+    sending = false;
+    draw();
+    if ('failure' in outcome) {
+      handleAjaxError(outcome.failure);
+    } else if (outcome.ok) {
+      empty();
+      void openView('drawer-home');
+    } else {
+      initializeAlertPopupWindow('Check your internet connection!');
+    }
+  }
+
+  view.onDiscard(() => {
+    alive = false;
+    editor?.destroy();
+    editor = null;
+    recipients.destroy();
+    render(null, view.content);
+  });
+}

@@ -1,0 +1,19 @@
+import type { FolderName } from '../../protocol';
+import type { MessageRecord } from './model';
+
+// The records each list took from its last answer; the read view finds its message here.
+// Each list's set-up replaces its entry, and logout clears it (the lists register that).
+const held: Record<FolderName, MessageRecord[]> = { Inbox: [], Sent: [] };
+
+export function setFolderRecords(folder: FolderName, records: MessageRecord[]): void {
+  held[folder] = records;
+}
+
+export function folderRecords(folder: FolderName): readonly MessageRecord[] {
+  return held[folder];
+}
+
+export function findMessage(folder: string, uid: string): MessageRecord | undefined {
+  if (folder !== 'Inbox' && folder !== 'Sent') return undefined;
+  return held[folder].find((r) => r.uid === uid);
+}

@@ -1,0 +1,126 @@
+import { html, render } from 'lit-html';
+import type { View } from '../app';
+import { latest } from '../service/latest';
+import { session } from '../session/state';
+import type { RemoteCombo } from '../widgets/remote-combo';
+import { createUserBox } from '../widgets/userbox';
+import { getUserActivitySummary } from './api';
+import { createDateField, type DateField, formatDay } from './date-field';
+import { legendText, type Slice, toSlices } from './model';
+import type { Pie } from './pie';
+import './tasks.css';
+
+interface ActivityState {
+  box: RemoteCombo;
+  from: DateField;
+  to: DateField;
+  read(): void;
+}
+let state: ActivityState | null = null;
+
+/** Reads the chart again for the user and the two days chosen; nothing while no user is chosen. */
+export function SearchUserActivityChart(): void {
+  state?.read();
+}
+
+/** Set-up of Users Activity; the view has no show operation (showing again reads nothing). */
+export function InitializeViewUsersActivity(view: View): void {
+  const me = session();
+  let alive = true;
+  let noticeHidden = true;
+  let slices: Slice[] = [];
+  const guard = latest();
+
+  const from = createDateField({
+    label: 'From',
+    id: 'activity-from',
+    form: 'dd/MM/yyyy',
+    onChange: () => SearchUserActivityChart(),
+  });
+  const to = createDateField({
+    label: 'To',
+    id: 'activity-to',
+    form: 'dd/MM/yyyy',
+    onChange: () => SearchUserActivityChart(),
+  });
+
+  const draw = () =>
+    render(
+      html`<div class="activity">
+        <div class="form-field">
+          <label class="form-label" for="activity-user">User</label>
+          <input id="activity-user" autocomplete="off" />
+        </div>
+        <div class="activity-dates">
+          <div class="form-field"><label class="form-label" for="activity-from">From</label><div class="from-host"></div></div>
+          <div class="form-field"><label class="form-label" for="activity-to">To</label><div class="to-host"></div></div>
+        </div>
+        <p class="activity-notice" role="status" ?hidden=${noticeHidden}>No user activities found!</p>
+        <div class="activity-chart"><canvas role="img" aria-label="User activity chart"></canvas></div>
+        <ul class="visually-hidden activity-legend" aria-label="User activity">
+          ${slices.map((s) => html`<li>${legendText(s)}</li>`)}
+        </ul>
+      </div>`,
+      view.content,
+    );
+  draw();
+  const q = <T extends Element>(sel: string) => view.content.querySelector(sel) as T;
+  q<HTMLElement>('.from-host').append(from.element);
+  q<HTMLElement>('.to-host').append(to.element);
+  const now = new Date();
+  from.set(now);
+  to.set(new Date(now.getTime() + 24 * 60 * 60 * 1000));
+
+  // chart.js loads on the first show
+  let pie: Pie | null = null;
+  const pieReady = import('./pie').then(({ createPie }) => {
+    if (alive) pie = createPie(q<HTMLCanvasElement>('.activity-chart canvas'));
+    return pie;
+  });
+
+  const box = createUserBox({
+    element: q<HTMLInputElement>('#activity-user'),
+    minLength: 2,
+    mode: 'single',
+    initial: { value: String(me.EntiyID), label: String(me.FullName ?? '') },
+    onChange: () => SearchUserActivityChart(),
+  });
+
+  const s: ActivityState = {
+    box,
+    from,
+    to,
+    // a failed read, or an answer that is not a list, keeps the chart and the notice
+    read() {
+      const user = box.values()[0];
+      if (user === undefined || user === '') return;
+      const answer = guard(
+        getUserActivitySummary(user, formatDay(from.value(), 'yyyy-MM-dd'), formatDay(to.value(), 'yyyy-MM-dd')),
+      );
+      Promise.all([answer, pieReady]).then(
+        ([a, p]) => {
+          const next = toSlices(a);
+          if (!alive || next === null) return;
+          slices = next;
+          noticeHidden = slices.length > 0;
+          draw();
+          p?.draw(slices);
+        },
+        () => {},
+      );
+    },
+  };
+  state = s;
+
+  view.onDiscard(() => {
+    alive = false;
+    guard.cancel();
+    box.destroy();
+    pie?.destroy();
+    pie = null;
+    if (state === s) state = null;
+    render(null, view.content);
+  });
+
+  SearchUserActivityChart();
+}

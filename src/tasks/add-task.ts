@@ -1,0 +1,115 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { html, render } from 'lit-html';
+import { handleAjaxError, type View } from '../app';
+import { platform } from '../platform';
+import type { RemoteCombo } from '../widgets/remote-combo';
+import { createUserBox } from '../widgets/userbox';
+import { addUserTask } from './api';
+import { createDateField, type DateField } from './date-field';
+import './tasks.css';
+
+defineButton();
+defineToggle();
+
+interface AddTaskForm {
+  box: RemoteCombo;
+  subject: HTMLInputElement;
+  description: HTMLTextAreaElement;
+  due: DateField;
+}
+let form: AddTaskForm | null = null;
+
+/** Empties the User box, Subject, Description and Due Date; the Urgent switch stays where it is. */
+export function ResetAddTaskView(): void {
+  if (!form) return;
+  form.box.clear();
+  form.subject.value = '';
+  form.description.value = '';
+  form.due.set(null);
+}
+
+/** Set-up of Add Task. */
+export function InitializeAddNewTaskView(view: View): void {
+  let alive = true;
+  let saving = false;
+
+  const due = createDateField({ label: 'Due Date', id: 'task-due', form: 'yyyy-MM-dd' });
+  const draw = () =>
+    render(
+      html`<form class="orv-form add-task" novalidate @submit=${(e: Event) => e.preventDefault()}>
+        <div class="form-actions">
+          <ion-button fill="outline" class="task-reset" @click=${ResetAddTaskView}>Reset</ion-button>
+          <ion-button class="task-save" ?disabled=${saving} @click=${save}>Save</ion-button>
+        </div>
+        <div class="form-field">
+          <label class="form-label" for="task-user">User</label>
+          <input id="task-user" autocomplete="off" />
+        </div>
+        <div class="form-field">
+          <label class="form-label" for="task-subject">Subject</label>
+          <input id="task-subject" class="form-input" type="text" autocomplete="off" />
+        </div>
+        <div class="form-field">
+          <label class="form-label" for="task-description">Description</label>
+          <textarea id="task-description" class="form-input form-textarea" rows="4"></textarea>
+        </div>
+        <div class="form-field">
+          <label class="form-label" for="task-due">Due Date</label>
+          <div class="task-due-host"></div>
+        </div>
+        <div class="form-field form-switch">
+          <ion-toggle id="task-urgent" class="task-urgent" checked label-placement="start">Urgent</ion-toggle>
+        </div>
+      </form>`,
+      view.content,
+    );
+  draw();
+  const q = <T extends Element>(sel: string) => view.content.querySelector(sel) as T;
+  q<HTMLElement>('.task-due-host').append(due.element);
+  due.set(new Date());
+  const urgent = q<HTMLIonToggleElement>('#task-urgent');
+
+  const f: AddTaskForm = {
+    box: createUserBox({ element: q<HTMLInputElement>('#task-user'), minLength: 3, mode: 'single' }),
+    subject: q<HTMLInputElement>('#task-subject'),
+    description: q<HTMLTextAreaElement>('#task-description'),
+    due,
+  };
+  form = f;
+
+  // Save stays disabled while the request runs, so a double tap adds one task, not two.
+  async function save() {
+    if (saving) return;
+    const params = {
+      Provider_Id: f.box.values()[0] ?? '',
+      Name: f.subject.value,
+      Description: f.description.value,
+      Due_Date: f.due.text(),
+      Is_Urgent: urgent.checked ? ('true' as const) : ('false' as const),
+    };
+    saving = true;
+    draw();
+    let failure: unknown = null;
+    let ok = false;
+    try {
+      await addUserTask(params);
+      ok = true;
+    } catch (e) {
+      failure = e;
+    }
+    if (!alive) return;
+    saving = false;
+    draw();
+    if (!ok) return handleAjaxError(failure);
+    await platform().messageBox.alert('Task successfully added!');
+    if (alive && form === f) ResetAddTaskView();
+  }
+
+  view.onDiscard(() => {
+    alive = false;
+    f.box.destroy();
+    if (form === f) form = null;
+    render(null, view.content);
+  });
+}

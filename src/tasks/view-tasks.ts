@@ -1,0 +1,114 @@
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { flag, flagOutline } from 'ionicons/icons';
+import { html, render } from 'lit-html';
+import type { View } from '../app';
+import { latest } from '../service/latest';
+import { session } from '../session/state';
+import { createUserBox } from '../widgets/userbox';
+import { getUserTasks } from './api';
+import { type TaskRow, toTaskRows } from './model';
+import './tasks.css';
+
+defineIcon();
+addIcons({ flag, 'flag-outline': flagOutline });
+
+interface TasksState {
+  userId: string;
+  read(): void;
+}
+// the set-up's state, for the show operation
+let state: TasksState | null = null;
+
+const urgentCell = (urgent: boolean) =>
+  urgent
+    ? html`<ion-icon class="flag-urgent" name="flag" role="img" aria-label="Urgent"></ion-icon>`
+    : html`<ion-icon class="flag-normal" name="flag-outline" role="img" aria-label="Not urgent"></ion-icon>`;
+
+const gridRows = (rows: readonly TaskRow[]) =>
+  rows.map(
+    (r) => html`<tr>
+      <td class="col-subject">${r.subject}</td>
+      <td class="col-date">${r.dateText}</td>
+      <td class="col-urgent">${urgentCell(r.urgent)}</td>
+    </tr>`,
+  );
+
+/** Set-up of View Tasks: the user box on the logged-in user, and the grid of that user's tasks. */
+export function InitializeViewUsersTasksGrid(view: View): void {
+  const me = session();
+  let alive = true;
+  let rows: TaskRow[] = [];
+  const guard = latest();
+
+  render(
+    html`<div class="tasks-user">
+        <label class="form-label" for="tasks-user">User</label>
+        <input id="tasks-user" autocomplete="off" />
+      </div>
+      <div class="tasks-grid-wrap" role="region" aria-label="Tasks">
+        <table class="tasks-grid">
+          <colgroup><col /><col class="col-date" /><col class="col-urgent" /></colgroup>
+          <thead>
+            <tr><th scope="col">Subject</th><th scope="col" class="col-date">Date</th><th scope="col" class="col-urgent">Urgent</th></tr>
+          </thead>
+          <tbody></tbody>
+        </table>
+      </div>`,
+    view.content,
+  );
+  const wrap = view.content.querySelector('.tasks-grid-wrap') as HTMLElement;
+  const body = view.content.querySelector('.tasks-grid tbody') as HTMLElement;
+  const fitGrid = () => {
+    wrap.style.height = `${Math.max(0, window.innerHeight - 120)}px`;
+  };
+  fitGrid();
+  window.addEventListener('resize', fitGrid);
+
+  const s: TasksState = {
+    userId: String(me.EntiyID),
+    // a failed read, or an answer that is not a list, keeps the rows and says nothing
+    read() {
+      guard(getUserTasks(s.userId)).then(
+        (answer) => {
+          const next = toTaskRows(answer);
+          if (!alive || next === null) return;
+          rows = next;
+          render(gridRows(rows), body);
+        },
+        () => {},
+      );
+    },
+  };
+  state = s;
+
+  const box = createUserBox({
+    element: view.content.querySelector('#tasks-user') as HTMLInputElement,
+    minLength: 2,
+    mode: 'single',
+    initial: { value: String(me.EntiyID), label: String(me.FullName ?? '') },
+    onChange: (values) => {
+      const chosen = values[0];
+      if (chosen === undefined || chosen === '') return;
+      s.userId = chosen;
+      s.read();
+    },
+  });
+
+  view.onDiscard(() => {
+    alive = false;
+    guard.cancel();
+    window.removeEventListener('resize', fitGrid);
+    box.destroy();
+    if (state === s) state = null;
+    render(null, view.content);
+  });
+}
+
+/**
+ * Show of View Tasks: reads the grid for the user it holds. The set-up leaves its first read to
+ * the show that follows it at once, so the first showing sends one request, not two.
+ */
+export function ReloadTasksGridData(_view: View): void {
+  state?.read();
+}
