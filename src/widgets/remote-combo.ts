@@ -64,8 +64,9 @@ export function createRemoteCombo<T>(opts: RemoteComboOptions<T>): RemoteCombo {
     loadThrottle: 200,
     create: false,
     persist: false,
-    // the service has already filtered: keep every entry, in the order it came
-    score: () => () => 1,
+    // the service has already filtered: keep every entry, in the order it came; a text too short
+    // to search shows nothing (not the entries of an earlier, longer text)
+    score: (query: string) => (query.length >= opts.minLength ? () => 1 : () => 0),
     sortField: [{ field: '$order' }],
     shouldLoad: (query: string) => query.length >= opts.minLength,
     load(query: string, callback: (options?: ComboChoice[]) => void) {
