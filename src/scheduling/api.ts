@@ -1,0 +1,64 @@
+import type { AppointmentsReply, AppointmentType, SaveAppointmentParams, WaitingPatient } from '../../protocol';
+import { toIsoUtc } from '../service/dates';
+import { get } from '../service/request';
+import { ids } from '../session/state';
+
+// The scheduling endpoints: the only place their names and parameters appear.
+
+export const getCalendarSettings = () => get<unknown>('GetCalendarSettings', { practiceID: ids().practiceID });
+
+/** The reading parameters of one view: the ids fixed when the view was built, and its selected date. */
+export interface ReadingParams {
+  practiceID: string;
+  providerID: string;
+}
+
+export const selectedDateText = (selected: Date): string => toIsoUtc(selected);
+
+export const getAppointments = (p: ReadingParams, selected: Date) =>
+  get<AppointmentsReply | unknown>('GetAppointments', {
+    practiceID: p.practiceID,
+    providerID: p.providerID,
+    selectedDate: selectedDateText(selected),
+  });
+
+export const addAppointment = (params: SaveAppointmentParams) => get<unknown>('AddAppointment', params);
+export const updateAppointment = (params: SaveAppointmentParams) => get<unknown>('UpdateAppointment', params);
+
+export const getWaitingPatients = () => {
+  const { practiceID, entityID } = ids();
+  return get<WaitingPatient[] | unknown>('GetWaitingPatients', { practiceID, userEntityID: entityID });
+};
+
+const byName = (a: AppointmentType, b: AppointmentType) =>
+  String(a.Name ?? '').localeCompare(String(b.Name ?? ''), 'en');
+
+/**
+ * The one list of appointment types: read the first time a Type list needs it, kept for the
+ * app's life, ordered by Name on the device. A failed read leaves it empty; the next need tries again.
+ */
+export const appointmentsTypesDataSource = (() => {
+  let types: AppointmentType[] = [];
+  let loaded = false;
+  let pending: Promise<AppointmentType[]> | null = null;
+  return {
+    data: (): readonly AppointmentType[] => types,
+    read(): Promise<readonly AppointmentType[]> {
+      if (loaded) return Promise.resolve(types);
+      pending ??= get<unknown>('GetAppointmentTypes').then(
+        (reply) => {
+          const list = Array.isArray(reply) ? reply : [];
+          types = list.filter((t): t is AppointmentType => typeof t === 'object' && t !== null).sort(byName);
+          loaded = true;
+          pending = null;
+          return types;
+        },
+        () => {
+          pending = null;
+          return types;
+        },
+      );
+      return pending;
+    },
+  };
+})();

@@ -1,0 +1,306 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, nothing, render } from 'lit-html';
+import type { PatientSearchRecord } from '../../protocol';
+import { searchPatientsByName } from '../patients/api';
+import { formatDayMonthYearTime12 } from '../service/dates';
+import { ids } from '../session/state';
+import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
+import { addAppointment, appointmentsTypesDataSource, updateAppointment } from './api';
+import {
+  type Appointment,
+  appointmentsOf,
+  clampDuration,
+  computedEnd,
+  DURATION_STEP,
+  fromLocalIso,
+  isNewAppointment,
+  MAX_DURATION,
+  MIN_DURATION,
+  saveParams,
+  toLocalIso,
+} from './appointment';
+import { refreshFlags } from './flags';
+import './editor.css';
+
+defineModal();
+defineHeader();
+defineToolbar();
+defineButtons();
+defineButton();
+defineContent();
+defineDatetime();
+
+// The appointment editor: our own form in a modal, bound to one appointment per opening.
+
+export interface EditorHooks {
+  /** the appointment as the view should now hold it (after the save request ended, either way) */
+  onSaved(saved: Appointment): void;
+  /** the editor is gone (saved, cancelled or dismissed) */
+  onClosed(): void;
+}
+
+type Field = 'patient' | 'start' | 'duration';
+const REQUIRED_TEXT: Record<Field, string> = {
+  patient: 'Patient Name is required',
+  start: 'Start is required',
+  duration: 'Duration (min) is required',
+};
+
+const NBSP = '\u00a0';
+
+/** Opens the editor on `appointment` (a new one carries the all-zero id); resolves once it is presented. */
+export async function openAppointmentEditor(appointment: Appointment, hooks: EditorHooks): Promise<void> {
+  const draft: Appointment = { ...appointment };
+  let durationText = draft.Duration === null || draft.Duration === undefined ? '' : String(draft.Duration);
+  const errors = new Set<Field>();
+  let saving = false;
+  let closed = false;
+  let combo: RemoteCombo | null = null;
+
+  const modal = document.createElement('ion-modal');
+  modal.className = 'orv-appt-editor';
+  const root = document.createElement('div');
+  root.className = 'ion-page';
+  modal.append(root);
+  modal.canDismiss = async () => !saving;
+
+  const close = () => {
+    if (!closed) void modal.dismiss();
+  };
+
+  const setDuration = (value: number | null) => {
+    durationText = value === null ? '' : String(value);
+    draft.Duration = value;
+    if (value !== null) errors.delete('duration');
+    draw();
+  };
+
+  const pickStart = async () => {
+    if (saving) return;
+    const picked = await pickDateTime(draft.start ?? new Date());
+    if (picked === null || closed) return;
+    draft.start = picked;
+    errors.delete('start');
+    draw();
+  };
+
+  const save = async () => {
+    if (saving) return;
+    errors.clear();
+    if (String(draft.patientID ?? '').trim() === '') errors.add('patient');
+    if (draft.start === null) errors.add('start');
+    draft.Duration = clampDuration(durationText);
+    if (draft.Duration === null) errors.add('duration');
+    else durationText = String(draft.Duration);
+    if (errors.size > 0) {
+      draw();
+      return;
+    }
+    // the end always follows from the start and the duration
+    const form: Appointment = { ...draft, end: computedEnd(draft) };
+    const { practiceID, sessionID } = ids();
+    const params = saveParams(form, { practiceID, mobileSessionID: sessionID });
+    saving = true;
+    draw();
+    let saved = form;
+    try {
+      const reply = await (isNewAppointment(form) ? addAppointment(params) : updateAppointment(params));
+      const records = appointmentsOf(reply);
+      const record = records?.find((r) => String(r.taskId) === String(form.taskId)) ?? records?.[0];
+      if (record) saved = record;
+    } catch {
+      // a failed save is not reported: the view keeps the form's values until it is read again
+    } finally {
+      refreshFlags._refreshAgendaScheduler = true;
+    }
+    saving = false;
+    if (!closed) hooks.onSaved(saved);
+    close();
+  };
+
+  const types = () => appointmentsTypesDataSource.data();
+
+  const fieldError = (f: Field) =>
+    errors.has(f) ? html`<div class="orv-field-error" id=${`orv-appt-${f}-error`}>${REQUIRED_TEXT[f]}</div>` : nothing;
+
+  function draw() {
+    if (closed) return;
+    const durationNumber = clampDuration(durationText);
+    render(
+      html`<ion-header>
+          <ion-toolbar>
+            <ion-buttons slot="start">
+              <ion-button @click=${close} ?disabled=${saving}>Cancel</ion-button>
+            </ion-buttons>
+            <ion-buttons slot="end">
+              <ion-button strong @click=${save} ?disabled=${saving}>${saving ? 'Saving…' : 'Save'}</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="ion-padding">
+          <form class="orv-appt-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+            <div class="orv-field ${errors.has('patient') ? 'orv-invalid' : ''}">
+              <label class="orv-field-label" for="orv-appt-patient">Patient Name<span class="orv-req" aria-hidden="true"> *</span></label>
+              <div class="orv-combo-host"><input id="orv-appt-patient" aria-required="true" /></div>
+              ${fieldError('patient')}
+            </div>
+            <div class="orv-field ${errors.has('start') ? 'orv-invalid' : ''}">
+              <label class="orv-field-label" for="orv-appt-start">Start<span class="orv-req" aria-hidden="true"> *</span></label>
+              <input
+                id="orv-appt-start"
+                class="orv-input orv-picker"
+                readonly
+                aria-required="true"
+                aria-haspopup="dialog"
+                .value=${formatDayMonthYearTime12(draft.start)}
+                @click=${pickStart}
+                @keydown=${(e: KeyboardEvent) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    void pickStart();
+                  }
+                }}
+              />
+              ${fieldError('start')}
+            </div>
+            <div class="orv-field ${errors.has('duration') ? 'orv-invalid' : ''}">
+              <label class="orv-field-label" for="orv-appt-duration">Duration${NBSP}(min)<span class="orv-req" aria-hidden="true"> *</span></label>
+              <div class="orv-number">
+                <button
+                  type="button"
+                  class="orv-step"
+                  aria-label="Decrease duration"
+                  ?disabled=${saving || (durationNumber !== null && durationNumber <= MIN_DURATION)}
+                  @click=${() => setDuration(Math.max(MIN_DURATION, (durationNumber ?? MIN_DURATION) - DURATION_STEP))}
+                >−</button>
+                <input
+                  id="orv-appt-duration"
+                  class="orv-input"
+                  type="number"
+                  inputmode="numeric"
+                  min=${MIN_DURATION}
+                  max=${MAX_DURATION}
+                  step=${DURATION_STEP}
+                  aria-required="true"
+                  .value=${durationText}
+                  @input=${(e: Event) => {
+                    durationText = (e.target as HTMLInputElement).value;
+                  }}
+                  @change=${(e: Event) => setDuration(clampDuration((e.target as HTMLInputElement).value))}
+                />
+                <button
+                  type="button"
+                  class="orv-step"
+                  aria-label="Increase duration"
+                  ?disabled=${saving || (durationNumber !== null && durationNumber >= MAX_DURATION)}
+                  @click=${() => setDuration(Math.min(MAX_DURATION, (durationNumber ?? 0) + DURATION_STEP))}
+                >+</button>
+              </div>
+              ${fieldError('duration')}
+            </div>
+            <div class="orv-field">
+              <label class="orv-field-label" for="orv-appt-type">Type</label>
+              <select
+                id="orv-appt-type"
+                class="orv-input"
+                @change=${(e: Event) => {
+                  const v = (e.target as HTMLSelectElement).value;
+                  draft.Appointment_Type_Id = v === '' ? draft.Appointment_Type_Id : Number(v);
+                }}
+              >
+                ${types().map((t) => html`<option value=${String(t.AppointmentType_Id)}>${t.Name ?? ''}</option>`)}
+              </select>
+            </div>
+            <div class="orv-field">
+              <label class="orv-field-label" for="orv-appt-notes">Notes</label>
+              <textarea
+                id="orv-appt-notes"
+                class="orv-input"
+                rows="3"
+                maxlength="500"
+                .value=${draft.description ?? ''}
+                @input=${(e: Event) => {
+                  draft.description = (e.target as HTMLTextAreaElement).value;
+                }}
+              ></textarea>
+            </div>
+          </form>
+        </ion-content>`,
+      root,
+    );
+    const select = root.querySelector<HTMLSelectElement>('#orv-appt-type');
+    // an unknown type shows no entry and is kept as it is unless the user picks one
+    if (select) {
+      const current = String(draft.Appointment_Type_Id ?? '');
+      select.value = types().some((t) => String(t.AppointmentType_Id) === current) ? current : '';
+    }
+  }
+
+  modal.addEventListener('ionModalDidDismiss', () => {
+    closed = true;
+    combo?.destroy();
+    combo = null;
+    render(null, root);
+    modal.remove();
+    hooks.onClosed();
+  });
+
+  draw();
+  (document.querySelector('ion-app') ?? document.body).append(modal);
+
+  const input = root.querySelector<HTMLInputElement>('#orv-appt-patient');
+  if (input) {
+    combo = createRemoteCombo<PatientSearchRecord>({
+      element: input,
+      minLength: 2,
+      mode: 'single',
+      search: (text, signal) => searchPatientsByName(text, { signal }),
+      toChoice: (p) => ({ value: String(p.PatientId), label: p.FullName ?? '' }),
+      onChange: (values) => {
+        draft.patientID = values[0] ?? '';
+        draft.patientName = combo?.labels()[0] ?? null;
+        if (draft.patientID !== '') errors.delete('patient');
+        draw();
+      },
+    });
+    // an existing appointment shows its patient's name without a search
+    if (!isNewAppointment(draft) && String(draft.patientID ?? '') !== '') {
+      combo.setChosen([{ value: String(draft.patientID), label: draft.patientName ?? '' }]);
+    }
+  }
+
+  // the types are read once for the app's life; the list fills in when they arrive
+  void appointmentsTypesDataSource.read().then(() => draw());
+  await modal.present();
+}
+
+/** A date-time picker in its own small modal; resolves with the chosen moment, or null when cancelled. */
+function pickDateTime(initial: Date): Promise<Date | null> {
+  return new Promise((resolve) => {
+    const picker = document.createElement('ion-modal');
+    picker.className = 'orv-datetime-modal';
+    const datetime = document.createElement('ion-datetime');
+    datetime.presentation = 'date-time';
+    datetime.hourCycle = 'h12';
+    datetime.showDefaultButtons = true;
+    datetime.value = toLocalIso(initial);
+    let chosen: Date | null = null;
+    datetime.addEventListener('ionChange', (e) => {
+      const v = (e as CustomEvent<{ value?: unknown }>).detail.value;
+      chosen = fromLocalIso(Array.isArray(v) ? v[0] : v);
+    });
+    picker.append(datetime);
+    picker.addEventListener('ionModalDidDismiss', () => {
+      picker.remove();
+      resolve(chosen);
+    });
+    (document.querySelector('ion-app') ?? document.body).append(picker);
+    void picker.present();
+  });
+}

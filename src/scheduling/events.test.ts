@@ -1,0 +1,86 @@
+import { rrulestr } from 'rrule';
+import { describe, expect, it } from 'vitest';
+import { ALL_ZERO_ID, type AppointmentWire } from '../../protocol';
+import { fromWire } from './appointment';
+import { toEvents } from './events';
+
+const local = (d: number, h: number, mi = 0) => new Date(2025, 0, d, h, mi);
+const sd = (d: Date) => `/Date(${d.getTime()})/`;
+const readable = (text: string) => {
+  try {
+    rrulestr(text, { forceset: true });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const base: AppointmentWire = {
+  Appointment_Id: 'A',
+  Title: 'No title',
+  Start_Date: sd(local(6, 12)),
+  End_Date: sd(local(6, 12, 30)),
+  Start_Timezone: null,
+  End_Timezone: null,
+  Description: null,
+  Default_UI_Color: null,
+  Recurrence_Id: null,
+  Recurrence_Rule: null,
+  Recurrence_Exception: null,
+  Provider_Id: 1,
+  Is_All_Day: false,
+  Patient_Id: ALL_ZERO_ID,
+  Practice_Id: 1,
+  Mobile_Number: null,
+  Cancelled_By: null,
+  Arrival_Date: null,
+  WaitingTime: null,
+  InConsultTime: null,
+  AppointmentStatus: null,
+  Appointment_Type_Id: 77,
+  Full_Name: null,
+  Duration: 30,
+};
+
+describe('calendar events', () => {
+  it('places what can be placed and never throws on bad records', () => {
+    const list = [
+      base,
+      { ...base, Start_Date: null },
+      { ...base, Start_Date: 'garbage' },
+      { ...base, End_Date: null, Duration: 45 },
+      { ...base, End_Date: sd(local(6, 11)), Duration: null },
+      { ...base, Recurrence_Rule: 'FREQ=BOGUS;COUNT=x' },
+    ].map(fromWire);
+    const events = toEvents(list, readable);
+    expect(events.map((e) => e.extendedProps.index)).toEqual([0, 3, 4, 5]);
+    expect(events[0]).toMatchObject({
+      start: local(6, 12),
+      end: local(6, 12, 30),
+      backgroundColor: '#f8a398',
+      textColor: '#fff',
+    });
+    expect(events[1]?.end).toEqual(local(6, 12, 45));
+    expect(events[2]?.end).toEqual(local(6, 12, 15));
+    expect(events[3]?.rrule).toBeUndefined();
+  });
+
+  it('repeats a series without the left-out occurrences, a date-only one included', () => {
+    const [series] = toEvents(
+      [
+        fromWire({
+          ...base,
+          Recurrence_Rule: 'FREQ=WEEKLY;BYDAY=MO;COUNT=4',
+          Recurrence_Exception: '20250113T120000,20250120',
+        }),
+      ],
+      readable,
+    );
+    expect(series?.duration).toEqual({ milliseconds: 30 * 60_000 });
+    // the rule's times are floating local times: read them back as UTC fields
+    const days = rrulestr(series?.rrule ?? '', { forceset: true })
+      .all()
+      .map((d) => `${d.getUTCDate()} ${d.getUTCHours()}`);
+    expect(days).toEqual(['6 12', '27 12']);
+  });
+});

@@ -1,0 +1,244 @@
+import type { Calendar as CalendarType, EventClickArg } from '@fullcalendar/core';
+import type { DateClickArg } from '@fullcalendar/interaction';
+import { render } from 'lit-html';
+import { handleAjaxError } from '../app/index';
+import type { View } from '../app/types';
+import { type Latest, latest } from '../service/latest';
+import { ids, session } from '../session/state';
+import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
+import {
+  type Appointment,
+  appointmentsOf,
+  calendarHours,
+  hourText,
+  newAppointment,
+  type SessionDefaults,
+  sessionDefaults,
+} from './appointment';
+import { toEvents } from './events';
+import { refreshFlags } from './flags';
+import { appointmentTemplate } from './template';
+import './scheduler.css';
+
+// The Appointments view: a day, week and month scheduler of the user's own appointments.
+
+type CalendarLib = typeof import('./calendar-lib');
+
+interface SchedulerState {
+  view: View;
+  params: ReadingParams;
+  defaults: SessionDefaults;
+  selected: Date;
+  appointments: Appointment[];
+  calendar: CalendarType | null;
+  lib: Promise<CalendarLib>;
+  reads: Latest;
+  discarded: boolean;
+  editorOpen: boolean;
+}
+
+let state: SchedulerState | null = null;
+
+/** Wide screens (tablets in landscape) open on the week; phones on the day. */
+const WIDE = 1024;
+/** A press held this long is a long-press, which opens nothing. */
+const LONG_PRESS_MS = 500;
+
+/** Set-up of drawer-home: read the calendar settings, then build the scheduler with them. */
+export function initializeSchedulerSettings(view: View): void {
+  const user = session();
+  const s: SchedulerState = {
+    view,
+    params: { practiceID: ids().practiceID, providerID: ids().entityID },
+    defaults: sessionDefaults(user),
+    selected: new Date(),
+    appointments: [],
+    calendar: null,
+    // the calendar code loads while the settings are on their way
+    lib: import('./calendar-lib'),
+    reads: latest(),
+    discarded: false,
+    editorOpen: false,
+  };
+  state = s;
+  s.lib.catch(() => {});
+  view.onDiscard(() => {
+    s.discarded = true;
+    s.reads.cancel();
+    s.calendar?.destroy();
+    s.calendar = null;
+    render(null, view.content);
+    if (state === s) state = null;
+  });
+  getCalendarSettings().then(
+    (settings) => {
+      if (!s.discarded) void initializeScheduler(settings);
+    },
+    (failure) => {
+      // the view is not built and stays empty until the next login
+      if (!s.discarded) handleAjaxError(failure);
+    },
+  );
+}
+
+/** Show of drawer-home: re-read only when a flag was set since the last show and the scheduler exists. */
+export function RefreshAppointmentsView(_view?: View): void {
+  const s = state;
+  if (refreshFlags._refreshAppointmentScheduler && s?.calendar) readAppointments(s);
+  refreshFlags._refreshAppointmentScheduler = false;
+  // a view that was hidden comes back 0 px wide until measured again
+  if (s?.calendar) {
+    const cal = s.calendar;
+    requestAnimationFrame(() => cal.updateSize());
+  }
+}
+
+function readAppointments(s: SchedulerState): void {
+  const reply = s.reads(getAppointments(s.params, s.selected), () => !s.discarded);
+  reply.then(
+    (answer) => {
+      const list = appointmentsOf(answer);
+      // an answer without a list keeps what the view showed
+      if (list === null) return;
+      s.appointments = list;
+      drawEvents(s);
+    },
+    // a failed reading is not reported: the view keeps what it showed
+    () => {},
+  );
+}
+
+let ruleCheck: (text: string) => boolean = () => false;
+
+function drawEvents(s: SchedulerState): void {
+  const cal = s.calendar;
+  if (!cal) return;
+  const events = toEvents(s.appointments, ruleCheck);
+  cal.batchRendering(() => {
+    for (const source of cal.getEventSources()) source.remove();
+    cal.addEventSource(events);
+  });
+}
+
+/** Builds the scheduler from a calendar settings record (only the hours of StartHour and EndHour count). */
+export async function initializeScheduler(settings: unknown): Promise<void> {
+  const s = state;
+  if (!s || s.discarded || s.calendar) return;
+  const lib = await s.lib;
+  if (s.discarded || s.calendar) return;
+  ruleCheck = (text) => {
+    try {
+      lib.rrulestr(text, { forceset: true });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const hours = calendarHours(settings);
+  const host = document.createElement('div');
+  host.className = 'orv-scheduler';
+  s.view.content.replaceChildren(host);
+
+  // a long-press also ends in a tap on the calendar: measure each press to tell them apart
+  let pressStart = 0;
+  let pressLength = 0;
+  host.addEventListener('pointerdown', () => {
+    pressStart = performance.now();
+  });
+  host.addEventListener('pointerup', () => {
+    pressLength = performance.now() - pressStart;
+  });
+  const longPress = () => pressLength >= LONG_PRESS_MS;
+
+  const calendar = new lib.Calendar(host, {
+    plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.interactionPlugin, lib.rrulePlugin],
+    initialView: window.innerWidth >= WIDE ? 'timeGridWeek' : 'timeGridDay',
+    initialDate: s.selected,
+    headerToolbar: { left: 'prev,next today', center: 'title', right: 'timeGridDay,timeGridWeek,dayGridMonth' },
+    buttonText: { today: 'Today', day: 'Day', week: 'Week', month: 'Month' },
+    buttonHints: { prev: 'Previous $0', next: 'Next $0', today: 'Today' },
+    views: {
+      timeGridDay: { titleFormat: { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' } },
+      timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
+    },
+    slotMinTime: hourText(hours.startHour),
+    slotMaxTime: hourText(hours.endHour),
+    scrollTime: hourText(hours.startHour),
+    height: 'auto',
+    expandRows: false,
+    eventDisplay: 'block',
+    displayEventTime: false,
+    nowIndicator: true,
+    allDaySlot: true,
+    editable: false,
+    selectable: false,
+    dayMaxEvents: true,
+    fixedWeekCount: false,
+    eventContent: (arg) => {
+      const a = s.appointments[arg.event.extendedProps.index as number];
+      if (!a) return true;
+      const el = document.createElement('div');
+      el.className = 'orv-appt-host';
+      render(appointmentTemplate(a), el);
+      return { domNodes: [el] };
+    },
+    datesSet: () => {
+      // every navigation and change of view: read again for the date moved to
+      s.selected = calendar.getDate();
+      readAppointments(s);
+    },
+    dateClick: (info: DateClickArg) => {
+      if (longPress()) return;
+      void openEditor(s, newAppointment(s.defaults, info.date, info.allDay), null);
+    },
+    eventClick: (info: EventClickArg) => {
+      info.jsEvent.preventDefault();
+      if (longPress()) return;
+      const index = info.event.extendedProps.index as number;
+      const a = s.appointments[index];
+      if (a) void openEditor(s, a, a);
+    },
+  });
+  s.calendar = calendar;
+  calendar.render();
+  forwardScroll(s.view);
+}
+
+/** ion-content scrolls in its shadow DOM: pass its scroll on so the calendar tells a scroll from a tap. */
+function forwardScroll(view: View): void {
+  const content = view.scroller as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+  if (typeof content.getScrollElement !== 'function') return;
+  void content.getScrollElement().then(
+    (el) => {
+      const onScroll = () => window.dispatchEvent(new Event('scroll'));
+      el.addEventListener('scroll', onScroll, { passive: true });
+      view.onDiscard(() => el.removeEventListener('scroll', onScroll));
+    },
+    () => {},
+  );
+}
+
+async function openEditor(s: SchedulerState, draft: Appointment, existing: Appointment | null): Promise<void> {
+  // two quick taps would stack two editors
+  if (s.editorOpen) return;
+  s.editorOpen = true;
+  try {
+    const { openAppointmentEditor } = await import('./editor');
+    await openAppointmentEditor(draft, {
+      onSaved: (saved) => {
+        if (s.discarded) return;
+        // the list may have been read again while the editor was open
+        let at = existing ? s.appointments.indexOf(existing) : -1;
+        if (at < 0 && existing) at = s.appointments.findIndex((x) => String(x.taskId) === String(existing.taskId));
+        if (at >= 0) s.appointments[at] = saved;
+        else s.appointments.push(saved);
+        drawEvents(s);
+      },
+      onClosed: () => {
+        s.editorOpen = false;
+      },
+    });
+  } catch {
+    s.editorOpen = false;
+  }
+}

@@ -1,0 +1,64 @@
+import { html, svg, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { type Appointment, DEFAULT_COLOR, isPatientAppointment } from './appointment';
+import './template.css';
+
+// How one appointment is drawn, the same in the scheduler and the agenda.
+
+export type AppointmentIcon = 'hospital' | 'telehealth' | 'calendar-person' | 'calendar';
+
+/** The icon of an appointment: by type for a patient appointment, a plain calendar otherwise. */
+export function appointmentIcon(a: Pick<Appointment, 'patientID' | 'Appointment_Type_Id'>): AppointmentIcon {
+  if (!isPatientAppointment(a)) return 'calendar';
+  const type = a.Appointment_Type_Id === null ? Number.NaN : Number(a.Appointment_Type_Id);
+  if (type === 4) return 'hospital';
+  if (type === 8) return 'telehealth';
+  return 'calendar-person';
+}
+
+/**
+ * The appointment's text. A patient appointment: "{0} {1}" with the name and " - " + notes
+ * (when the notes are not null); otherwise "Note: " + notes, or "General Meeting".
+ */
+export function appointmentText(a: Pick<Appointment, 'patientID' | 'patientName' | 'description'>): string {
+  const notes = a.description ?? null;
+  if (isPatientAppointment(a)) return `${a.patientName ?? ''} ${notes !== null ? ` - ${notes}` : ''}`;
+  return notes !== null ? `Note: ${notes}` : 'General Meeting';
+}
+
+/** The background of an appointment; a missing colour takes the default. */
+export const appointmentColor = (a: Pick<Appointment, 'Default_UI_Color'>): string =>
+  typeof a.Default_UI_Color === 'string' && a.Default_UI_Color.trim() !== ''
+    ? a.Default_UI_Color.trim()
+    : DEFAULT_COLOR;
+
+const ICONS: Record<AppointmentIcon, TemplateResult> = {
+  hospital: svg`<path d="M3.5 21V9h5V3.5h7V9h5v12z" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round"/>
+    <path d="M12 4.8v3.4M10.3 6.5h3.4M6 12.5h1M6 16h1M17 12.5h1M17 16h1M10 21v-4.5h4V21" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round"/>`,
+  telehealth: svg`<rect x="1.8" y="3" width="16.5" height="11.5" rx="1.5" fill="none" stroke="currentColor" stroke-width="1.7"/>
+    <path d="M7 18.5h5M10 14.5v4" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round"/>
+    <circle cx="18" cy="13.2" r="2.4" fill="currentColor"/>
+    <path d="M13.6 22c0-2.6 2-4.6 4.4-4.6s4.4 2 4.4 4.6z" fill="currentColor"/>`,
+  'calendar-person': svg`<rect x="2.5" y="4.5" width="16" height="15" rx="2" fill="none" stroke="currentColor" stroke-width="1.7"/>
+    <path d="M2.5 9h16M7 2.5v4M14 2.5v4" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round"/>
+    <circle cx="18.3" cy="15.6" r="2.2" fill="currentColor"/>
+    <path d="M14.2 22.5c0-2.4 1.8-4.2 4.1-4.2s4.1 1.8 4.1 4.2z" fill="currentColor"/>`,
+  calendar: svg`<rect x="3" y="4.5" width="18" height="16" rx="2" fill="none" stroke="currentColor" stroke-width="1.7"/>
+    <path d="M3 9.5h18M8 2.5v4M16 2.5v4" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round"/>`,
+};
+
+const ICON_NAMES: Record<AppointmentIcon, string> = {
+  hospital: 'Hospital',
+  telehealth: 'Telehealth',
+  'calendar-person': 'Appointment',
+  calendar: 'Meeting',
+};
+
+/** The drawn appointment (text only: every value is interpolated as text). */
+export function appointmentTemplate(a: Appointment): TemplateResult {
+  const icon = appointmentIcon(a);
+  return html`<div class="orv-appt" style=${styleMap({ backgroundColor: appointmentColor(a) })}>
+    <svg class="orv-appt-icon" data-icon=${icon} viewBox="0 0 24 24" role="img" aria-label=${ICON_NAMES[icon]}>${ICONS[icon]}</svg>
+    <span class="orv-appt-text">${appointmentText(a)}</span>
+  </div>`;
+}

@@ -1,0 +1,73 @@
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { documentTextOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { html, render } from 'lit-html';
+import type { WaitingPatient } from '../../protocol';
+import type { View } from '../app/types';
+import { formatTime12, readServiceDate } from '../service/dates';
+import { getWaitingPatients } from './api';
+import { GetWaitingTime, orderByStart } from './waiting';
+import './waiting-room.css';
+
+export { GetWaitingTime } from './waiting';
+
+defineIcon();
+addIcons({
+  'time-outline': timeOutline,
+  'person-outline': personOutline,
+  'document-text-outline': documentTextOutline,
+  'home-outline': homeOutline,
+});
+
+const line = (icon: string, label: string, value: unknown) =>
+  html`<div class="orv-wait-line">
+    <ion-icon name=${icon} aria-hidden="true"></ion-icon><span class="orv-wait-label">${label}</span>${value}
+  </div>`;
+
+function card(r: WaitingPatient, now: Date) {
+  const start = readServiceDate(r.Start_Date);
+  const waited = r.Arrival_Date === null || r.Arrival_Date === undefined ? '' : GetWaitingTime(r.Arrival_Date, now);
+  return html`<div class="orv-wait-card" role="listitem">
+    <div class="orv-wait-banner">
+      <ion-icon name="time-outline" aria-hidden="true"></ion-icon><span class="orv-wait-label">Appointment Time</span>
+      <span class="orv-wait-time">${formatTime12(start)}</span>
+    </div>
+    ${line('person-outline', 'Patient', html`<b class="orv-wait-value">${r.Full_Name ?? ''}</b>`)}
+    ${waited === '' ? null : line('time-outline', 'Waiting for', html`<span class="orv-wait-value">${waited} minutes</span>`)}
+    ${
+      r.Description === null || r.Description === undefined
+        ? null
+        : line('document-text-outline', 'Description', html`<span class="orv-wait-value">${r.Description}</span>`)
+    }
+    ${line('home-outline', 'Room', html`<span class="orv-wait-value">${r.Room_Name ?? ''}</span>`)}
+  </div>`;
+}
+
+/** Set-up of the waiting room: one reading, then a redraw every minute so that the waiting times advance. */
+export function InitializeWaitingRoomList(view: View): void {
+  let records: WaitingPatient[] = [];
+  let discarded = false;
+  const draw = () => {
+    if (discarded) return;
+    const now = new Date();
+    render(
+      html`<div class="orv-wait-list" role="list" aria-label="Waiting Patients">${records.map((r) => card(r, now))}</div>`,
+      view.content,
+    );
+  };
+  view.onDiscard(() => {
+    discarded = true;
+    render(null, view.content);
+  });
+  draw();
+  getWaitingPatients().then(
+    (reply) => {
+      const list = Array.isArray(reply) ? reply : [];
+      records = orderByStart(list.filter((r): r is WaitingPatient => typeof r === 'object' && r !== null));
+      draw();
+    },
+    // a failed reading shows the empty list, silently
+    () => {},
+  );
+  view.every(60_000, draw);
+}
