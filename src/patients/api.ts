@@ -1,5 +1,12 @@
-import type { PatientSearchRecord } from '../../protocol';
-import { FILTER_STARTS_WITH } from '../../protocol';
+import type {
+  ClinicalOverview,
+  Invoice,
+  PatientDetails,
+  PatientPageParams,
+  PatientSearchRecord,
+  PreviousConsult,
+} from '../../protocol';
+import { FILTER_STARTS_WITH, PATIENT_PAGE_SIZE } from '../../protocol';
 import { get, type RequestOptions } from '../service/request';
 import { ids } from '../session/state';
 
@@ -19,3 +26,44 @@ export function searchPatientsByName(name: string, opts: RequestOptions = {}): P
     opts,
   );
 }
+
+/** The query of one page of the patient list (page is 1-based); the filter only for non-empty text. */
+export function patientPageParams(
+  identity: { practiceID: string; providerID: string },
+  page: number,
+  text: string,
+): PatientPageParams {
+  const size = PATIENT_PAGE_SIZE;
+  const params: PatientPageParams = {
+    practiceID: identity.practiceID,
+    providerID: identity.providerID,
+    page: String(page),
+    pageSize: String(size),
+    skip: String((page - 1) * size),
+    take: String(size),
+    sortField: 'FirstName',
+    sortDir: 'asc',
+  };
+  if (text !== '') {
+    params.filterField = 'FirstName';
+    params.filterOperator = FILTER_STARTS_WITH;
+    params.filterValue = text;
+  }
+  return params;
+}
+
+/** One page of the paged patient list: sorted, filtered and cut by the service. */
+export const getPatientPage = (params: PatientPageParams, opts: RequestOptions = {}) =>
+  get<unknown>('SearchPatientsByName', { ...params }, opts);
+
+export const getPatientDetails = (patientId: string) =>
+  get<PatientDetails | null>('GetPatientDetails', { patientId, practiceID: ids().practiceID });
+
+export const getNewPatientClinical = (patientId: string) =>
+  get<ClinicalOverview | null>('GetNewPatientClinical', { patientId, mobileSessionID: ids().sessionID });
+
+export const getPatientPreviousConsults = (patientId: string) =>
+  get<PreviousConsult[] | null>('GetPatientPreviousConsults', { patientId, LoadFirstVisitOnly: 'false' });
+
+export const getPatientInvoiceList = (patientId: string) =>
+  get<Invoice[] | null>('GetPatientInvoiceList', { practiceID: ids().practiceID, patientID: patientId });

@@ -1,0 +1,159 @@
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import {
+  chevronDown,
+  flaskOutline,
+  listOutline,
+  medkitOutline,
+  peopleOutline,
+  pulseOutline,
+  scanOutline,
+  shieldCheckmarkOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { html, nothing, render } from 'lit-html';
+import type { ClinicalOverview } from '../../protocol';
+import { handleAjaxError } from '../app';
+import type { View } from '../app/types';
+import { createGrid, type Grid } from '../widgets/grid';
+import { getNewPatientClinical } from './api';
+import { CLINICAL_SECTIONS, sectionRows } from './clinical-sections';
+import { type ChartTabReader, chartTabReader } from './tab-guard';
+import './clinical.css';
+
+// The clinical tab: a panel bar of eight sections (several may be open), each a read-only grid.
+// Every show closes, unselects and empties the sections, then fills them from a fresh answer.
+
+interface ClinicalState {
+  view: View;
+  open: Set<number>;
+  selected: number | null;
+  grids: (Grid<object> | null)[];
+  slots: HTMLElement[];
+  reader: ChartTabReader;
+}
+
+const states = new WeakMap<View, ClinicalState>();
+let active: ClinicalState | null = null;
+
+function drawBar(s: ClinicalState): void {
+  render(
+    html`<div class="cp-bar">
+      ${CLINICAL_SECTIONS.map((sec, i) => {
+        const open = s.open.has(i);
+        return html`<section class="cp-section">
+          <h3 class="cp-h">
+            <button
+              type="button"
+              class="cp-head ${s.selected === i ? 'cp-selected' : ''}"
+              id=${`cp-head-${i}`}
+              aria-expanded=${open ? 'true' : 'false'}
+              aria-controls=${`cp-body-${i}`}
+              @click=${() => toggle(s, i)}
+            >
+              <ion-icon class="cp-icon" icon=${sec.icon} aria-hidden="true"></ion-icon>
+              <span class="cp-label">${sec.label}</span>
+              <ion-icon class="cp-chevron" icon="chevron-down" aria-hidden="true"></ion-icon>
+            </button>
+          </h3>
+          <div class="cp-body ${open ? 'cp-open' : ''}" id=${`cp-body-${i}`} role="region" aria-labelledby=${`cp-head-${i}`}>
+            <div class="cp-inner"><div class="cp-slot" data-section=${i}></div></div>
+          </div>
+        </section>`;
+      })}
+    </div>`,
+    s.view.content.querySelector<HTMLElement>('.cp-root')!,
+  );
+}
+
+function toggle(s: ClinicalState, i: number): void {
+  if (s.open.has(i)) s.open.delete(i);
+  else s.open.add(i);
+  s.selected = i;
+  drawBar(s);
+}
+
+function emptySections(s: ClinicalState): void {
+  s.grids.forEach((g) => {
+    g?.destroy();
+  });
+  s.grids = CLINICAL_SECTIONS.map(() => null);
+}
+
+function fill(s: ClinicalState, data: unknown): void {
+  emptySections(s);
+  s.grids = CLINICAL_SECTIONS.map((sec, i) => {
+    const slot = s.slots[i];
+    if (!slot) return null;
+    const grid = createGrid<object>(slot, { columns: sec.columns, group: sec.group, label: sec.label });
+    grid.setRows(sectionRows(data, sec.list));
+    return grid;
+  });
+}
+
+/** Set-up of tabstrip-patientClinical: sizes the area and builds the panel bar, all closed. */
+export function initializePatientClinical(view: View): void {
+  defineIcon();
+  addIcons({
+    'list-outline': listOutline,
+    'medkit-outline': medkitOutline,
+    'warning-outline': warningOutline,
+    'flask-outline': flaskOutline,
+    'scan-outline': scanOutline,
+    'pulse-outline': pulseOutline,
+    'people-outline': peopleOutline,
+    'shield-checkmark-outline': shieldCheckmarkOutline,
+    'chevron-down': chevronDown,
+  });
+  // The view's scroll host is the frame's content; the area is made at least the window's
+  // height less 50 px (measured once) so the pull has room even with every section closed.
+  const height = Math.max(0, window.innerHeight - 50);
+  render(html`<div class="cp-root" style=${`min-height:${height}px`}></div>`, view.content);
+  const state: ClinicalState = {
+    view,
+    open: new Set(),
+    selected: null,
+    grids: CLINICAL_SECTIONS.map(() => null),
+    slots: [],
+    reader: chartTabReader<ClinicalOverview | null>({
+      clear() {
+        state.open.clear();
+        state.selected = null;
+        drawBar(state);
+        emptySections(state);
+      },
+      read: (patientId) => getNewPatientClinical(patientId),
+      fill: (data) => fill(state, data),
+      fail: (e) => handleAjaxError(e),
+    }),
+  };
+  drawBar(state);
+  state.slots = [...view.content.querySelectorAll<HTMLElement>('.cp-slot')];
+  states.set(view, state);
+  active = state;
+  view.onDiscard(() => {
+    state.reader.cancel();
+    emptySections(state);
+    states.delete(view);
+    if (active === state) active = null;
+    render(nothing, view.content);
+  });
+}
+
+/** Show of the clinical tab (also run by every pull). */
+export function bindPatientClinical(view: View): Promise<void> {
+  const s = states.get(view);
+  if (!s) return Promise.resolve();
+  active = s;
+  return s.reader();
+}
+
+/** Pull-to-refresh handler: the frame ends the pull after 1000 ms. */
+export function RefreshPatientClinicalView(view: View): Promise<void> {
+  return bindPatientClinical(view);
+}
+
+/** Builds the eight grids from a clinical overview record (missing lists give empty grids). */
+export function fillPatientClinicalInfo(data: ClinicalOverview | null | undefined): void {
+  if (active) fill(active, data);
+}

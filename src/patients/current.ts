@@ -1,0 +1,21 @@
+// The id of the patient whose chart is open. Empty until the first chart opens; changed only
+// by openPatientDetails. Every opening of a chart also counts as a new "opening", so that an
+// answer read for an earlier opening is recognised as stale even for the same patient.
+
+let currentPatientId = '';
+let opening = 0;
+
+export function getCurrentPatientId(): string {
+  return currentPatientId;
+}
+
+/** The number of the chart opening in force (changes with every openPatientDetails). */
+export function currentChartOpening(): number {
+  return opening;
+}
+
+/** Only openPatientDetails calls this. */
+export function setCurrentPatientId(patientId: string): void {
+  currentPatientId = patientId;
+  opening++;
+}

@@ -1,0 +1,176 @@
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { attachOutline, call, cameraOutline } from 'ionicons/icons';
+import { html, nothing, render } from 'lit-html';
+import type { PatientDetails } from '../../protocol';
+import { handleAjaxError, setChartTabsHidden } from '../app';
+import type { View } from '../app/types';
+import { platform } from '../platform';
+import { formatDayMonthYear, readServiceDate } from '../service/dates';
+import { getImgLink } from '../service/photo';
+import { GetFullName, NormalizeDisplayText } from '../service/text';
+import { IsUserSecretary } from '../session/state';
+import { getPatientDetails } from './api';
+import { DEFAULT_PATIENT_PICTURE } from './picture';
+import { type ChartTabReader, chartTabReader } from './tab-guard';
+import './profile.css';
+
+// The chart's profile tab: every show clears it (default picture, no call button), then fills it
+// from a fresh answer for the current patient.
+
+/** Chart tabs a secretary does not see. */
+export const SECRETARY_HIDDEN_TABS = [
+  'tabstrip-patientClinical',
+  'tabstrip-patientClinicalNotes',
+  'tabstrip-patientInfoDocuments',
+] as const;
+
+/** What the photo controls do; supplied by the photo upload module, inert until then. */
+export interface ProfilePhotoActions {
+  takeProfilePicture(): void;
+  takePicture(): void;
+  uploadDocument(): void;
+}
+let photoActions: ProfilePhotoActions | null = null;
+export function setProfilePhotoActions(actions: ProfilePhotoActions | null): void {
+  photoActions = actions;
+}
+
+interface ProfileState {
+  view: View;
+  details: PatientDetails | null;
+  /** the number the call button dials; null: hidden */
+  callNumber: string | null;
+  /** overrides the picture until the next clear (a captured photo) */
+  picture: string | null;
+  busy: { camera: boolean; paperclip: boolean };
+  reader: ChartTabReader;
+}
+
+const states = new WeakMap<View, ProfileState>();
+let active: ProfileState | null = null;
+
+const field = (label: string, value: string, strong = false) =>
+  html`<div class="pp-field ${strong ? 'pp-strong' : ''}">
+    <dt>${label}</dt>
+    <dd>${value}</dd>
+  </div>`;
+
+function draw(s: ProfileState): void {
+  const d = s.details;
+  const text = (v: unknown) => (d ? NormalizeDisplayText(v) : '');
+  const picture = s.picture ?? (d ? getImgLink(d.ImageName) : DEFAULT_PATIENT_PICTURE);
+  const busy = (shown: boolean) =>
+    html`<span class="pp-busy" role="status" ?hidden=${!shown}><ion-spinner name="crescent"></ion-spinner>Uploading...</span>`;
+  render(
+    html`<div class="pp">
+      <div class="pp-top">
+        <button type="button" class="pp-photo-btn" aria-label="Take profile photo" @click=${() => photoActions?.takeProfilePicture()}>
+          <img class="pp-photo" src=${picture} alt="Patient photo" width="120" height="120" />
+        </button>
+        <div class="pp-actions">
+          <button type="button" class="pp-icon" aria-label="Take photo" ?hidden=${s.busy.camera} @click=${() => photoActions?.takePicture()}>
+            <ion-icon icon="camera-outline" aria-hidden="true"></ion-icon>
+          </button>
+          ${busy(s.busy.camera)}
+          <button type="button" class="pp-icon" aria-label="Attach photo" ?hidden=${s.busy.paperclip} @click=${() => photoActions?.uploadDocument()}>
+            <ion-icon icon="attach-outline" aria-hidden="true"></ion-icon>
+          </button>
+          ${busy(s.busy.paperclip)}
+          ${
+            s.callNumber !== null
+              ? html`<button type="button" class="pp-icon pp-call" aria-label="Call patient" @click=${() => platform().dialer.dial(s.callNumber ?? '')}>
+                <ion-icon icon="call" aria-hidden="true"></ion-icon>
+              </button>`
+              : nothing
+          }
+        </div>
+      </div>
+      <dl class="pp-fields" aria-label="Demographics">
+        ${field('MRN:', text(d?.MRN))}
+        ${field('Full Name:', d ? GetFullName(d) : '', true)}
+        ${field('Date Of Birth:', d ? formatDayMonthYear(readServiceDate(d.DOB)) : '')}
+        ${field('Email:', text(d?.Email))}
+        ${field('Mobile Phone:', text(d?.MobilePhone))}
+        ${field('Home Phone:', text(d?.HomePhone))}
+        ${field('Country:', text(d?.CountryName))}
+      </dl>
+    </div>`,
+    s.view.content,
+  );
+}
+
+function stateOf(view: View): ProfileState {
+  let s = states.get(view);
+  if (s) return s;
+  defineIcon();
+  defineSpinner();
+  addIcons({ 'camera-outline': cameraOutline, 'attach-outline': attachOutline, call });
+  const state: ProfileState = {
+    view,
+    details: null,
+    callNumber: null,
+    picture: null,
+    busy: { camera: false, paperclip: false },
+    reader: chartTabReader<PatientDetails | null>({
+      clear() {
+        state.details = null;
+        state.callNumber = null;
+        state.picture = null;
+        draw(state);
+      },
+      read: (patientId) => getPatientDetails(patientId),
+      fill(answer) {
+        state.details = typeof answer === 'object' && answer !== null ? answer : null;
+        const mobile = state.details?.MobilePhone;
+        state.callNumber = mobile !== null && mobile !== undefined && mobile !== '' ? String(mobile) : null;
+        draw(state);
+      },
+      fail: (e) => handleAjaxError(e),
+    }),
+  };
+  s = state;
+  states.set(view, s);
+  view.onDiscard(() => {
+    state.reader.cancel();
+    states.delete(view);
+    if (active === state) active = null;
+    render(nothing, view.content);
+  });
+  return s;
+}
+
+/** Show of tabstrip-patientProfile (also run by every pull). */
+export function bindPatientProfile(view: View): Promise<void> {
+  const s = stateOf(view);
+  active = s;
+  setChartTabsHidden(SECRETARY_HIDDEN_TABS, IsUserSecretary());
+  return s.reader();
+}
+
+/** Pull-to-refresh handler: the frame ends the pull after 1000 ms. */
+export function RefreshPatientProfileView(view: View): Promise<void> {
+  return bindPatientProfile(view);
+}
+
+/** Shows the call button, dialing `mobile`. */
+export function ShowCallPatientButton(mobile: string): void {
+  if (!active) return;
+  active.callNumber = mobile;
+  draw(active);
+}
+
+/** The busy indicator of the camera or paperclip icon (photo uploads). */
+export function setUploadBusy(control: 'camera' | 'paperclip', busy: boolean): void {
+  if (!active) return;
+  active.busy[control] = busy;
+  draw(active);
+}
+
+/** Shows a picture (a captured photo's address) in place of the patient's photo until the next show. */
+export function showProfilePicture(src: string): void {
+  if (!active) return;
+  active.picture = src;
+  draw(active);
+}

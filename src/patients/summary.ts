@@ -1,0 +1,59 @@
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { calendarOutline, documentTextOutline } from 'ionicons/icons';
+import { html, nothing, render } from 'lit-html';
+import type { View } from '../app/types';
+import { formatLongDate } from '../service/dates';
+import { safeHtml } from '../service/html';
+import { NormalizeDisplayText } from '../service/text';
+import { getPatientPreviousConsults } from './api';
+import { type SummaryBlock, type SummarySection, summaryBlocks } from './summary-model';
+import { type ChartTabReader, chartTabReader } from './tab-guard';
+import './summary.css';
+
+// The summary tab: the patient's previous consults, newest first, the consult texts shown as
+// sanitised formatting.
+
+const section = (s: SummarySection) =>
+  html`<div class="cs-section">
+    <div class="cs-label"><ion-icon icon="document-text-outline" aria-hidden="true"></ion-icon>${s.label}</div>
+    <div class="cs-text">${safeHtml(NormalizeDisplayText(s.text))}</div>
+  </div>`;
+
+const block = (b: SummaryBlock) =>
+  html`<article class="cs-block">
+    <h3 class="cs-visit">
+      <ion-icon icon="calendar-outline" aria-hidden="true"></ion-icon>Visit: ${formatLongDate(b.visit)}
+    </h3>
+    ${b.historyHeading ? html`<h4 class="cs-heading">History &amp; Physical</h4>` : nothing}
+    ${b.history.map(section)}
+    ${b.soapHeading ? html`<h4 class="cs-heading">SOAP</h4>` : nothing}
+    ${b.soap.map(section)}
+    ${b.orders ? section(b.orders) : nothing}
+  </article>`;
+
+const readers = new WeakMap<View, ChartTabReader>();
+
+/** Show of tabstrip-summaryClinicalNotes: reads the previous consults afresh. */
+export function bindPatientClinicalSummary(view: View): Promise<void> {
+  let reader = readers.get(view);
+  if (!reader) {
+    defineIcon();
+    addIcons({ 'calendar-outline': calendarOutline, 'document-text-outline': documentTextOutline });
+    const draw = (blocks: SummaryBlock[]) => render(html`<div class="cs">${blocks.map(block)}</div>`, view.content);
+    reader = chartTabReader<unknown>({
+      clear: () => draw([]),
+      read: (patientId) => getPatientPreviousConsults(patientId),
+      fill: (answer) => draw(summaryBlocks(answer)),
+      // a failed read shows no message; the tab stays empty
+    });
+    const r = reader;
+    readers.set(view, r);
+    view.onDiscard(() => {
+      r.cancel();
+      readers.delete(view);
+      render(nothing, view.content);
+    });
+  }
+  return reader();
+}
