@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import type { View } from '../app';
 import { latest } from '../service/latest';
 import { session } from '../session/state';
+import { createGrid, type GridColumn } from '../widgets/grid';
 import { createUserBox } from '../widgets/userbox';
 import { getUserTasks } from './api';
 import { type TaskRow, toTaskRows } from './model';
@@ -25,14 +26,11 @@ const urgentCell = (urgent: boolean) =>
     ? html`<ion-icon class="flag-urgent" name="flag" role="img" aria-label="Urgent"></ion-icon>`
     : html`<ion-icon class="flag-normal" name="flag-outline" role="img" aria-label="Not urgent"></ion-icon>`;
 
-const gridRows = (rows: readonly TaskRow[]) =>
-  rows.map(
-    (r) => html`<tr>
-      <td class="col-subject">${r.subject}</td>
-      <td class="col-date">${r.dateText}</td>
-      <td class="col-urgent">${urgentCell(r.urgent)}</td>
-    </tr>`,
-  );
+const COLUMNS: readonly GridColumn<TaskRow>[] = [
+  { title: 'Subject', cell: (r) => r.subject },
+  { title: 'Date', cell: (r) => r.dateText, width: '100px' },
+  { title: 'Urgent', cell: (r) => urgentCell(r.urgent), width: '70px' },
+];
 
 /** Set-up of View Tasks: the user box on the logged-in user, and the grid of that user's tasks. */
 export function InitializeViewUsersTasksGrid(view: View): void {
@@ -46,23 +44,22 @@ export function InitializeViewUsersTasksGrid(view: View): void {
         <label class="form-label" for="tasks-user">User</label>
         <input id="tasks-user" autocomplete="off" />
       </div>
-      <div class="tasks-grid-wrap" role="region" aria-label="Tasks">
-        <table class="tasks-grid">
-          <colgroup><col /><col class="col-date" /><col class="col-urgent" /></colgroup>
-          <thead>
-            <tr><th scope="col">Subject</th><th scope="col" class="col-date">Date</th><th scope="col" class="col-urgent">Urgent</th></tr>
-          </thead>
-          <tbody></tbody>
-        </table>
-      </div>`,
+      <div class="tasks-grid"></div>`,
     view.content,
   );
-  const wrap = view.content.querySelector('.tasks-grid-wrap') as HTMLElement;
-  const body = view.content.querySelector('.tasks-grid tbody') as HTMLElement;
+  const host = view.content.querySelector('.tasks-grid') as HTMLElement;
+  // the grid is as high as the window less 120 px; a turn of the device builds it anew
+  const build = () =>
+    createGrid<TaskRow>(host, { columns: COLUMNS, height: Math.max(0, window.innerHeight - 120), label: 'Tasks' });
+  let grid = build();
+  let height = window.innerHeight;
   const fitGrid = () => {
-    wrap.style.height = `${Math.max(0, window.innerHeight - 120)}px`;
+    if (window.innerHeight === height) return;
+    height = window.innerHeight;
+    grid.destroy();
+    grid = build();
+    grid.setRows(rows);
   };
-  fitGrid();
   window.addEventListener('resize', fitGrid);
 
   const s: TasksState = {
@@ -74,7 +71,7 @@ export function InitializeViewUsersTasksGrid(view: View): void {
           const next = toTaskRows(answer);
           if (!alive || next === null) return;
           rows = next;
-          render(gridRows(rows), body);
+          grid.setRows(rows);
         },
         () => {},
       );
@@ -100,6 +97,7 @@ export function InitializeViewUsersTasksGrid(view: View): void {
     guard.cancel();
     window.removeEventListener('resize', fitGrid);
     box.destroy();
+    grid.destroy();
     if (state === s) state = null;
     render(null, view.content);
   });
