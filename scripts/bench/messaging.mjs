@@ -1,0 +1,100 @@
+// Messaging figures: a 1,000-message inbox (GetMessages stubbed) rendered, and one message opened,
+// with the CPU throttled. Median of several fresh logins.
+
+const RUNS = 5;
+const COUNT = 1000;
+const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
+
+const messages = Array.from({ length: COUNT }, (_, i) => ({
+  FromUser: { UserName: `user${i % 37}` },
+  ToUsers: [{ UserName: `recipient${i % 11}` }],
+  SentDate: `/Date(${Date.UTC(2025, 0, 1) + i * 3_600_000})/`,
+  Subject: `Follow-up on the lab results of patient number ${i}`,
+  Body: `<p><b>Message ${i}</b> with <u>some</u> <i>formatting</i>.</p>`,
+}));
+const answer = JSON.stringify(messages);
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
+};
+
+async function metrics(cdp) {
+  const { metrics: m } = await cdp.send('Performance.getMetrics');
+  const get = (n) => (m.find((x) => x.name === n)?.value ?? 0) * 1000;
+  return { script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') };
+}
+
+async function openDrawer(page, label) {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+}
+
+export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
+  const list = { wall: [], script: [], layout: [] };
+  const open = { wall: [], script: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    await page.route('**/ProviderMobileService/GetMessages?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+    );
+    await page.goto('/');
+    await page.getByPlaceholder('User Name').fill('admin');
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.locator('ion-title', { hasText: 'Patients Search' }).first().waitFor();
+    // load the list and read modules once, so that the figures are the rendering alone
+    await openDrawer(page, 'Sent Items');
+    await page
+      .locator('.msg-list[aria-label="Sent Items"] .msg-row')
+      .nth(COUNT - 1)
+      .waitFor({ state: 'attached' });
+    await page.locator('.msg-list[aria-label="Sent Items"] .msg-row').first().click();
+    await page.locator('.read-date').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    const entry = page.locator('ion-menu').getByText('Inbox', { exact: true });
+    await entry.waitFor();
+    await page.waitForTimeout(400);
+    const before = await metrics(cdp);
+    const t0 = Date.now();
+    await entry.click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.msg-list[aria-label="Inbox"] .msg-row').length >= n,
+      COUNT,
+      {
+        polling: 16,
+      },
+    );
+    const t1 = Date.now();
+    await page.waitForTimeout(300);
+    const after = await metrics(cdp);
+    list.wall.push(t1 - t0);
+    list.script.push(after.script - before.script);
+    list.layout.push(after.layout - before.layout);
+
+    const row = page.locator('.msg-list[aria-label="Inbox"] .msg-row').nth(5);
+    const b2 = await metrics(cdp);
+    const t2 = Date.now();
+    await row.click();
+    await page.locator('.read-date:visible').waitFor();
+    const t3 = Date.now();
+    await page.waitForTimeout(200);
+    const a2 = await metrics(cdp);
+    open.wall.push(t3 - t2);
+    open.script.push(a2.script - b2.script);
+    await context.close();
+  }
+  return {
+    [`inbox${COUNT}RenderMs`]: median(list.wall),
+    [`inbox${COUNT}ScriptingMs`]: median(list.script),
+    [`inbox${COUNT}StyleLayoutMs`]: median(list.layout),
+    messageOpenMs: median(open.wall),
+    messageOpenScriptingMs: median(open.script),
+  };
+}
