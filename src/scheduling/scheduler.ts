@@ -135,9 +135,11 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
     }
   };
   const hours = calendarHours(settings);
+  const wrapper = document.createElement('div');
+  wrapper.className = 'orv-scheduler';
   const host = document.createElement('div');
-  host.className = 'orv-scheduler';
-  s.view.content.replaceChildren(host);
+  wrapper.append(host);
+  s.view.content.replaceChildren(wrapper);
 
   // a long-press also ends in a tap on the calendar: measure each press to tell them apart
   let pressStart = 0;
