@@ -34,13 +34,16 @@ export function chartTabReader<T>(tab: ChartTabRead<T>): ChartTabReader {
     }
     const opening = currentChartOpening();
     const stillOpen = () => currentChartOpening() === opening && getCurrentPatientId() === patientId;
+    let reading: Promise<T>;
+    try {
+      reading = tab.read(patientId);
+    } catch (e) {
+      // a read that throws at once (no session) counts as a failed read
+      reading = Promise.reject(e);
+    }
     let data: T;
     try {
-      // the read itself may throw synchronously (no session): treat it as a failed read
-      data = await guard(
-        Promise.resolve().then(() => tab.read(patientId)),
-        stillOpen,
-      );
+      data = await guard(reading, stillOpen);
     } catch (e) {
       tab.fail?.(e);
       return;
