@@ -3,6 +3,9 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { arrowBack } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import { goBack, type View } from '../app';
 import { safeHtml } from '../service/html';
@@ -15,20 +18,35 @@ defineButtons();
 defineHeader();
 defineTitle();
 defineToolbar();
+defineIcon();
+addIcons({ 'arrow-back': arrowBack });
+
+const header = () =>
+  html`<ion-toolbar color="primary">
+    <ion-buttons slot="start">
+      <ion-button class="read-back" @click=${() => void goBack()}>
+        <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>Back
+      </ion-button>
+    </ion-buttons>
+    <ion-title>Read</ion-title>
+  </ion-toolbar>`;
+
+/** The view's own header, above its scrolling content (built once per set-up of the page). */
+function ensureHeader(view: View): void {
+  const page = view.scroller.parentElement;
+  if (!page || page.querySelector(':scope > ion-header.read-header')) return;
+  const head = document.createElement('ion-header');
+  head.className = 'read-header';
+  page.insertBefore(head, view.scroller);
+  render(header(), head);
+}
 
 /** Show of the read view: fills it from the list's record; nothing is requested. */
 export function bindMessageDetails(view: View): void {
+  ensureHeader(view);
   const r = findMessage(view.params.folderName ?? '', view.params.uid ?? '');
   render(
-    html`<ion-header class="read-header">
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button class="read-back" @click=${() => void goBack()}>Back</ion-button>
-          </ion-buttons>
-          <ion-title>Read</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <div class="read-fields">
+    html`<div class="read-fields">
         <div class="read-field">
           <span class="read-label">Date:</span>
           <div class="read-value read-date">${r ? readDateText(r.sentDate) : ''}</div>
