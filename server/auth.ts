@@ -1,0 +1,191 @@
+// Passwords, sessions, login rate limit and the per-request access checks.
+
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceSettings } from './config';
+import type { DB } from './db';
+import { forbidden, HttpError, type Params } from './wire';
+
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LEN = 32;
+
+export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
+  const key = scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
+  return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltText, keyText] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(keyText, 'base64');
+  const key = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A password check that costs as much as a real one, for unknown user names. */
+const DUMMY_HASH = hashPassword('not-a-password');
+export function burnPasswordCheck(password: string): void {
+  verifyPassword(password, DUMMY_HASH);
+}
+
+export const SESSION_COOKIE = 'orvanta_session';
+
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export interface SessionUser {
+  userId: number;
+  practiceId: number;
+  role: number;
+  fullName: string;
+  tokenHash: string;
+}
+
+interface SessionRow {
+  token_hash: string;
+  user_id: number;
+  practice_id: number;
+  created_at: number;
+  last_seen: number;
+  role: number;
+  full_name: string;
+}
+
+/** Sessions: 256-bit random ids handed to the client, kept only as their SHA-256. */
+export class Sessions {
+  private readonly find;
+  private readonly touch;
+  private readonly end;
+  private readonly insert;
+  private readonly idleMs: number;
+  private readonly maxMs: number;
+
+  constructor(
+    db: DB,
+    private readonly settings: ServiceSettings,
+  ) {
+    this.find = db.prepare<[string], SessionRow>(
+      `SELECT s.token_hash, s.user_id, s.practice_id, s.created_at, s.last_seen, u.role, u.full_name
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.ended_at IS NULL`,
+    );
+    this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
+    this.end = db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL');
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, practice_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.idleMs = settings.sessionIdleMinutes * 60_000;
+    this.maxMs = settings.sessionMaxHours * 3_600_000;
+  }
+
+  open(userId: number, practiceId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.settings.now();
+    this.insert.run(tokenHash(token), userId, practiceId, now, now);
+    return token;
+  }
+
+  /** The live session of a token, or null (an expired one is ended on the way). */
+  lookup(token: string): SessionUser | null {
+    if (token.length < 20 || token.length > 100) return null;
+    const hash = tokenHash(token);
+    const row = this.find.get(hash);
+    if (!row) return null;
+    const now = this.settings.now();
+    if (now - row.last_seen > this.idleMs || now - row.created_at > this.maxMs) {
+      this.end.run(now, hash);
+      return null;
+    }
+    // last_seen only needs minute precision for the idle limit: spare a write per request
+    if (now - row.last_seen > 15_000) this.touch.run(now, hash);
+    return { userId: row.user_id, practiceId: row.practice_id, role: row.role, fullName: row.full_name, tokenHash: hash };
+  }
+
+  close(token: string): void {
+    this.end.run(this.settings.now(), tokenHash(token));
+  }
+}
+
+/** Parameter names that carry the session id. */
+export const SESSION_PARAMS = ['mobileSessionID', 'msessionID', 'mkey'] as const;
+
+/**
+ * The caller's live session: by the session id the request carries, else by the cookie.
+ * A carried id that is not live answers 401 even when the cookie is.
+ */
+export function requireSession(sessions: Sessions, request: FastifyRequest, params: Params): SessionUser {
+  for (const name of SESSION_PARAMS) {
+    const carried = params[name];
+    if (carried !== undefined && carried !== '') {
+      const user = sessions.lookup(carried);
+      if (!user) throw new HttpError(401, 'No live session');
+      return user;
+    }
+  }
+  const cookie = request.cookies?.[SESSION_COOKIE];
+  const user = cookie ? sessions.lookup(cookie) : null;
+  if (!user) throw new HttpError(401, 'No live session');
+  return user;
+}
+
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    maxAge: maxAgeSeconds,
+  });
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+}
+
+/** Identity values must be the session's own. */
+export function checkPractice(user: SessionUser, value: string | undefined): void {
+  if (value !== undefined && value.trim() !== String(user.practiceId)) throw forbidden('Another practice');
+}
+export function checkSelf(user: SessionUser, value: string | undefined): void {
+  if (value !== undefined && value.trim() !== String(user.userId)) throw forbidden('Another user');
+}
+
+/** Failed logins per key (user name, address) within a sliding window. */
+export class LoginLimiter {
+  private readonly failures = new Map<string, number[]>();
+  constructor(private readonly settings: ServiceSettings) {}
+
+  private recent(key: string): number[] {
+    const since = this.settings.now() - this.settings.loginFailureWindowMinutes * 60_000;
+    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
+    if (list.length) this.failures.set(key, list);
+    else this.failures.delete(key);
+    return list;
+  }
+
+  blocked(keys: string[]): boolean {
+    if (!this.settings.loginRateLimit) return false;
+    return keys.some((k) => this.recent(k).length >= this.settings.loginFailureLimit);
+  }
+
+  fail(keys: string[]): void {
+    if (!this.settings.loginRateLimit) return;
+    for (const k of keys) {
+      const list = this.recent(k);
+      list.push(this.settings.now());
+      this.failures.set(k, list);
+    }
+    // keep the map from growing without bound under a spray of names
+    if (this.failures.size > 50_000) this.failures.clear();
+  }
+
+  succeed(userKey: string): void {
+    this.failures.delete(userKey);
+  }
+}

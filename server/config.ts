@@ -1,0 +1,57 @@
+// Settings of the reference service, read from the environment by start.ts.
+
+export interface ServiceSettings {
+  /** database file, or ':memory:' */
+  dbPath: string;
+  /** built app folder served at / (null: serve no app, e.g. in tests) */
+  distDir: string | null;
+  demoPassword: string;
+  sessionIdleMinutes: number;
+  sessionMaxHours: number;
+  /** failed logins allowed per user name and per address in the window */
+  loginFailureLimit: number;
+  loginFailureWindowMinutes: number;
+  /** off only for the benchmark */
+  loginRateLimit: boolean;
+  /** request bodies above this answer 413 */
+  bodyLimitBytes: number;
+  /** write warnings and errors to the console */
+  log: boolean;
+  /** the clock, replaceable in tests */
+  now: () => number;
+}
+
+export const DEFAULT_SETTINGS: ServiceSettings = {
+  dbPath: ':memory:',
+  distDir: null,
+  demoPassword: 'orvanta-demo',
+  sessionIdleMinutes: 30,
+  sessionMaxHours: 12,
+  loginFailureLimit: 10,
+  loginFailureWindowMinutes: 15,
+  loginRateLimit: true,
+  bodyLimitBytes: 12 * 1024 * 1024,
+  log: false,
+  now: () => Date.now(),
+};
+
+function positiveNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return n;
+}
+
+export function settingsFromEnv(): ServiceSettings & { port: number } {
+  return {
+    ...DEFAULT_SETTINGS,
+    port: positiveNumber('PORT', 8080),
+    dbPath: process.env.ORVANTA_DB || 'data/orvanta.db',
+    distDir: process.env.ORVANTA_DIST || 'dist',
+    demoPassword: process.env.ORVANTA_DEMO_PASSWORD || 'orvanta-demo',
+    sessionIdleMinutes: positiveNumber('ORVANTA_SESSION_IDLE_MINUTES', 30),
+    sessionMaxHours: positiveNumber('ORVANTA_SESSION_MAX_HOURS', 12),
+    log: true,
+  };
+}

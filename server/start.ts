@@ -1,0 +1,39 @@
+// npm start: build the app when needed, seed on first run, serve app and service.
+
+import { buildApp, ROOT } from './app';
+import { ensureBuilt } from './build';
+import { settingsFromEnv } from './config';
+import { DEMO_USERS } from './seed';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const failure = ensureBuilt(ROOT, settings.distDir ?? 'dist');
+  if (failure) {
+    console.error(`\nThe app could not be built: ${failure}\n`);
+    process.exit(1);
+  }
+  const started = Date.now();
+  const { app, seeded } = await buildApp({ ...settings, seed: true });
+  if (seeded) console.log(`Demo data created in ${settings.dbPath} (${Date.now() - started} ms)`);
+  await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
+  console.log(`Orvanta reference service at http://localhost:${settings.port}/`);
+  console.log(`Database: ${settings.dbPath}   App: ${settings.distDir}`);
+  console.log(`Demo accounts (password "${settings.demoPassword}"):`);
+  for (const u of DEMO_USERS) {
+    const role = ['secretary', 'provider', 'administrator'][u.role];
+    console.log(`  ${u.userName.padEnd(10)} ${role}, practice ${u.practice} (${u.fullName})`);
+  }
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

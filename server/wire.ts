@@ -1,0 +1,169 @@
+// Wire helpers: errors, parameter reading, the service's date form, ids.
+
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+/** An answer other than 200, with a JSON body { error }. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message = 'Not allowed for this session') => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+
+export type Params = Record<string, string>;
+
+/** The request's values: the query string, and for a POST the form body over it. Every value is text. */
+export function readParams(request: FastifyRequest): Params {
+  const out: Params = {};
+  const take = (source: unknown) => {
+    if (source === null || source === undefined) return;
+    if (typeof source !== 'object') throw badRequest('Malformed request body');
+    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+      if (typeof value === 'string') out[key] = value;
+      else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
+      else if (value === null) out[key] = '';
+      else throw badRequest(`Parameter "${key}" must be given once, as text`);
+    }
+  };
+  take(request.query);
+  if (request.method === 'POST') take(request.body);
+  return out;
+}
+
+/** A required parameter (may be empty text only when allowEmpty). */
+export function required(params: Params, name: string, allowEmpty = false): string {
+  const value = params[name];
+  if (value === undefined || (!allowEmpty && value.trim() === '')) throw badRequest(`Missing parameter "${name}"`);
+  return value;
+}
+
+export function optional(params: Params, name: string): string | undefined {
+  const value = params[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function requiredInt(params: Params, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = required(params, name).trim();
+  if (!/^-?\d{1,15}$/.test(raw)) throw badRequest(`Parameter "${name}" must be a whole number`);
+  const n = Number(raw);
+  if (n < min || n > max) throw badRequest(`Parameter "${name}" is out of range`);
+  return n;
+}
+
+export function requiredBool(params: Params, name: string): boolean {
+  const raw = required(params, name).trim().toLowerCase();
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  throw badRequest(`Parameter "${name}" must be true or false`);
+}
+
+/** Text bounded in length (parameters are stored; keep them sane). */
+export function bounded(value: string, name: string, max: number): string {
+  if (value.length > max) throw badRequest(`Parameter "${name}" is too long`);
+  return value;
+}
+
+export const GUID_RE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+export function requiredGuid(params: Params, name: string): string {
+  const value = required(params, name).trim();
+  if (!GUID_RE.test(value)) throw badRequest(`Parameter "${name}" must be an id`);
+  return value.toLowerCase();
+}
+
+export function newGuid(bytes: Buffer = randomBytes(16)): string {
+  const b = Buffer.from(bytes);
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const h = b.toString('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
+}
+
+/** "/Date(<ms>)/", or null. */
+export function toServiceDate(ms: number | null | undefined): string | null {
+  return ms === null || ms === undefined ? null : `/Date(${Math.trunc(ms)})/`;
+}
+
+const MONTHS: Record<string, number> = {
+  jan: 0, feb: 1, mar: 2, apr: 3, may: 4, jun: 5, jul: 6, aug: 7, sep: 8, oct: 9, nov: 10, dec: 11,
+};
+
+/**
+ * Date text as the app sends it, to ms since 1970 UTC. Accepted forms:
+ *  - "/Date(<ms>)/"
+ *  - ISO-8601 ("2020-05-18T12:03:05.000Z", "2020-05-18")
+ *  - "Monday, May 18, 2020 2:03:05 PM" (no zone given: read in the service's local time zone,
+ *    the practice's own)
+ *  - "Mon May 18 2020 14:03:05 GMT+0200 (Central European Summer Time)" (offset honoured)
+ * Returns null for anything else.
+ */
+export function parseDateText(text: string): number | null {
+  const t = text.trim();
+  let m = /^\/Date\((-?\d{1,15})(?:[+-]\d{4})?\)\/$/.exec(t);
+  if (m) return Number(m[1]);
+  m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(t);
+  if (m) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0', zone] = m;
+    let value = Date.UTC(+y!, +mo! - 1, +d!, +h, +mi, +s, +ms.padEnd(3, '0'));
+    if (zone && zone !== 'Z') value -= zoneOffsetMs(zone);
+    return validDate(value, +y!, +mo! - 1, +d!);
+  }
+  // "Monday, May 18, 2020 2:03:05 PM"
+  m = /^(?:[A-Za-z]+,\s*)?([A-Za-z]{3})[a-z]*\.?\s+(\d{1,2}),?\s+(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AaPp][Mm])?)?$/.exec(t);
+  if (m) {
+    const [, mon, d, y, h = '0', mi = '0', s = '0', ampm] = m;
+    const month = MONTHS[mon!.toLowerCase()];
+    if (month === undefined) return null;
+    let hour = +h;
+    if (ampm) {
+      if (hour < 1 || hour > 12) return null;
+      hour = (hour % 12) + (ampm.toLowerCase() === 'pm' ? 12 : 0);
+    }
+    return validDate(new Date(+y!, month, +d!, hour, +mi, +s).getTime(), +y!, month, +d!);
+  }
+  // "Mon May 18 2020 14:03:05 GMT+0200 (Central European Summer Time)"
+  m = /^[A-Za-z]{3}\s+([A-Za-z]{3})\s+(\d{1,2})\s+(\d{4})\s+(\d{2}):(\d{2}):(\d{2})(?:\s+GMT([+-]\d{4}))?(?:\s+\(.*\))?$/.exec(t);
+  if (m) {
+    const [, mon, d, y, h, mi, s, zone] = m;
+    const month = MONTHS[mon!.toLowerCase()];
+    if (month === undefined) return null;
+    const value = zone
+      ? Date.UTC(+y!, month, +d!, +h!, +mi!, +s!) - zoneOffsetMs(zone)
+      : new Date(+y!, month, +d!, +h!, +mi!, +s!).getTime();
+    return validDate(value, +y!, month, +d!);
+  }
+  return null;
+}
+
+function zoneOffsetMs(zone: string): number {
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.replace(/[^0-9]/g, '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4))) * 60_000;
+}
+
+function validDate(value: number, y: number, month: number, d: number): number | null {
+  if (!Number.isFinite(value)) return null;
+  // reject rolled-over dates such as February 31
+  const check = new Date(Date.UTC(y, month, d));
+  if (check.getUTCMonth() !== month || check.getUTCDate() !== d) return null;
+  return value;
+}
+
+/** "yyyy-MM-dd" to the UTC midnight of that day, or null. */
+export function parseDay(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  return validDate(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!), +m[1]!, +m[2]! - 1, +m[3]!);
+}
+
+export const DAY_MS = 86_400_000;
+
+/** Escapes LIKE wildcards (used with ESCAPE '\'). */
+export function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
