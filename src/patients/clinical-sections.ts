@@ -52,8 +52,8 @@ const allergies: ClinicalSection<AllergyEntry> = {
   icon: 'warning-outline',
   list: 'PatientAllergies',
   columns: [
-    { title: 'Allergy', cell: (r) => text(r.AllergyName), width: '45%' },
-    { title: 'Permanent', cell: permanentText, width: '25%' },
+    { title: 'Allergy', cell: (r) => text(r.AllergyName), width: '40%' },
+    { title: 'Permanent', cell: permanentText, width: '30%' },
     { title: 'Date', cell: (r) => date(r.AllergyAffectedDate) },
   ],
 };

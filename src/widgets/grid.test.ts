@@ -74,7 +74,8 @@ describe('grid sorting', () => {
       { Provider_Name: null, Invoice_Date: null, Balance: 0.1 },
       { Provider_Name: null, Invoice_Date: null, Balance: 0.2 },
     ]);
-    expect(el.querySelector('tfoot td:nth-child(3)')!.textContent).toBe('Outstanding Balance: 0.3');
+    const foot = el.querySelector('tfoot td')!;
+    expect([foot.textContent, foot.getAttribute('colspan')]).toEqual(['Outstanding Balance: 0.3', '3']);
     grid.clear();
     expect(el.querySelector('tfoot')!.textContent?.trim()).toBe('');
     expect(el.querySelectorAll('thead th').length).toBe(3);

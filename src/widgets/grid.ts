@@ -198,9 +198,11 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
     const f = opts.footer;
     if (!f) return nothing;
     const text = loaded ? f.text(given) : '';
+    // the text ends under its column and may use the width of the columns before it
     return html`<tfoot>
       <tr>
-        ${cols.map((c, i) => html`<td class=${c.align === 'end' ? 'end' : ''}>${i === f.column ? text : ''}</td>`)}
+        <td class="end grid-footer-text" colspan=${f.column + 1}>${text}</td>
+        ${cols.slice(f.column + 1).map(() => html`<td></td>`)}
       </tr>
     </tfoot>`;
   };
