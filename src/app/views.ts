@@ -1,21 +1,51 @@
 import type { ViewDef } from './types';
 
 // The view table: every view the user can reach. Each subsystem's module loads on the
-// view's first show.
-const scheduler = () => import('../scheduling/scheduler');
-const waitingRoom = () => import('../scheduling/waiting-room');
-const search = () => import('../patients/search');
-const profile = () => import('../patients/profile');
-const clinical = () => import('../patients/clinical');
-const summary = () => import('../patients/summary');
-const invoices = () => import('../patients/invoices');
-const compose = () => import('../messaging/compose');
-const lists = () => import('../messaging/lists');
-const read = () => import('../messaging/read');
-const viewTasks = () => import('../tasks/view-tasks');
-const addTask = () => import('../tasks/add-task');
-const activity = () => import('../tasks/activity');
-const login = () => import('../session/login');
+// view's first show. The modules are found with a glob so that a view whose module is not
+// in the tree shows its layout and title only instead of breaking the build.
+const MODULES = import.meta.glob<Record<string, unknown>>([
+  '../scheduling/scheduler.ts',
+  '../scheduling/agenda.ts',
+  '../scheduling/waiting-room.ts',
+  '../patients/search.ts',
+  '../patients/add-patient.ts',
+  '../patients/chart.ts',
+  '../patients/profile.ts',
+  '../patients/clinical.ts',
+  '../patients/summary.ts',
+  '../patients/notes.ts',
+  '../patients/editor.ts',
+  '../patients/invoices.ts',
+  '../documents/search.ts',
+  '../documents/tab.ts',
+  '../documents/preview.ts',
+  '../messaging/compose.ts',
+  '../messaging/lists.ts',
+  '../messaging/read.ts',
+  '../tasks/view-tasks.ts',
+  '../tasks/add-task.ts',
+  '../tasks/activity.ts',
+]);
+
+/** The loader of a view module, or undefined while the module is not in the tree. */
+export function viewModule(path: string): (() => Promise<Record<string, unknown>>) | undefined {
+  return MODULES[`../${path}.ts`];
+}
+
+const scheduler = viewModule('scheduling/scheduler');
+const waitingRoom = viewModule('scheduling/waiting-room');
+const search = viewModule('patients/search');
+const profile = viewModule('patients/profile');
+const clinical = viewModule('patients/clinical');
+const summary = viewModule('patients/summary');
+const invoices = viewModule('patients/invoices');
+const compose = viewModule('messaging/compose');
+const lists = viewModule('messaging/lists');
+const read = viewModule('messaging/read');
+const viewTasks = viewModule('tasks/view-tasks');
+const addTask = viewModule('tasks/add-task');
+const activity = viewModule('tasks/activity');
+const login = () => import('../session/login') as Promise<Record<string, unknown>>;
 
 export const VIEWS: readonly ViewDef[] = [
   { id: 'drawer-LoginView', title: 'Log In', layout: 'login-layout', load: login, setup: 'initializeLogInView' },
@@ -47,7 +77,13 @@ export const VIEWS: readonly ViewDef[] = [
     load: waitingRoom,
     setup: 'InitializeWaitingRoomList',
   },
-  { id: 'drawer-AddNewTask', title: 'Add Task', layout: 'drawer-layout', load: addTask, setup: 'InitializeAddNewTaskView' },
+  {
+    id: 'drawer-AddNewTask',
+    title: 'Add Task',
+    layout: 'drawer-layout',
+    load: addTask,
+    setup: 'InitializeAddNewTaskView',
+  },
   {
     id: 'drawer-ViewUsersTasks',
     title: 'View Tasks',

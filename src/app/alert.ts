@@ -1,0 +1,84 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { html, render } from 'lit-html';
+import { failureShowsAlert } from './failure';
+import { ICON_CHECKMARK } from './icons';
+
+defineButton();
+defineIcon();
+addIcons({ 'orv-checkmark': ICON_CHECKMARK });
+
+export const NO_CONNECTION = 'Check your internet connection!';
+
+let open: { host: HTMLElement; timer: ReturnType<typeof setTimeout> | null } | null = null;
+
+function appRoot(): HTMLElement | null {
+  return document.querySelector('ion-app');
+}
+
+function remove(): void {
+  if (open === null) return;
+  if (open.timer !== null) clearTimeout(open.timer);
+  open.host.remove();
+  open = null;
+  appRoot()?.removeAttribute('inert');
+}
+
+/**
+ * The one alert window: modal, 300 px wide, centred. A window still open (or closing) is removed
+ * first, so there is never more than one.
+ */
+export function initializeAlertPopupWindow(message: string): void {
+  remove();
+  const host = document.createElement('div');
+  host.className = 'orv-alert-backdrop';
+  const mine = { host, timer: null as ReturnType<typeof setTimeout> | null };
+  open = mine;
+  const close = () => {
+    // the close control closes at once; the window is removed 50 ms later
+    if (open !== mine || mine.timer !== null) return;
+    host.classList.add('orv-alert-closed');
+    appRoot()?.removeAttribute('inert');
+    mine.timer = setTimeout(() => {
+      if (open === mine) remove();
+    }, 50);
+  };
+  const ok = () => {
+    if (open === mine) remove();
+  };
+  render(
+    html`<div class="orv-alert" role="alertdialog" aria-modal="true" aria-labelledby="orv-alert-title"
+      aria-describedby="orv-alert-message" @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && close()}>
+      <div class="orv-alert-titlebar">
+        <span id="orv-alert-title" class="orv-alert-title">Alert!</span>
+        <button type="button" class="orv-alert-close" aria-label="Close" @click=${close}>
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>
+        </button>
+      </div>
+      <p id="orv-alert-message" class="orv-alert-message">${message}</p>
+      <div class="orv-alert-actions">
+        <ion-button class="orv-alert-ok" fill="solid" size="small" @click=${ok}>
+          <ion-icon slot="start" name="orv-checkmark" aria-hidden="true"></ion-icon>OK
+        </ion-button>
+      </div>
+    </div>`,
+    host,
+  );
+  document.body.appendChild(host);
+  appRoot()?.setAttribute('inert', '');
+  host.querySelector<HTMLElement>('.orv-alert-ok')?.focus();
+}
+
+/**
+ * Reports a failed request: every status but 200 opens the alert with "Check your internet
+ * connection!"; 200 (the answer was not JSON) shows nothing. The other arguments are not read,
+ * nothing else changes, and it never throws.
+ */
+export function handleAjaxError(failure: unknown, _statusText?: unknown, _error?: unknown): void {
+  try {
+    if (failureShowsAlert(failure)) initializeAlertPopupWindow(NO_CONNECTION);
+  } catch {
+    // a failure inside the reporter is ignored
+  }
+}

@@ -1,0 +1,72 @@
+import { addIcons } from 'ionicons';
+import { ICON_ARROW_DOWN } from './icons';
+
+export interface PullOptions {
+  /** end the indicator when `onPull`'s promise settles instead of after 1000 ms */
+  endsWithAnswer?: boolean;
+}
+
+/** The fixed end of a pull: the indicator stops 1000 ms after the pull, answered or not. */
+export const PULL_END_MS = 1000;
+/**
+ * The refresher loses about 22 px of the drag before it starts counting, so a threshold of 78
+ * makes the pull that refreshes one of more than 100 px on screen.
+ */
+export const PULL_MIN = 78;
+
+type Refresher = HTMLElement & { pullMin: number; pullMax: number; complete(): Promise<void> };
+
+let defined: Promise<void> | null = null;
+function defineRefresher(): Promise<void> {
+  defined ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(([r, c]) => {
+    addIcons({ 'orv-arrow-down': ICON_ARROW_DOWN });
+    r.defineCustomElement();
+    c.defineCustomElement();
+  });
+  return defined;
+}
+
+/** Runs the pull handler and ends the indicator as the options say; failures stay silent. */
+export function runPull(onPull: () => unknown, opts: PullOptions, complete: () => void): void {
+  let result: unknown;
+  try {
+    result = onPull();
+  } catch (e) {
+    console.error(e);
+  }
+  if (opts.endsWithAnswer) {
+    Promise.resolve(result)
+      .catch(() => undefined)
+      .finally(complete);
+  } else {
+    setTimeout(complete, PULL_END_MS);
+  }
+}
+
+/**
+ * Gives a scroll host (an ion-content) a pull-to-refresh: a pull of more than 100 px runs
+ * `onPull`. Attaching again replaces the earlier one.
+ */
+export function attachPullToRefresh(scroller: HTMLElement, onPull: () => unknown, opts: PullOptions = {}): void {
+  void defineRefresher()
+    .then(() => {
+      for (const old of scroller.querySelectorAll(':scope > ion-refresher')) old.remove();
+      const refresher = document.createElement('ion-refresher') as Refresher;
+      refresher.setAttribute('slot', 'fixed');
+      refresher.pullMin = PULL_MIN;
+      refresher.pullMax = PULL_MIN + 80;
+      const content = document.createElement('ion-refresher-content');
+      // a pulling icon selects the refresher that honours pullMin
+      content.setAttribute('pulling-icon', 'orv-arrow-down');
+      content.setAttribute('refreshing-spinner', 'crescent');
+      refresher.appendChild(content);
+      refresher.addEventListener('ionRefresh', () => {
+        runPull(onPull, opts, () => void refresher.complete());
+      });
+      scroller.prepend(refresher);
+    })
+    .catch((e: unknown) => console.error(e));
+}

@@ -1,0 +1,64 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import { Capacitor } from '@capacitor/core';
+import { initialize } from '@ionic/core/components';
+import { createApplication, keyboardHideHandler, keyboardShowHandler, openView } from './app';
+import { platform, setPlatform } from './platform';
+import { SetRefreshValues } from './scheduling/flags';
+import { settings } from './service/settings';
+import { startPushClient } from './session/push';
+
+// Start-up: loading, then ready, then device ready.
+
+// 1. the settings of the build are fixed when ./service/settings loads
+void settings;
+
+// 2. the device-ready handler: one guard over its four steps, a failure ends it silently
+async function onDeviceReady(): Promise<void> {
+  try {
+    await platform().splash.hide();
+    routeNewWindows();
+    platform().keyboard.onShow(keyboardShowHandler);
+    platform().keyboard.onHide(keyboardHideHandler);
+    await startPushClient();
+  } catch {
+    // swallowed: the steps after the failing one do not run
+  }
+}
+
+/** Addresses the app may hand on: web pages into the in-app browser, the phone's own schemes to the phone. */
+function routeNewWindows(): void {
+  const original = window.open.bind(window);
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    const address = url === undefined ? '' : String(url);
+    if (/^https?:/i.test(address)) {
+      platform().browser.open(address);
+      return null;
+    }
+    if (/^(tel|sms|mailto|geo|market):/i.test(address)) return original(address, target ?? '_system', features);
+    return null;
+  };
+}
+
+// 3. the shared state starts empty (no session, both refresh flags false) as the modules load
+
+// 4./5. the application object over the whole window, with the flat look on every device
+initialize({ mode: 'md' });
+const native = Capacitor.isNativePlatform();
+setPlatform(
+  native ? (await import('./platform/capacitor')).capacitorPlatform() : (await import('./platform/web')).webPlatform(),
+);
+
+function onReady(): void {
+  createApplication(document.body);
+  // 6. the 30-second refresh flags run for the app's whole life
+  setInterval(SetRefreshValues, 30_000);
+  // 7. the first view
+  // 8. Capacitor's plugins are ready as soon as the page runs: device ready follows the first view
+  void openView('drawer-LoginView').then(onDeviceReady);
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });
+else onReady();
