@@ -64,6 +64,10 @@ export function createRemoteCombo<T>(opts: RemoteComboOptions<T>): RemoteCombo {
     loadThrottle: 200,
     create: false,
     persist: false,
+    // a chosen entry of a multiple choice can be removed by a tap (the mark is drawn by CSS)
+    ...(opts.mode === 'multi'
+      ? { plugins: { remove_button: { label: '', title: 'Remove', className: 'remove orv-remove' } } }
+      : {}),
     // the service has already filtered: keep every entry, in the order it came; a text too short
     // to search shows nothing (not the entries of an earlier, longer text)
     score: (query: string) => (query.length >= opts.minLength ? () => 1 : () => 0),
