@@ -247,7 +247,8 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
     combo?.destroy();
     combo = null;
     render(null, root);
-    modal.remove();
+    // Ionic finishes its own clean-up after this event: take the modal out once it has
+    setTimeout(() => modal.remove(), 0);
     hooks.onClosed();
   });
 
@@ -297,7 +298,7 @@ function pickDateTime(initial: Date): Promise<Date | null> {
     });
     picker.append(datetime);
     picker.addEventListener('ionModalDidDismiss', () => {
-      picker.remove();
+      setTimeout(() => picker.remove(), 0);
       resolve(chosen);
     });
     (document.querySelector('ion-app') ?? document.body).append(picker);

@@ -110,5 +110,8 @@ function discardAll() {
   slots.clear();
 }
 
+// the frame's app-wide refresh timer
+window.setInterval(SetRefreshValues, 30_000);
+
 Object.assign(window, { harness: { show, hideAll, discardAll, tick: SetRefreshValues } });
 document.body.dataset.ready = 'true';

@@ -1,0 +1,414 @@
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { login, openDrawerEntry } from './fixtures';
+
+// Appointments scheduler, its editor and the waiting room, at phone size in a time zone west of
+// UTC so that "local time sent as UTC" is visible in every date the app sends.
+
+const ZERO = '00000000-0000-0000-0000-000000000000';
+const TZ = 'America/New_York';
+/** 2025-01-15 in New York (UTC-5 in January). */
+const nyc = (h: number, m = 0, day = 15) =>
+  new Date(
+    `2025-01-${String(day).padStart(2, '0')}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00-05:00`,
+  );
+const sd = (d: Date) => `/Date(${d.getTime()})/`;
+
+// Set SCHED_HARNESS to the address of the scheduling harness (src/scheduling/dev) to run the
+// stubbed flows without the frame.
+const HARNESS = process.env.SCHED_HARNESS;
+
+test.use({ viewport: { width: 375, height: 667 }, timezoneId: TZ, locale: 'en-US' });
+
+const wire = (over: Record<string, unknown>) => ({
+  Appointment_Id: 'a-1',
+  Title: 'Visit',
+  Start_Date: sd(nyc(10)),
+  End_Date: sd(nyc(10, 30)),
+  Start_Timezone: null,
+  End_Timezone: null,
+  Description: 'Checkup',
+  Default_UI_Color: '#3a87ad',
+  Recurrence_Id: null,
+  Recurrence_Rule: null,
+  Recurrence_Exception: null,
+  Provider_Id: 11,
+  Is_All_Day: false,
+  Patient_Id: 'p-1',
+  Practice_Id: 1,
+  Mobile_Number: null,
+  Cancelled_By: null,
+  Arrival_Date: null,
+  WaitingTime: null,
+  InConsultTime: null,
+  AppointmentStatus: null,
+  Appointment_Type_Id: 1,
+  Full_Name: 'Ada Lovelace',
+  Duration: 30,
+  ...over,
+});
+
+interface Stub {
+  requests: { endpoint: string; params: URLSearchParams }[];
+  of(endpoint: string): URLSearchParams[];
+  appointments: unknown[];
+  waiting: unknown[];
+}
+
+/** Answers the scheduling endpoints (and the name search) from memory and records every call. */
+async function stubService(page: Page, init: Partial<Pick<Stub, 'appointments' | 'waiting'>> = {}): Promise<Stub> {
+  const stub: Stub = {
+    requests: [],
+    of: (endpoint) => stub.requests.filter((r) => r.endpoint === endpoint).map((r) => r.params),
+    appointments: init.appointments ?? [],
+    waiting: init.waiting ?? [],
+  };
+  const answers: Record<string, () => unknown> = {
+    GetCalendarSettings: () => ({ StartHour: { Hours: 8, Minutes: 30 }, EndHour: { Hours: 18, Minutes: 0 } }),
+    GetAppointments: () => ({ Appointments: stub.appointments }),
+    GetAppointmentTypes: () => [
+      { AppointmentType_Id: 4, Name: 'Hospital' },
+      { AppointmentType_Id: 1, Name: 'Consultation' },
+      { AppointmentType_Id: 8, Name: 'Telehealth' },
+    ],
+    SearchPatientsByName: () => [
+      { PatientId: 'p-9', FullName: 'Adam Smith' },
+      { PatientId: 'p-8', FullName: 'Adele Adkins' },
+    ],
+    AddAppointment: () => ({ Appointments: [] }),
+    UpdateAppointment: () => ({ Appointments: [] }),
+    GetWaitingPatients: () => stub.waiting,
+  };
+  await page.route('**/ProviderMobileService/*', async (route) => {
+    const url = new URL(route.request().url());
+    const endpoint = url.pathname.split('/').pop() ?? '';
+    const answer = answers[endpoint];
+    if (!answer) return route.fallback();
+    stub.requests.push({ endpoint, params: url.searchParams });
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer()) });
+  });
+  return stub;
+}
+
+/** Starts the app (or the harness) logged in as the provider, with the clock at `now`. */
+async function start(page: Page, now: Date): Promise<void> {
+  await page.clock.install({ time: now });
+  if (HARNESS) {
+    await page.goto(HARNESS);
+    await page.waitForSelector('body[data-ready]');
+  } else {
+    await login(page, 'provider');
+  }
+}
+
+async function showView(page: Page, view: 'drawer-home' | 'drawer-WaitingRoom'): Promise<void> {
+  if (HARNESS) {
+    await page.evaluate(
+      (v) => (window as unknown as { harness: { show(v: string): Promise<void> } }).harness.show(v),
+      view,
+    );
+  } else {
+    await openDrawerEntry(page, view === 'drawer-home' ? 'Appointments' : 'Waiting Patients');
+  }
+}
+
+/** Leaves the Appointments view for another one, then shows it again. */
+async function showAppointmentsAgain(page: Page): Promise<void> {
+  if (HARNESS) {
+    await page.evaluate(() => (window as unknown as { harness: { hideAll(): void } }).harness.hideAll());
+  } else {
+    await openDrawerEntry(page, 'Search');
+    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  }
+  await showView(page, 'drawer-home');
+}
+
+const scheduler = (page: Page) => page.locator('.orv-scheduler');
+const editor = (page: Page) => page.locator('ion-modal.orv-appt-editor');
+const patientBox = (page: Page) => editor(page).getByRole('combobox', { name: 'Patient Name' });
+
+async function openScheduler(page: Page, stub: Stub, reads = 1): Promise<void> {
+  await showView(page, 'drawer-home');
+  await expect(scheduler(page).locator('.fc-timegrid')).toBeVisible();
+  await expect.poll(() => stub.of('GetAppointments').length).toBe(reads);
+}
+
+/** Taps the start of a half-hour slot of the day view. */
+async function tapSlot(page: Page, time: string): Promise<void> {
+  await scheduler(page)
+    .locator(`td.fc-timegrid-slot-lane[data-time="${time}"]`)
+    .click({ position: { x: 40, y: 3 } });
+}
+
+async function pickPatient(page: Page, typed: string, name: string): Promise<void> {
+  const box = patientBox(page);
+  await box.pressSequentially(typed);
+  await page.locator('.ts-dropdown .option', { hasText: name }).click();
+}
+
+async function saveAndCapture(page: Page, endpoint: string): Promise<URLSearchParams> {
+  const request = page.waitForRequest((r: Request) => r.url().includes(`/${endpoint}?`));
+  await editor(page).getByRole('button', { name: 'Save' }).click();
+  const params = new URL((await request).url()).searchParams;
+  await expect(editor(page)).toHaveCount(0);
+  return params;
+}
+
+test.describe('appointments scheduler', () => {
+  test('a new appointment at 09:00 sends the defaults, and only after a patient is chosen', async ({ page }) => {
+    const stub = await stubService(page);
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    await tapSlot(page, '09:00:00');
+    await expect(editor(page).getByLabel('Start')).toHaveValue('15/01/2025 09:00 AM');
+    await expect(editor(page).getByLabel('Duration (min)')).toHaveValue('15');
+    // nothing chosen yet: the form refuses and says why
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await expect(editor(page).getByText('Patient Name is required')).toBeVisible();
+    expect(stub.of('AddAppointment')).toHaveLength(0);
+
+    // one character searches nothing; the second searches with both
+    const box = patientBox(page);
+    await box.pressSequentially('A');
+    await page.clock.runFor(500);
+    expect(stub.of('SearchPatientsByName')).toHaveLength(0);
+    await pickPatient(page, 'd', 'Adam Smith');
+    const searches = stub.of('SearchPatientsByName');
+    expect(searches.length).toBeGreaterThanOrEqual(1);
+    expect(searches[0]?.get('name')).toBe('Ad');
+    expect(searches[0]?.get('filterValue')).toBe('Ad');
+
+    const p = await saveAndCapture(page, 'AddAppointment');
+    expect(Object.fromEntries(p)).toMatchObject({
+      Appointment_Id: ZERO,
+      Title: 'No title',
+      Start_Date: '2025-01-15T14:00:00.000Z',
+      End_Date: '2025-01-15T14:15:00.000Z',
+      Duration: '15',
+      Appointment_Type_Id: '1',
+      Default_UI_Color: '#f8a398',
+      Patient_Id: 'p-9',
+      Is_All_Day: 'false',
+      practiceID: expect.any(String),
+      mobileSessionID: expect.any(String),
+    });
+    // the saved appointment is drawn, and the view is not read again
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'Adam Smith' })).toBeVisible();
+    expect(stub.of('GetAppointments')).toHaveLength(1);
+  });
+
+  test('an existing appointment opens without a search and moves its end with its start', async ({ page }) => {
+    const stub = await stubService(page, { appointments: [wire({})] });
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    await scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace' }).click();
+    await expect(editor(page).locator('.ts-control .item')).toHaveText('Ada Lovelace');
+    await expect(editor(page).getByLabel('Notes')).toHaveValue('Checkup');
+    await expect(editor(page).getByLabel('Type')).toHaveValue('1');
+    expect(stub.of('SearchPatientsByName')).toHaveLength(0);
+
+    // 10:00 → 11:00 through the date-time picker
+    await editor(page).getByLabel('Start').click();
+    const picker = page.locator('ion-modal.orv-datetime-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker.evaluate((el) => {
+      (el as HTMLElement & { value: string }).value = '2025-01-15T11:00:00';
+    });
+    await page.locator('ion-modal.orv-datetime-modal').getByRole('button', { name: 'Done' }).click();
+    await expect(editor(page).getByLabel('Start')).toHaveValue('15/01/2025 11:00 AM');
+
+    const p = await saveAndCapture(page, 'UpdateAppointment');
+    expect(Object.fromEntries(p)).toMatchObject({
+      Appointment_Id: 'a-1',
+      Start_Date: '2025-01-15T16:00:00.000Z',
+      End_Date: '2025-01-15T16:30:00.000Z',
+      Duration: '30',
+      Title: 'Visit',
+      Full_Name: 'Ada Lovelace',
+      Mobile_Number: '',
+      Provider_Id: '11',
+    });
+  });
+
+  test('the duration stays within 15–120 in steps of 15, and Cancel changes nothing', async ({ page }) => {
+    const stub = await stubService(page, { appointments: [wire({})] });
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    await scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace' }).click();
+    const duration = editor(page).getByLabel('Duration (min)');
+    await editor(page).getByRole('button', { name: 'Increase duration' }).click();
+    await expect(duration).toHaveValue('45');
+    await duration.fill('500');
+    await duration.blur();
+    await expect(duration).toHaveValue('120');
+    await duration.fill('3');
+    await duration.blur();
+    await expect(duration).toHaveValue('15');
+    await expect(editor(page).getByRole('button', { name: 'Decrease duration' })).toBeDisabled();
+    await editor(page).getByLabel('Notes').fill('x'.repeat(600));
+    await expect(editor(page).getByLabel('Notes')).toHaveValue('x'.repeat(500));
+    await editor(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    expect(stub.of('UpdateAppointment')).toHaveLength(0);
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace  - Checkup' })).toBeVisible();
+  });
+
+  test('navigating reads the date moved to; the refresh flag re-reads only after a tick', async ({ page }) => {
+    const stub = await stubService(page);
+    await start(page, nyc(8));
+    // a tick before the first show: the first show still reads only once (the build's own read)
+    await page.clock.runFor(30_000);
+    await openScheduler(page, stub);
+    const first = stub.of('GetAppointments')[0];
+    expect(first?.get('providerID')).toBeTruthy();
+    // the moment of building, local 08:00 and a little, in UTC
+    expect(first?.get('selectedDate')).toMatch(/^2025-01-15T13:00:\d\d\.\d{3}Z$/);
+
+    // the next day: its local midnight, in UTC
+    await scheduler(page).getByRole('button', { name: 'Next day' }).click();
+    await expect.poll(() => stub.of('GetAppointments').length).toBe(2);
+    const next = stub.of('GetAppointments')[1]?.get('selectedDate') ?? '';
+    expect(next).toBe('2025-01-16T05:00:00.000Z');
+
+    await scheduler(page).getByRole('button', { name: 'Week', exact: true }).click();
+    await expect.poll(() => stub.of('GetAppointments').length).toBe(3);
+    expect(stub.of('GetAppointments')[2]?.get('selectedDate')).toBe(next);
+
+    // on screen, the timer alone reads nothing
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(200);
+    expect(stub.of('GetAppointments')).toHaveLength(3);
+
+    // shown again after that tick: one read with the last selected date; once more: none
+    await showAppointmentsAgain(page);
+    await expect.poll(() => stub.of('GetAppointments').length).toBe(4);
+    expect(stub.of('GetAppointments')[3]?.get('selectedDate')).toBe(next);
+    await showAppointmentsAgain(page);
+    await page.waitForTimeout(300);
+    expect(stub.of('GetAppointments')).toHaveLength(4);
+  });
+
+  test('bad records are skipped and a failed read keeps what was shown', async ({ page }) => {
+    const stub = await stubService(page, {
+      appointments: [
+        wire({ Appointment_Id: 'ok', Full_Name: 'Shown Patient', Default_UI_Color: null, Appointment_Type_Id: 99 }),
+        wire({ Appointment_Id: 'no-start', Start_Date: null, Full_Name: 'Never Shown' }),
+        wire({ Appointment_Id: 'bad', Start_Date: 'garbage', End_Date: 'x', Full_Name: 'Never Shown' }),
+        wire({
+          Appointment_Id: 'm',
+          Patient_Id: ZERO,
+          Description: null,
+          Start_Date: sd(nyc(12)),
+          End_Date: sd(nyc(13)),
+        }),
+      ],
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'Shown Patient' })).toBeVisible();
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'General Meeting' })).toBeVisible();
+    await expect(scheduler(page).getByText('Never Shown')).toHaveCount(0);
+    await expect(scheduler(page).locator('.orv-appt', { hasText: 'Shown Patient' })).toHaveCSS(
+      'background-color',
+      'rgb(248, 163, 152)',
+    );
+
+    await page.route('**/ProviderMobileService/GetAppointments*', (r) => r.fulfill({ status: 500, body: 'oops' }));
+    await scheduler(page).getByRole('button', { name: 'Next day' }).click();
+    await scheduler(page).getByRole('button', { name: 'Previous day' }).click();
+    await page.waitForTimeout(300);
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'Shown Patient' })).toBeVisible();
+    await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a settings failure reports once and leaves the view empty', async ({ page }) => {
+    const stub = await stubService(page);
+    await page.route('**/ProviderMobileService/GetCalendarSettings*', (r) => r.abort());
+    await start(page, nyc(8));
+    await showView(page, 'drawer-home');
+    await expect(page.getByText('Check your internet connection!')).toBeVisible();
+    await expect(scheduler(page)).toHaveCount(0);
+    expect(stub.of('GetAppointments')).toHaveLength(0);
+  });
+});
+
+test.describe('waiting room', () => {
+  test('cards in start order; the waiting time advances each minute without a request', async ({ page }) => {
+    const stub = await stubService(page, {
+      waiting: [
+        {
+          Start_Date: sd(nyc(8, 30)),
+          Full_Name: 'Later Patient',
+          Arrival_Date: null,
+          Description: null,
+          Room_Name: 'Room 2',
+        },
+        {
+          Start_Date: sd(nyc(8, 0)),
+          Full_Name: 'Early Patient',
+          Arrival_Date: sd(nyc(9, 50)),
+          Description: '',
+          Room_Name: 'Room 1',
+        },
+        {
+          Start_Date: 'bad',
+          Full_Name: 'Odd <b>Patient</b>',
+          Arrival_Date: 'bad',
+          Description: 'Chest pain',
+          Room_Name: 'Room 3',
+        },
+      ],
+    });
+    await start(page, nyc(10, 5));
+    await showView(page, 'drawer-WaitingRoom');
+    const cards = page.locator('.orv-wait-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.nth(0)).toContainText('Early Patient');
+    await expect(cards.nth(0).locator('.orv-wait-banner')).toHaveText(/^\s*Appointment Time\s+08:00 AM\s*$/);
+    await expect(cards.nth(0)).toContainText(/Waiting for\s*15 minutes/);
+    await expect(cards.nth(0).getByText('Description')).toBeVisible();
+    await expect(cards.nth(1)).toContainText('Later Patient');
+    await expect(cards.nth(1)).not.toContainText('Waiting for');
+    await expect(cards.nth(1)).not.toContainText('Description');
+    await expect(cards.nth(2).locator('b')).toHaveText('Odd <b>Patient</b>');
+    await expect(cards.nth(2)).not.toContainText('Waiting for');
+
+    await page.clock.runFor(60_000);
+    await expect(cards.nth(0)).toContainText(/Waiting for\s*16 minutes/);
+    expect(stub.of('GetWaitingPatients')).toHaveLength(1);
+  });
+});
+
+test.describe('against the reference service', () => {
+  test.skip(!!HARNESS, 'needs the app and the reference service');
+
+  test('a provider sees the seeded appointments and books one for a patient found by name', async ({ page }) => {
+    await login(page, 'provider');
+    await openDrawerEntry(page, 'Appointments');
+    const cal = scheduler(page);
+    await expect(cal.locator('.fc-timegrid')).toBeVisible();
+    await expect(cal.locator('.fc-event').first()).toBeVisible();
+    const before = await cal.locator('.fc-event').count();
+
+    await tapSlot(page, '17:00:00');
+    const box = patientBox(page);
+    await box.pressSequentially(SEEDED_PATIENT.slice(0, 3));
+    await page.locator('.ts-dropdown .option', { hasText: SEEDED_PATIENT }).first().click();
+    await editor(page).getByLabel('Notes').fill('Booked by e2e');
+    const saved = page.waitForResponse((r) => r.url().includes('/AddAppointment?'));
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    expect((await saved).status()).toBe(200);
+    await expect(cal.locator('.fc-event', { hasText: 'Booked by e2e' })).toBeVisible();
+    expect(await cal.locator('.fc-event').count()).toBe(before + 1);
+
+    // it is really stored: a fresh read shows it
+    await cal.getByRole('button', { name: 'Next day' }).click();
+    await cal.getByRole('button', { name: 'Previous day' }).click();
+    await expect(cal.locator('.fc-event', { hasText: 'Booked by e2e' })).toBeVisible();
+  });
+});
+
+/** A patient of the reference service's seed. */
+const SEEDED_PATIENT = process.env.SCHED_SEEDED_PATIENT ?? 'Ada Lovelace';
