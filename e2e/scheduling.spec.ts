@@ -300,6 +300,14 @@ test.describe('appointments scheduler', () => {
           Start_Date: sd(nyc(12)),
           End_Date: sd(nyc(13)),
         }),
+        wire({
+          Appointment_Id: 'x',
+          Full_Name: '<img src=x onerror="window.__pwned=1">',
+          Description: '<b>bold</b>',
+          Default_UI_Color: 'red;background-image:url(https://example.invalid/x)',
+          Start_Date: sd(nyc(14)),
+          End_Date: sd(nyc(14, 30)),
+        }),
       ],
     });
     const errors: string[] = [];
@@ -309,6 +317,10 @@ test.describe('appointments scheduler', () => {
     await expect(scheduler(page).locator('.fc-event', { hasText: 'Shown Patient' })).toBeVisible();
     await expect(scheduler(page).locator('.fc-event', { hasText: 'General Meeting' })).toBeVisible();
     await expect(scheduler(page).getByText('Never Shown')).toHaveCount(0);
+    // markup from the service stays text
+    await expect(scheduler(page).locator('.fc-event', { hasText: '<img src=x' })).toContainText('- <b>bold</b>');
+    await expect(scheduler(page).locator('.fc-event img, .fc-event b')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await expect(scheduler(page).locator('.orv-appt', { hasText: 'Shown Patient' })).toHaveCSS(
       'background-color',
       'rgb(248, 163, 152)',
@@ -321,6 +333,54 @@ test.describe('appointments scheduler', () => {
     await expect(scheduler(page).locator('.fc-event', { hasText: 'Shown Patient' })).toBeVisible();
     await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test('two quick taps open one editor; a long-press opens none', async ({ page }) => {
+    const stub = await stubService(page);
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    const lane = scheduler(page).locator('td.fc-timegrid-slot-lane[data-time="10:00:00"]');
+    await lane.dblclick({ position: { x: 40, y: 3 } });
+    await expect(editor(page)).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(editor(page)).toHaveCount(1);
+    await editor(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(editor(page)).toHaveCount(0);
+
+    const box = await lane.boundingBox();
+    if (!box) throw new Error('no slot');
+    await page.mouse.move(box.x + 40, box.y + 3);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(editor(page)).toHaveCount(0);
+  });
+
+  test('an older answer never replaces a newer one', async ({ page }) => {
+    const stub = await stubService(page);
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    // the next day's answer comes late; the day after's at once
+    await page.route('**/ProviderMobileService/GetAppointments*', async (route) => {
+      const selected = new URL(route.request().url()).searchParams.get('selectedDate') ?? '';
+      const late = selected.startsWith('2025-01-16');
+      if (late) await new Promise((r) => setTimeout(r, 800));
+      const name = late ? 'Stale Answer' : 'Fresh Answer';
+      const day = late ? 16 : 17;
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          Appointments: [wire({ Full_Name: name, Start_Date: sd(nyc(10, 0, day)), End_Date: sd(nyc(10, 30, day)) })],
+        }),
+      });
+    });
+    await scheduler(page).getByRole('button', { name: 'Next day' }).click();
+    await scheduler(page).getByRole('button', { name: 'Next day' }).click();
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'Fresh Answer' })).toBeVisible();
+    // the late answer for the 16th arrives and is dropped: applied, it would replace the 17th's list
+    await page.waitForTimeout(1200);
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'Fresh Answer' })).toBeVisible();
   });
 
   test('a settings failure reports once and leaves the view empty', async ({ page }) => {
