@@ -35,6 +35,8 @@ const phone = {
 
 export default defineConfig({
   testDir: 'e2e',
+  // one folder per port, so that parallel runs do not share artefacts
+  outputDir: `test-results/e2e-${port}`,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
@@ -66,6 +68,8 @@ export default defineConfig({
       PORT: String(port),
       ORVANTA_DB: process.env.ORVANTA_E2E_DB,
       ORVANTA_DIST: `.e2e-dist-${port}`,
+      // exposes window.orvantaTest (src/app/test-hooks.ts) in this build only
+      ORVANTA_E2E_HOOKS: '1',
     },
   },
 });

@@ -1,8 +1,17 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 /** Demo accounts of the reference service's seed (password from ORVANTA_DEMO_PASSWORD). */
 export const DEMO_PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
 export type DemoUser = 'admin' | 'provider' | 'provider2' | 'secretary' | 'admin2';
+
+/** Full names of the demo accounts, as the drawer's welcome line shows them. */
+export const DEMO_NAMES: Record<DemoUser, string> = {
+  admin: 'Alice Morgan',
+  provider: 'Dr. Daniel Hayes',
+  provider2: 'Dr. Priya Raman',
+  secretary: 'Sofia Bennett',
+  admin2: 'Marcus Lindqvist',
+};
 
 /** Logs in through the login view and waits for the patient search. */
 export async function login(page: Page, user: DemoUser | string, password = DEMO_PASSWORD): Promise<void> {
@@ -13,8 +22,76 @@ export async function login(page: Page, user: DemoUser | string, password = DEMO
   await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
 }
 
-/** Opens a drawer entry by its group and label ("Messaging", "Inbox"). */
-export async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+/** The drawer menu (an ion-menu). */
+export const drawer = (page: Page) => page.locator('ion-menu#orv-drawer');
+
+/**
+ * Opens a drawer entry by its label ("Inbox"). "Add New" exists under "Patients" and "Tasks":
+ * give the group to choose.
+ */
+export async function openDrawerEntry(page: Page, label: string, group?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
+  const scope = group ? drawer(page).locator(`[data-menu-group="${group}"]`) : drawer(page);
+  await scope.locator('.orv-menu-entry', { hasText: label }).locator('visible=true').first().click();
+}
+
+/** Logs out through the drawer and waits for the login view. */
+export async function logout(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'Log Out');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+}
+
+/** The alert window (role alertdialog, title "Alert!"). */
+export const alertWindow = (page: Page) => page.getByRole('alertdialog');
+
+/** The frame's test handles (window.orvantaTest, present in e2e builds only). */
+export interface TestHooks {
+  handleAjaxError(failure: unknown): void;
+  initializeAlertPopupWindow(message: string): void;
+  currentViewId(): string | null;
+  currentAddress(): string | null;
+  viewHistory(): string[];
+  openView(address: string): Promise<void>;
+  goBack(): Promise<void>;
+  setChartTabsHidden(viewIds: readonly string[], hidden: boolean): void;
+  isLoadingShown(): boolean;
+  session(): Record<string, unknown> | null;
+  capturePhoto(source: 'camera' | 'library'): Promise<string | null>;
+}
+
+/** Runs a function in the page with the frame's test handles. */
+export function withHooks<R, A = undefined>(page: Page, fn: (hooks: TestHooks, arg: A) => R | Promise<R>, arg?: A) {
+  return page.evaluate(
+    ([src, a]) => {
+      const hooks = (window as unknown as { orvantaTest: TestHooks }).orvantaTest;
+      // biome-ignore lint/security/noGlobalEval: the test's own function, rebuilt in the page
+      return (0, eval)(`(${src})`)(hooks, a) as R;
+    },
+    [fn.toString(), arg] as const,
+  );
+}
+
+export const currentViewId = (page: Page) =>
+  page.evaluate(() => (window as unknown as { orvantaTest: TestHooks }).orvantaTest.currentViewId());
+
+export const isLoadingShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { orvantaTest: TestHooks }).orvantaTest.isLoadingShown());
+
+/** A login record as the service sends it. */
+export const stubUser = (role = 2, extra: Record<string, unknown> = {}) => ({
+  FullName: 'Test User',
+  PracticeID: 1,
+  EntiyID: 900,
+  SessionID: 'stub-session',
+  UserRoleType: role,
+  ...extra,
+});
+
+export type StubAnswer = { abort: true } | { status: number; body: string } | { json: unknown };
+
+/** Answers a request with a stub: abort (status 0), a status with a body, or JSON. */
+export async function answer(route: Route, a: StubAnswer): Promise<void> {
+  if ('abort' in a) return route.abort('connectionrefused');
+  if ('json' in a) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(a.json) });
+  return route.fulfill({ status: a.status, contentType: 'text/plain', body: a.body });
 }

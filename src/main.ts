@@ -51,6 +51,9 @@ setPlatform(
   native ? (await import('./platform/capacitor')).capacitorPlatform() : (await import('./platform/web')).webPlatform(),
 );
 
+const env = import.meta.env as Record<string, string | undefined>;
+if (env.ORVANTA_E2E_HOOKS === '1') (await import('./app/test-hooks')).installTestHooks();
+
 function onReady(): void {
   createApplication(document.body);
   // 6. the 30-second refresh flags run for the app's whole life

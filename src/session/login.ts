@@ -129,7 +129,7 @@ export function initializeLogInView(view: View): void {
         <ion-input
           class="orv-login-user"
           fill="outline"
-          placeholder="User Name"
+          .placeholder=${'User Name'}
           aria-label="User Name"
           autocomplete="username"
           autocapitalize="off"
@@ -142,7 +142,7 @@ export function initializeLogInView(view: View): void {
           class="orv-login-password"
           type="password"
           fill="outline"
-          placeholder="Password"
+          .placeholder=${'Password'}
           aria-label="Password"
           autocomplete="current-password"
           required

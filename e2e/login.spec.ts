@@ -1,0 +1,287 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  alertWindow,
+  answer,
+  DEMO_NAMES,
+  DEMO_PASSWORD,
+  drawer,
+  isLoadingShown,
+  login,
+  logout,
+  openDrawerEntry,
+  type StubAnswer,
+  stubUser,
+} from './fixtures';
+
+const LOGIN_CHECK = '**/Account/IsValidMobileUser';
+const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN' });
+const userField = (page: Page) => page.getByPlaceholder('User Name');
+const passwordField = (page: Page) => page.getByPlaceholder('Password');
+const credentialsMessage = (page: Page) => page.getByText('Please check your credentials!');
+const rememberSwitch = (page: Page) => page.getByRole('switch', { name: 'Remember Me:' });
+
+async function typeCredentials(page: Page, user: string, password: string) {
+  await userField(page).fill(user);
+  await passwordField(page).fill(password);
+}
+
+/** Stubs the login check; returns the bodies it received. */
+async function stubLoginCheck(page: Page, a: StubAnswer): Promise<string[]> {
+  const bodies: string[] = [];
+  await page.route(LOGIN_CHECK, async (route) => {
+    bodies.push(route.request().postData() ?? '');
+    await answer(route, a);
+  });
+  return bodies;
+}
+
+async function expectLoginIdle(page: Page) {
+  await expect(loginButton(page)).toBeEnabled();
+  await expect.poll(() => isLoadingShown(page)).toBe(false);
+}
+
+test.describe('login view', () => {
+  test('shows the logo, both fields, LOGIN and the switch on; no drawer can be opened', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Orvanta' })).toBeVisible();
+    await expect(userField(page)).toBeVisible();
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    await expect(rememberSwitch(page)).toBeChecked();
+    await expect(credentialsMessage(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  });
+
+  test('empty fields show both messages and send nothing', async ({ page }) => {
+    const bodies = await stubLoginCheck(page, { json: null });
+    await page.goto('/');
+    await loginButton(page).click();
+    await expect(page.getByText('User Name is required')).toBeVisible();
+    await expect(page.getByText('Password is required')).toBeVisible();
+    await userField(page).fill('someone');
+    await loginButton(page).click();
+    await expect(page.getByText('Password is required')).toBeVisible();
+    expect(bodies).toEqual([]);
+  });
+
+  test('refused credentials: the message shows, texts are kept, LOGIN works again', async ({ page }) => {
+    const bodies = await stubLoginCheck(page, { json: false });
+    await page.goto('/');
+    await typeCredentials(page, ' ad&min ', 'p#ss+wörd');
+    await loginButton(page).click();
+    await expect(credentialsMessage(page)).toBeVisible();
+    await expectLoginIdle(page);
+    await expect(userField(page)).toHaveValue(' ad&min ');
+    await expect(passwordField(page)).toHaveValue('p#ss+wörd');
+    // the texts travel as typed, untrimmed, form-encoded
+    expect(bodies).toEqual([`userName=${encodeURIComponent(' ad&min ')}&password=${encodeURIComponent('p#ss+wörd')}`]);
+    // a new attempt does not hide the message
+    await loginButton(page).click();
+    await expect.poll(() => bodies.length).toBe(2);
+    await expect(credentialsMessage(page)).toBeVisible();
+  });
+
+  const failures: [string, StubAnswer, boolean][] = [
+    ['no connection (status 0)', { abort: true }, true],
+    ['status 500', { status: 500, body: 'oops' }, true],
+    ['status 200 that is not JSON', { status: 200, body: '<html>' }, false],
+  ];
+  for (const [name, stub, alerts] of failures) {
+    test(`failed login check, ${name}`, async ({ page }) => {
+      await stubLoginCheck(page, stub);
+      await page.goto('/');
+      await typeCredentials(page, 'admin', 'x');
+      await loginButton(page).click();
+      if (alerts) {
+        await expect(alertWindow(page)).toContainText('Check your internet connection!');
+        await alertWindow(page).getByRole('button', { name: 'OK' }).click();
+      }
+      await expectLoginIdle(page);
+      await expect(alertWindow(page)).toHaveCount(0);
+      await expect(credentialsMessage(page)).toBeHidden();
+      await expect(page.locator('ion-title', { hasText: 'Patients Search' })).toHaveCount(0);
+    });
+  }
+
+  test('answers that are no user record never log in', async ({ page }) => {
+    const answers: unknown[] = [
+      42,
+      'yes',
+      true,
+      [stubUser()],
+      { FullName: 'No Ids' },
+      { ...stubUser(), UserRoleType: 'x' },
+    ];
+    let next = 0;
+    await page.route(LOGIN_CHECK, (route) => answer(route, { json: answers[next++] }));
+    await page.goto('/');
+    await typeCredentials(page, 'admin', 'x');
+    for (let i = 0; i < answers.length; i++) {
+      await loginButton(page).click();
+      await expect.poll(() => next).toBe(i + 1);
+      await expectLoginIdle(page);
+      expect(
+        await page.evaluate(() => (window as unknown as { orvantaTest: { session(): unknown } }).orvantaTest.session()),
+      ).toBeNull();
+    }
+    await expect(page.locator('ion-title', { hasText: 'Patients Search' })).toHaveCount(0);
+    await expect(alertWindow(page)).toHaveCount(0);
+  });
+
+  test('a slow login check disables LOGIN and shows the loading indicator until it ends', async ({ page }) => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(LOGIN_CHECK, async (route) => {
+      await gate;
+      await answer(route, { json: null });
+    });
+    await page.goto('/');
+    await typeCredentials(page, 'admin', 'x');
+    await loginButton(page).click();
+    await expect(loginButton(page)).toBeDisabled();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    release();
+    await expect(credentialsMessage(page)).toBeVisible();
+    await expectLoginIdle(page);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  });
+
+  test('has no serious or critical accessibility violations', async ({ page }) => {
+    await page.goto('/');
+    await expect(loginButton(page)).toBeVisible();
+    // pinch zoom is off on purpose outside the document previews, which axe flags as meta-viewport
+    const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+});
+
+test.describe('remembered credentials', () => {
+  test('switch on: filled after a reload and after logout', async ({ page }) => {
+    await login(page, 'provider');
+    await page.reload();
+    await expect(userField(page)).toHaveValue('provider');
+    await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
+    await loginButton(page).click();
+    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+    await logout(page);
+    await expect(userField(page)).toHaveValue('provider');
+    await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
+    await expect(credentialsMessage(page)).toBeHidden();
+    // nothing is kept in clear text in the page's storage
+    const stored = await page.evaluate(
+      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    );
+    expect(stored).not.toContain(DEMO_PASSWORD);
+  });
+
+  test('switch off: both fields emptied, nothing remembered', async ({ page }) => {
+    await page.goto('/');
+    await typeCredentials(page, 'secretary', DEMO_PASSWORD);
+    await rememberSwitch(page).click();
+    await expect(rememberSwitch(page)).not.toBeChecked();
+    await loginButton(page).click();
+    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+    await logout(page);
+    await expect(userField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveValue('');
+    await expect(rememberSwitch(page)).toBeChecked();
+    await page.reload();
+    await expect(loginButton(page)).toBeVisible();
+    await expect(userField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveValue('');
+  });
+});
+
+test.describe('drawer by role', () => {
+  const group = (page: Page, name: string) => drawer(page).locator(`[data-menu-group="${name}"]`);
+  const entry = (page: Page, key: string) => drawer(page).locator(`[data-menu-key="${key}"]`);
+
+  async function openDrawer(page: Page) {
+    await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
+    await expect(drawer(page).getByText('Log Out')).toBeVisible();
+  }
+
+  test('secretary: no Tasks group; then an administrator sees all three', async ({ page }) => {
+    await login(page, 'secretary');
+    await openDrawer(page);
+    await expect(drawer(page).locator('.orv-welcome-text')).toHaveText(` ${DEMO_NAMES.secretary}`);
+    await expect(group(page, 'Tasks')).toBeHidden();
+    for (const g of ['Schedule', 'Patients', 'Messaging', 'Account']) await expect(group(page, g)).toBeVisible();
+    await drawer(page).getByText('Log Out').click();
+    await expect(loginButton(page)).toBeVisible();
+
+    await typeCredentials(page, 'admin', DEMO_PASSWORD);
+    await loginButton(page).click();
+    await openDrawer(page);
+    await expect(drawer(page).locator('.orv-welcome-text')).toHaveText(` ${DEMO_NAMES.admin}`);
+    await expect(group(page, 'Tasks')).toBeVisible();
+    for (const k of ['drawer-AddNewTask', 'drawer-ViewUsersTasks', 'drawer-ViewUsersActivity']) {
+      await expect(entry(page, k)).toBeVisible();
+    }
+  });
+
+  test('provider: Tasks with View Tasks only', async ({ page }) => {
+    await login(page, 'provider');
+    await openDrawer(page);
+    await expect(group(page, 'Tasks')).toBeVisible();
+    await expect(entry(page, 'drawer-ViewUsersTasks')).toBeVisible();
+    await expect(entry(page, 'drawer-AddNewTask')).toBeHidden();
+    await expect(entry(page, 'drawer-ViewUsersActivity')).toBeHidden();
+  });
+
+  test('a failed logout keeps the user on the same view', async ({ page }) => {
+    await login(page, 'admin');
+    await openDrawerEntry(page, 'Inbox');
+    await expect(page.locator('ion-title', { hasText: 'Inbox' }).locator('visible=true')).toBeVisible();
+    await page.route('**/Account/LogoutMobile', (route) => answer(route, { status: 500, body: '' }));
+    await openDrawerEntry(page, 'Log Out');
+    await expect(alertWindow(page)).toContainText('Check your internet connection!');
+    await alertWindow(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Inbox' }).locator('visible=true')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { orvantaTest: { session(): unknown } }).orvantaTest.session()),
+    ).not.toBeNull();
+    await expect(loginButton(page)).toBeHidden();
+  });
+});
+
+test.describe('push registration', () => {
+  test('a browser has no device id: nothing is sent', async ({ page }) => {
+    const sent: string[] = [];
+    await page.route('**/UpdateUserNotification', async (route) => {
+      sent.push(route.request().postData() ?? '');
+      await answer(route, { json: true });
+    });
+    await login(page, 'admin');
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([]);
+  });
+
+  test('a device id is registered with the identity; a failing registration shows no alert', async ({ page }) => {
+    const sent: string[] = [];
+    // the stub session is unknown to the service: answer the views' reads with empty lists
+    await page.route('**/ProviderMobileService/**', (route) => answer(route, { json: [] }));
+    await page.route('**/UpdateUserNotification', async (route) => {
+      sent.push(route.request().postData() ?? '');
+      await answer(route, { status: 500, body: '' });
+    });
+    await page.route(LOGIN_CHECK, (route) => answer(route, { json: stubUser(1, { EntiyID: 'e-7', PracticeID: 3 }) }));
+    await page.goto('/');
+    await expect(loginButton(page)).toBeVisible();
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { orvantaTest: { platform(): { push: { getIds(): Promise<unknown> } } } })
+        .orvantaTest;
+      hooks.platform().push.getIds = async () => ({ userId: 'device 1' });
+    });
+    await typeCredentials(page, 'x', 'y');
+    await loginButton(page).click();
+    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]).toBe('playerId=device%201&userEntiyID=e-7&practiceID=3&mobileSessionID=stub-session');
+    await page.waitForTimeout(200);
+    await expect(alertWindow(page)).toHaveCount(0);
+  });
+});

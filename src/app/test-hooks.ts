@@ -1,0 +1,23 @@
+// Handles for the end-to-end tests, present only in builds made with ORVANTA_E2E_HOOKS=1.
+import { platform } from '../platform';
+import { loggedInUserInfo } from '../session/state';
+import { handleAjaxError, initializeAlertPopupWindow } from './alert';
+import { currentAddress, currentViewId, goBack, openView, setChartTabsHidden, viewHistory } from './frame';
+import { isLoadingShown } from './loading';
+
+export function installTestHooks(): void {
+  (window as unknown as { orvantaTest: unknown }).orvantaTest = {
+    handleAjaxError,
+    initializeAlertPopupWindow,
+    currentViewId,
+    currentAddress,
+    viewHistory: () => [...viewHistory()],
+    openView,
+    goBack,
+    setChartTabsHidden,
+    isLoadingShown,
+    session: () => loggedInUserInfo(),
+    platform: () => platform(),
+    capturePhoto: (source: 'camera' | 'library') => platform().camera.capture(source),
+  };
+}
