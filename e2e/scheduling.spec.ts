@@ -122,6 +122,9 @@ async function showAppointmentsAgain(page: Page): Promise<void> {
   await showView(page, 'drawer-home');
 }
 
+/** The pickers' name searches (the patient list that opens at login reads the same endpoint, paged). */
+const nameSearches = (stub: Stub) => stub.of('SearchPatientsByName').filter((p) => p.has('name'));
+
 const scheduler = (page: Page) => page.locator('.orv-scheduler');
 const editor = (page: Page) => page.locator('ion-modal.orv-appt-editor');
 const patientBox = (page: Page) => editor(page).getByRole('combobox', { name: 'Patient Name' });
@@ -170,9 +173,9 @@ test.describe('appointments scheduler', () => {
     const box = patientBox(page);
     await box.pressSequentially('A');
     await page.clock.runFor(500);
-    expect(stub.of('SearchPatientsByName')).toHaveLength(0);
+    expect(nameSearches(stub)).toHaveLength(0);
     await pickPatient(page, 'd', 'Adam Smith');
-    const searches = stub.of('SearchPatientsByName');
+    const searches = nameSearches(stub);
     expect(searches.length).toBeGreaterThanOrEqual(1);
     expect(searches[0]?.get('name')).toBe('Ad');
     expect(searches[0]?.get('filterValue')).toBe('Ad');
@@ -204,7 +207,7 @@ test.describe('appointments scheduler', () => {
     await expect(editor(page).locator('.ts-control .item')).toHaveText('Ada Lovelace');
     await expect(editor(page).getByLabel('Notes')).toHaveValue('Checkup');
     await expect(editor(page).getByLabel('Type')).toHaveValue('1');
-    expect(stub.of('SearchPatientsByName')).toHaveLength(0);
+    expect(nameSearches(stub)).toHaveLength(0);
 
     // 10:00 → 11:00 through the date-time picker
     await editor(page).getByLabel('Start').click();
