@@ -210,7 +210,7 @@ test('real service: admin messages provider; provider reads it in Inbox, admin f
   await openDrawerEntry(page, 'Compose');
   const c = compose(page);
   await c.to.click();
-  await c.to.pressSequentially(process.env.E2E_PROVIDER_SEARCH ?? 'Pro');
+  await c.to.pressSequentially('Dr. D');
   await page.locator('.ts-dropdown .option').first().click();
   await c.subject.fill(subject);
   await c.body.click();

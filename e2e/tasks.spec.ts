@@ -23,11 +23,14 @@ async function openAddTask(page: Page) {
 const box = (page: Page, scope: string) => {
   const root = page.locator(scope);
   return {
-    input: root.locator('.ts-control input'),
+    control: root.locator('.ts-control'),
     chosen: root.locator('.ts-control .item'),
+    async type(text: string) {
+      await this.control.click();
+      await page.keyboard.type(text);
+    },
     async choose(typed: string, name?: string) {
-      await this.input.click();
-      await this.input.pressSequentially(typed);
+      await this.type(typed);
       const opt = name ? page.locator('.ts-dropdown .option', { hasText: name }) : page.locator('.ts-dropdown .option');
       await opt.first().click();
     },
@@ -62,11 +65,10 @@ test('View Tasks reads for the chosen user at once and again on coming back', as
   await expect(rows.nth(1).getByRole('img', { name: 'Not urgent' })).toBeVisible();
 
   // one typed character searches nothing
-  await b.input.click();
-  await b.input.pressSequentially('O');
+  await b.type('O');
   await page.waitForTimeout(700);
   await expect(page.locator('.ts-dropdown .option')).toHaveCount(0);
-  await b.input.pressSequentially('t');
+  await page.keyboard.type('t');
   await page.locator('.ts-dropdown .option', { hasText: 'Other User' }).click();
   await expect.poll(() => asked.length).toBe(2);
   expect(asked[1]).toBe('u-other');
@@ -83,7 +85,7 @@ test('Add Task: failures keep the form; a double tap sends once; success empties
   await openAddTask(page);
   const subject = page.getByLabel('Subject');
   const description = page.getByLabel('Description');
-  const due = page.getByLabel('Due Date');
+  const due = page.getByLabel('Due Date', { exact: true });
   await expect(due).toHaveValue(iso(new Date()));
   await subject.fill('Call <b>lab</b>');
   await description.fill('line one\nline two');
@@ -185,7 +187,7 @@ test('Users Activity: the first request carries today and tomorrow; empty and ba
 
 test('real service: admin adds a task for provider; View Tasks shows it for that user', async ({ page }) => {
   const name = `Review results ${Date.now()}`;
-  const search = process.env.E2E_PROVIDER_SEARCH ?? 'Pro';
+  const search = 'Dr. D';
   await login(page, 'admin');
   await openAddTask(page);
   await box(page, '.add-task').choose(search);
