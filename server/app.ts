@@ -85,7 +85,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
       app.log.error({ url: redactUrl(request.url), method: request.method, code: error.code }, error.message);
     }
     const message =
-      status === 500 ? 'The service could not complete the request' : status === 413 ? 'Request body too large' : error.message;
+      status === 500
+        ? 'The service could not complete the request'
+        : status === 413
+          ? 'Request body too large'
+          : error.message;
     reply.status(status);
     return sendJson(reply, { error: message });
   });
@@ -112,6 +116,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   await app.register(fastifyStatic, {
     root: join(ROOT, 'node_modules', 'pdfjs-dist', 'build'),
     prefix: '/viewer/pdfjs/',
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: join(ROOT, 'node_modules', 'pdfjs-dist', 'standard_fonts'),
+    prefix: '/viewer/pdfjs-fonts/',
     decorateReply: false,
     index: false,
   });

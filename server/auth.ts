@@ -104,7 +104,13 @@ export class Sessions {
     }
     // last_seen only needs minute precision for the idle limit: spare a write per request
     if (now - row.last_seen > 15_000) this.touch.run(now, hash);
-    return { userId: row.user_id, practiceId: row.practice_id, role: row.role, fullName: row.full_name, tokenHash: hash };
+    return {
+      userId: row.user_id,
+      practiceId: row.practice_id,
+      role: row.role,
+      fullName: row.full_name,
+      tokenHash: hash,
+    };
   }
 
   close(token: string): void {
@@ -134,7 +140,12 @@ export function requireSession(sessions: Sessions, request: FastifyRequest, para
   return user;
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number): void {
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  maxAgeSeconds: number,
+): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
@@ -145,7 +156,12 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+  });
 }
 
 /** Identity values must be the session's own. */

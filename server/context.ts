@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS, type EndpointName, SERVICE_PATH } from '../protocol/index';
-import { LoginLimiter, requireSession, type SessionUser, Sessions } from './auth';
+import { Access } from './access';
+import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
 import type { DB } from './db';
 import { type Params, readParams } from './wire';
@@ -11,6 +12,7 @@ export interface ServiceContext {
   settings: ServiceSettings;
   sessions: Sessions;
   limiter: LoginLimiter;
+  access: Access;
   /** records what a user did, for the activity summary */
   logAction(user: { userId: number; practiceId: number }, type: ActionType): void;
 }
@@ -38,6 +40,7 @@ export function createContext(db: DB, settings: ServiceSettings): ServiceContext
     settings,
     sessions: new Sessions(db, settings),
     limiter: new LoginLimiter(settings),
+    access: new Access(db),
     logAction(user, type) {
       insertAction.run(user.practiceId, user.userId, ACTION_TYPES[type][0], settings.now());
     },

@@ -90,7 +90,18 @@ export function toServiceDate(ms: number | null | undefined): string | null {
 }
 
 const MONTHS: Record<string, number> = {
-  jan: 0, feb: 1, mar: 2, apr: 3, may: 4, jun: 5, jul: 6, aug: 7, sep: 8, oct: 9, nov: 10, dec: 11,
+  jan: 0,
+  feb: 1,
+  mar: 2,
+  apr: 3,
+  may: 4,
+  jun: 5,
+  jul: 6,
+  aug: 7,
+  sep: 8,
+  oct: 9,
+  nov: 10,
+  dec: 11,
 };
 
 /**
@@ -114,7 +125,10 @@ export function parseDateText(text: string): number | null {
     return validDate(value, +y!, +mo! - 1, +d!);
   }
   // "Monday, May 18, 2020 2:03:05 PM"
-  m = /^(?:[A-Za-z]+,\s*)?([A-Za-z]{3})[a-z]*\.?\s+(\d{1,2}),?\s+(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AaPp][Mm])?)?$/.exec(t);
+  m =
+    /^(?:[A-Za-z]+,\s*)?([A-Za-z]{3})[a-z]*\.?\s+(\d{1,2}),?\s+(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AaPp][Mm])?)?$/.exec(
+      t,
+    );
   if (m) {
     const [, mon, d, y, h = '0', mi = '0', s = '0', ampm] = m;
     const month = MONTHS[mon!.toLowerCase()];
@@ -127,7 +141,10 @@ export function parseDateText(text: string): number | null {
     return validDate(new Date(+y!, month, +d!, hour, +mi, +s).getTime(), +y!, month, +d!);
   }
   // "Mon May 18 2020 14:03:05 GMT+0200 (Central European Summer Time)"
-  m = /^[A-Za-z]{3}\s+([A-Za-z]{3})\s+(\d{1,2})\s+(\d{4})\s+(\d{2}):(\d{2}):(\d{2})(?:\s+GMT([+-]\d{4}))?(?:\s+\(.*\))?$/.exec(t);
+  m =
+    /^[A-Za-z]{3}\s+([A-Za-z]{3})\s+(\d{1,2})\s+(\d{4})\s+(\d{2}):(\d{2}):(\d{2})(?:\s+GMT([+-]\d{4}))?(?:\s+\(.*\))?$/.exec(
+      t,
+    );
   if (m) {
     const [, mon, d, y, h, mi, s, zone] = m;
     const month = MONTHS[mon!.toLowerCase()];

@@ -1,4 +1,84 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+// The main site's handlers: patient photos and document files, served from the database by key.
 
-export function handlerRoutes(_app: FastifyInstance, _ctx: ServiceContext): void {}
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PNG } from 'pngjs';
+import { FILE_HANDLER, PHOTO_HANDLER } from '../../protocol/index';
+import { checkPractice, requireSession } from '../auth';
+import type { ServiceContext } from '../context';
+import { badRequest, forbidden, notFound, readParams, required } from '../wire';
+
+/** The picture shown for a patient without a photo: a grey silhouette, drawn once. */
+export const DEFAULT_PATIENT_PICTURE: Buffer = (() => {
+  const size = 128;
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const head = (x - 64) ** 2 + (y - 48) ** 2 < 22 ** 2;
+      const body = (x - 64) ** 2 / 42 ** 2 + (y - 124) ** 2 / 44 ** 2 < 1;
+      const v = head || body ? 0xb0 : 0xe4;
+      png.data[i] = v;
+      png.data[i + 1] = v;
+      png.data[i + 2] = v + 6;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+})();
+
+function sendFile(reply: FastifyReply, type: string, data: Buffer, fileName?: string): FastifyReply {
+  reply
+    .header('Cache-Control', 'private, no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+    .type(type);
+  if (fileName !== undefined) {
+    const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+    reply.header(
+      'Content-Disposition',
+      `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
+    );
+  }
+  return reply.send(data);
+}
+
+const NO_PHOTO_KEYS = new Set(['', 'null', 'undefined']);
+
+export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, sessions } = ctx;
+
+  const photo = db.prepare<[string], { practice_id: number; content_type: string; data: Buffer }>(
+    'SELECT practice_id, content_type, data FROM photos WHERE key = ?',
+  );
+  app.get(PHOTO_HANDLER, async (request, reply) => {
+    const params = readParams(request);
+    const user = requireSession(sessions, request, params);
+    checkPractice(user, required(params, 'pkey'));
+    const key = (params.key ?? '').trim();
+    if (key.length > 100) throw badRequest('Malformed key');
+    const row = NO_PHOTO_KEYS.has(key) ? undefined : photo.get(key);
+    if (row && row.practice_id !== user.practiceId) throw forbidden('Photo of another practice');
+    if (!row) return sendFile(reply, 'image/png', DEFAULT_PATIENT_PICTURE);
+    return sendFile(reply, row.content_type, row.data);
+  });
+
+  const file = db.prepare<
+    [string],
+    { practice_id: number; patient_id: string; original_name: string; content_type: string; data: Buffer }
+  >('SELECT practice_id, patient_id, original_name, content_type, data FROM documents WHERE key = ?');
+  // The key names a stored document; originalFileName only names the download.
+  app.get(FILE_HANDLER, async (request, reply) => {
+    const params = readParams(request);
+    const user = requireSession(sessions, request, params);
+    checkPractice(user, required(params, 'pkey'));
+    const key = required(params, 'filekey').trim();
+    if (key.length > 100) throw badRequest('Malformed filekey');
+    const row = file.get(key);
+    if (!row) throw notFound('No such document');
+    if (row.practice_id !== user.practiceId) throw forbidden('Document of another practice');
+    const patient = params.userID?.trim().toLowerCase();
+    if (patient && patient !== row.patient_id) throw forbidden('Document of another patient');
+    const shownName = (params.originalFileName ?? '').trim() || row.original_name;
+    return sendFile(reply, row.content_type, row.data, shownName.slice(0, 200));
+  });
+}

@@ -1,0 +1,17 @@
+import { buildApp } from './app';
+const t = Date.now();
+const { app, db } = await buildApp({});
+console.log('build+seed ms', Date.now() - t);
+for (const tb of ['patients','appointments','clinical_entries','consults','invoices','documents','messages','tasks','actions','photos']) console.log(tb, (db.prepare(`SELECT COUNT(*) c FROM ${tb}`).get() as any).c);
+const login = await app.inject({ method: 'POST', url: '/Account/IsValidMobileUser', payload: 'userName=provider&password=orvanta-demo', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const u = login.json(); console.log(u);
+const cookie = { orvanta_session: u.SessionID };
+const get = async (ep: string, q: Record<string,string>) => { const r = await app.inject({ method: 'GET', url: `/ProviderMobileService/${ep}?${new URLSearchParams(q)}`, cookies: cookie }); return [r.statusCode, r.body.slice(0, 400)]; };
+console.log(await get('GetAppointments', { practiceID: '1', providerID: '102', selectedDate: new Date().toISOString() }));
+console.log(await get('SearchPatientsByName', { practiceID: '1', providerID: '102', page: '1', pageSize: '50', skip: '0', take: '2', sortField: 'FirstName', sortDir: 'asc', filterField: 'FirstName', filterOperator: 'startswith', filterValue: 'jo' }));
+console.log(await get('SearchPatientsByName', { practiceID: '1', providerID: '102', name: 'smi', filterField: 'FullName', filterOperator: 'startswith', filterValue: 'smi' }));
+console.log(await get('GetWaitingPatients', { practiceID: '1', userEntityID: '102' }));
+console.log(await get('GetCalendarSettings', { practiceID: '1' }));
+console.log(await get('GetUserActivitySummary', { practiceID: '1', userEntityID: '102', fromDate: '2026-01-01', toDate: '2026-12-31' }));
+console.log(await get('GetMessages', { folderName: 'Inbox', providerID: '102' }));
+await app.close();
