@@ -64,8 +64,9 @@ export function withHooks<R, A = undefined>(page: Page, fn: (hooks: TestHooks, a
   return page.evaluate(
     ([src, a]) => {
       const hooks = (window as unknown as { orvantaTest: TestHooks }).orvantaTest;
-      // biome-ignore lint/security/noGlobalEval: the test's own function, rebuilt in the page
-      return (0, eval)(`(${src})`)(hooks, a) as R;
+      // the test's own function, rebuilt in the page
+      const f = new Function(`return (${src})`)() as (h: TestHooks, arg: unknown) => R;
+      return f(hooks, a);
     },
     [fn.toString(), arg] as const,
   );

@@ -27,8 +27,10 @@ export function toServiceDate(d: Date): ServiceDate {
   return `/Date(${d.getTime()})/`;
 }
 
-const shown = (pattern: string) => (d: Date | null | undefined | ''): string =>
-  d instanceof Date && isValid(d) ? format(d, pattern) : '';
+const shown =
+  (pattern: string) =>
+  (d: Date | null | undefined | ''): string =>
+    d instanceof Date && isValid(d) ? format(d, pattern) : '';
 
 /** dd/MM/yyyy */
 export const formatDayMonthYear = shown('dd/MM/yyyy');

@@ -1,4 +1,4 @@
-import type { EndpointName, WireParams } from '../../protocol';
+import type { EndpointName } from '../../protocol';
 import { settings } from './settings';
 
 /** A request that did not end in status 200 with a JSON body. status 0: no answer; 200: body not JSON. */

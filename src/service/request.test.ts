@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeForm, encodeQuery, get, post, RequestFailure, requestUrl, setFetch, withQuery } from './request';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function transport(answer: () => Response | Promise<Response>): Sent[] {
+  const sent: Sent[] = [];
+  setFetch((async (url: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({ url: String(url), init: init ?? {} });
+    return answer();
+  }) as typeof fetch);
+  return sent;
+}
+
+afterEach(() => setFetch((...a) => fetch(...a)));
+
+describe('encoding', () => {
+  it.each([
+    ['plain', 'abc123', 'abc123'],
+    ['kept marks', "-_.!~*'()", "-_.!~*'()"],
+    ['ampersand', 'a&b', 'a%26b'],
+    ['hash', '#1', '%231'],
+    ['plus', '1+1', '1%2B1'],
+    ['blanks', ' two  words ', '%20two%20%20words%20'],
+    ['equals and question mark', 'k=v?', 'k%3Dv%3F'],
+    ['non-ASCII', 'Müller 佐藤', 'M%C3%BCller%20%E4%BD%90%E8%97%A4'],
+    ['emoji', '😀', '%F0%9F%98%80'],
+    ['slash and percent', '50%/x', '50%25%2Fx'],
+  ])('%s', (_name, value, encoded) => {
+    expect(encodeQuery({ v: value })).toBe(`v=${encoded}`);
+    expect(encodeForm({ v: value })).toBe(`v=${encoded}`);
+  });
+
+  it('keeps the order; null and undefined travel as empty text; numbers and booleans as text', () => {
+    expect(encodeQuery({ b: 1, a: null, c: undefined, d: false })).toBe('b=1&a=&c=&d=false');
+  });
+
+  it('appends a query to an address with or without one', () => {
+    expect(withQuery('/x', {})).toBe('/x');
+    expect(withQuery('/x', { a: 'b c' })).toBe('/x?a=b%20c');
+    expect(withQuery('/x?k=1', { a: '&' })).toBe('/x?k=1&a=%26');
+  });
+});
+
+describe('requests', () => {
+  it('GET puts the parameters in the query string and resolves with the JSON', async () => {
+    const sent = transport(() => new Response('{"ok":[1]}', { status: 200 }));
+    await expect(get('GetPatientDetails', { patientId: 'a&b', practiceID: 1 })).resolves.toEqual({ ok: [1] });
+    expect(sent[0]!.url).toBe('/ProviderMobileService/GetPatientDetails?patientId=a%26b&practiceID=1');
+    expect(sent[0]!.init.method).toBe('GET');
+    expect(sent[0]!.init.body).toBeUndefined();
+  });
+
+  it('POST sends a form body', async () => {
+    const sent = transport(() => new Response('null', { status: 200 }));
+    await expect(post('AddUserTask', { note: 'x + y #2', who: 'Zoë' })).resolves.toBeNull();
+    expect(sent[0]!.url).toBe('/ProviderMobileService/AddUserTask');
+    expect(sent[0]!.init.method).toBe('POST');
+    expect(sent[0]!.init.body).toBe('note=x%20%2B%20y%20%232&who=Zo%C3%AB');
+    expect((sent[0]!.init.headers as Record<string, string>)['Content-Type']).toMatch(
+      /^application\/x-www-form-urlencoded/,
+    );
+  });
+
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+    ['status 500', () => new Response('boom', { status: 500 }), 500],
+    ['status 404', () => new Response('{}', { status: 404 }), 404],
+    ['200 that is not JSON', () => new Response('<html>', { status: 200 }), 200],
+    ['200 with an empty body', () => new Response('', { status: 200 }), 200],
+  ])('fails with a RequestFailure: %s', async (_name, answer, status) => {
+    transport(answer as () => Response);
+    const failure = await requestUrl('POST', '/Account/IsValidMobileUser', { userName: 'u' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).status).toBe(status);
+  });
+
+  it('an aborted request rejects with the abort, not a RequestFailure', async () => {
+    const ctl = new AbortController();
+    setFetch((async () => {
+      ctl.abort();
+      throw new DOMException('aborted', 'AbortError');
+    }) as typeof fetch);
+    const failure = await get('GetMessages', {}, { signal: ctl.signal }).catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(RequestFailure);
+    expect((failure as Error).name).toBe('AbortError');
+  });
+});
