@@ -29,7 +29,7 @@ function initializeListing(view: View, folder: FolderName): void {
 
   const host = document.createElement('div');
   host.className = 'msg-list';
-  host.setAttribute('role', 'list');
+  host.setAttribute('role', 'region');
   host.setAttribute('aria-label', folder === 'Inbox' ? 'Inbox' : 'Sent Items');
   view.content.replaceChildren(host);
   host.addEventListener('click', (e) => {

@@ -106,6 +106,9 @@ export function createRemoteCombo<T>(opts: RemoteComboOptions<T>): RemoteCombo {
     },
   });
   ts.wrapper.classList.add('orv-combo');
+  // the original field stays in the document only to hold the value; its label now names
+  // tom-select's own input, so assistive technology should not meet the original
+  opts.element.setAttribute('aria-hidden', 'true');
 
   const values = (): string[] => (ts.items as string[]).slice();
 
