@@ -448,30 +448,38 @@ test.describe('against the reference service', () => {
   test.skip(!!HARNESS, 'needs the app and the reference service');
 
   test('a provider sees the seeded appointments and books one for a patient found by name', async ({ page }) => {
+    // a patient of the seed, as the patient list that opens at login shows it
+    const listed = page.waitForResponse((r) => r.url().includes('/SearchPatientsByName?'));
     await login(page, 'provider');
+    const patients = (await (await listed).json()) as { FullName: string }[];
+    const patient = patients[0]?.FullName ?? '';
+    expect(patient.length).toBeGreaterThanOrEqual(2);
+
     await openDrawerEntry(page, 'Appointments');
     const cal = scheduler(page);
     await expect(cal.locator('.fc-timegrid')).toBeVisible();
+    await cal.getByRole('button', { name: 'Month', exact: true }).click();
     await expect(cal.locator('.fc-event').first()).toBeVisible();
-    const before = await cal.locator('.fc-event').count();
+    await cal.getByRole('button', { name: 'Day', exact: true }).click();
+    const marker = `Booked by e2e ${Date.now()}`;
 
-    await tapSlot(page, '17:00:00');
-    const box = patientBox(page);
-    await box.pressSequentially(SEEDED_PATIENT.slice(0, 3));
-    await page.locator('.ts-dropdown .option', { hasText: SEEDED_PATIENT }).first().click();
-    await editor(page).getByLabel('Notes').fill('Booked by e2e');
+    // the free strip at the right of the lane belongs to the slot even where appointments are drawn
+    const lane = cal.locator('td.fc-timegrid-slot-lane[data-time="17:00:00"]');
+    const box = await lane.boundingBox();
+    await lane.click({ position: { x: (box?.width ?? 100) - 3, y: 3 } });
+    await patientBox(page).pressSequentially(patient.slice(0, 3));
+    await page.locator('.ts-dropdown .option', { hasText: patient }).first().click();
+    await editor(page).getByLabel('Notes').fill(marker);
     const saved = page.waitForResponse((r) => r.url().includes('/AddAppointment?'));
     await editor(page).getByRole('button', { name: 'Save' }).click();
     expect((await saved).status()).toBe(200);
-    await expect(cal.locator('.fc-event', { hasText: 'Booked by e2e' })).toBeVisible();
-    expect(await cal.locator('.fc-event').count()).toBe(before + 1);
+    await expect(editor(page)).toHaveCount(0);
+    await expect(cal.locator('.fc-event', { hasText: marker })).toBeVisible();
+    await expect(cal.locator('.fc-event', { hasText: marker })).toContainText(patient);
 
-    // it is really stored: a fresh read shows it
+    // it is stored: a fresh read shows it
     await cal.getByRole('button', { name: 'Next day' }).click();
     await cal.getByRole('button', { name: 'Previous day' }).click();
-    await expect(cal.locator('.fc-event', { hasText: 'Booked by e2e' })).toBeVisible();
+    await expect(cal.locator('.fc-event', { hasText: marker })).toBeVisible();
   });
 });
-
-/** A patient of the reference service's seed. */
-const SEEDED_PATIENT = process.env.SCHED_SEEDED_PATIENT ?? 'Ada Lovelace';
