@@ -54,7 +54,7 @@ test('View Tasks reads for the chosen user at once and again on coming back', as
   );
   await openDrawerEntry(page, 'View Tasks');
   const b = box(page, '.tasks-user');
-  await expect(b.chosen).toHaveCount(1);
+  await expect(b.chosen).toHaveText(['Alice Morgan']);
   const me = asked[0];
   expect(asked).toHaveLength(1);
   const rows = page.locator('.tasks-grid tbody tr');
