@@ -72,6 +72,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
+    // consult updates travel as GET with their texts in the query string
+    http: { maxHeaderSize: 1024 * 1024 },
   });
   app.addHook('onClose', async () => db.close());
 

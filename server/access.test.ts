@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALL_ZERO_ID, ENDPOINTS, type EndpointName, FILE_HANDLER, PHOTO_HANDLER } from '../protocol/index';
+import type { ServiceApp } from './app';
+import { call, fixtures, JPEG_BASE64, seededService, sessionOf } from './test-helpers';
+
+let svc: ServiceApp;
+let f: ReturnType<typeof fixtures>;
+let other: string; // admin2, practice 2
+let own: string; // provider, practice 1
+
+beforeAll(async () => {
+  svc = await seededService();
+  f = fixtures(svc);
+  other = await sessionOf(svc, 'admin2');
+  own = await sessionOf(svc, 'provider');
+});
+afterAll(() => svc.app.close());
+
+interface Ids {
+  practice: string;
+  user: string;
+  chosenUser: string;
+  patient: string;
+  appointment: string;
+  consult: string;
+  session?: string;
+}
+
+/** Parameters of every endpoint, built from the identity values and records given. */
+function paramsOf(name: EndpointName, ids: Ids): { params: Record<string, string>; query?: Record<string, string> } {
+  const s = ids.session ? { mobileSessionID: ids.session } : {};
+  const appointment = {
+    Start_Date: '2030-01-01T09:00:00.000Z', End_Date: '2030-01-01T09:15:00.000Z', Patient_Id: ids.patient,
+    Provider_Id: ids.user, Practice_Id: ids.practice, Is_All_Day: 'false', Duration: '15', practiceID: ids.practice, ...s,
+  };
+  const table: Record<EndpointName, Record<string, string>> = {
+    UpdateUserNotification: { playerId: 'x', userEntiyID: ids.user, practiceID: ids.practice, ...s },
+    GetCalendarSettings: { practiceID: ids.practice },
+    GetAppointments: { practiceID: ids.practice, providerID: ids.user, selectedDate: '2030-01-01T00:00:00.000Z' },
+    GetAppointmentTypes: {},
+    AddAppointment: { ...appointment, Appointment_Id: ALL_ZERO_ID },
+    UpdateAppointment: { ...appointment, Appointment_Id: ids.appointment, Patient_Id: ALL_ZERO_ID },
+    ConfirmAppointment: {},
+    GetWaitingPatients: { practiceID: ids.practice, userEntityID: ids.user },
+    SearchPatientsByName: { name: 'jo', practiceID: ids.practice, providerID: ids.user },
+    AddPatient_Basic: {
+      pateientInfoStr: JSON.stringify({ FirstName: 'A', MiddleName: 'B', SurName: 'C', DOB: '', Mobile: '', Phone: '', Email: '', Address: '', SaveSimilarMatch: false }),
+      practiceID: ids.practice, entiyID: ids.user, ...s,
+    },
+    GetPatientDetails: { patientId: ids.patient, practiceID: ids.practice },
+    GetNewPatientClinical: { patientId: ids.patient, ...s },
+    GetPatientPreviousConsults: { patientId: ids.patient, LoadFirstVisitOnly: 'false' },
+    GetPatientConsults: { patientId: ids.patient, ...s },
+    UpdatePatientInConsult: { InConsult_Id: ids.consult, SOAP_Plan: 'x' },
+    AddPatientConsultWithOrders: { practiceID: ids.practice, providerID: ids.user, Patient_Id: ids.patient, Arrival_Date: '2030-01-01T00:00:00.000Z' },
+    GetPatientInvoiceList: { practiceID: ids.practice, patientID: ids.patient },
+    GetPatientDocuments: { patientId: ids.patient, practiceID: ids.practice, providerID: ids.user },
+    SearchDocumentsByPatient: { documentName: '', patientId: ids.patient, practiceID: ids.practice, providerID: ids.user },
+    UploadPhotoDocument: { imageString: JPEG_BASE64, patientID: ids.patient, practiceID: ids.practice, ...s },
+    UpdatePatientPhoto: { imageString: JPEG_BASE64, patientID: ids.patient, practiceID: ids.practice, ...s },
+    GetPracticeUsers: { practiceID: ids.practice, name: 'da' },
+    SendMessage: { Body: 'x', Subject: 'x', Folder: 'Sent', SendOption: 'To', SelectedUserIDs: ids.chosenUser, providerID: ids.user },
+    GetMessages: { folderName: 'Inbox', providerID: ids.user },
+    GetUserTasks: { userID: ids.chosenUser, practiceID: ids.practice },
+    AddUserTask: { Practice_Id: ids.practice, Provider_Id: ids.chosenUser, Name: 'x', Description: '', Due_Date: '', Is_Urgent: 'false' },
+    GetUserActivitySummary: { practiceID: ids.practice, userEntityID: ids.chosenUser, fromDate: '2020-01-01', toDate: '2030-01-01' },
+  };
+  return { params: table[name], query: name === 'ConfirmAppointment' ? { Appointment_Id: ids.appointment } : undefined };
+}
+
+const names = Object.keys(ENDPOINTS) as EndpointName[];
+const practice1 = () => ({ practice: '1', user: '102', chosenUser: '103', patient: f.patient1, appointment: f.appointment1, consult: f.consult1 });
+
+describe('access control', () => {
+  it.each(names)('%s needs a live session (401)', async (name) => {
+    const { params, query } = paramsOf(name, practice1());
+    expect((await call(svc, name, params, undefined, query)).statusCode).toBe(401);
+    const ended = { ...practice1(), session: 'A'.repeat(43) };
+    const carried = paramsOf(name, ended);
+    // a carried session id that is not live is refused even beside a live cookie
+    if ('mobileSessionID' in carried.params) expect((await call(svc, name, carried.params, own, carried.query)).statusCode).toBe(401);
+  });
+
+  it.each(names.filter((n) => n !== 'GetAppointmentTypes'))(
+    '%s refuses another practice’s identity values and records (403)',
+    async (name) => {
+      const { params, query } = paramsOf(name, { ...practice1(), session: other });
+      const answer = await call(svc, name, params, other, query);
+      expect(answer.statusCode, answer.body).toBe(403);
+    },
+  );
+
+  // own identity values, another practice's record or user
+  const recordEndpoints = names.filter(
+    (n) => !['UpdateUserNotification', 'GetCalendarSettings', 'GetAppointments', 'GetAppointmentTypes', 'GetWaitingPatients', 'SearchPatientsByName', 'AddPatient_Basic', 'GetPracticeUsers', 'GetMessages'].includes(n),
+  );
+  it.each(recordEndpoints)('%s refuses a record or user of another practice under the session’s own identity (403)', async (name) => {
+    const ids = { practice: '2', user: '201', chosenUser: '102', patient: f.patient1, appointment: f.appointment1, consult: f.consult1, session: other };
+    const { params, query } = paramsOf(name, ids);
+    const answer = await call(svc, name, params, other, query);
+    expect(answer.statusCode, answer.body).toBe(403);
+  });
+
+  it('handlers need a session and serve only the practice’s files', async () => {
+    const get = (url: string, session?: string) =>
+      svc.app.inject({ method: 'GET', url, cookies: session ? { orvanta_session: session } : undefined });
+    const file = (key: string, patient: string, session: string, pkey: string) =>
+      `${FILE_HANDLER}?${new URLSearchParams({ filekey: key, userID: patient, originalFileName: 'a.pdf', mkey: session, pkey })}`;
+    expect((await get(`${PHOTO_HANDLER}?key=${f.photo1}&mkey=&pkey=1`)).statusCode).toBe(401);
+    expect((await get(file(f.doc1.key, f.doc1.patient_id, '', '1'))).statusCode).toBe(401);
+    expect((await get(`${PHOTO_HANDLER}?key=${f.photo1}&mkey=${other}&pkey=2`)).statusCode).toBe(403);
+    expect((await get(`${PHOTO_HANDLER}?key=${f.photo2}&mkey=${other}&pkey=1`)).statusCode).toBe(403);
+    expect((await get(file(f.doc1.key, f.doc1.patient_id, other, '2'))).statusCode).toBe(403);
+    expect((await get(file(f.doc2.key, f.doc2.patient_id, other, '2'))).statusCode).toBe(200);
+    expect((await get(file(f.doc2.key, f.patient1, other, '2'))).statusCode).toBe(403);
+  });
+
+  it('sessions end after the idle limit and the overall limit', async () => {
+    let now = Date.now();
+    const timed = await seededService({ now: () => now, seed: true });
+    try {
+      const session = await sessionOf(timed, 'provider');
+      const ping = () => call(timed, 'GetAppointmentTypes', {}, session).then((r) => r.statusCode);
+      for (let i = 0; i < 30; i++) {
+        now += 25 * 60_000; // active every 25 minutes: survives the idle limit ...
+        if (i < 28) expect(await ping()).toBe(200);
+      }
+      expect(await ping()).toBe(401); // ... but not 12 hours in all
+      const idle = await sessionOf(timed, 'provider');
+      now += 31 * 60_000;
+      expect(await call(timed, 'GetAppointmentTypes', {}, idle).then((r) => r.statusCode)).toBe(401);
+    } finally {
+      await timed.app.close();
+    }
+  });
+
+  it('limits failed logins per user name and per address (429)', async () => {
+    const { login } = await import('./test-helpers');
+    for (let i = 0; i < 10; i++) expect((await login(svc, 'secretary', 'wrong')).statusCode).toBe(200);
+    expect((await login(svc, 'secretary', 'orvanta-demo')).statusCode).toBe(429);
+    const stored = svc.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    expect(stored.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes('orvanta-demo'))).toBe(true);
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE length(token_hash) <> 64').get()).toEqual({ n: 0 });
+  });
+});
