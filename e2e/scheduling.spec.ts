@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { login, openDrawerEntry } from './fixtures';
+import { login, logout, openDrawerEntry } from './fixtures';
 
 // Appointments scheduler, its editor and the waiting room, at phone size in a time zone west of
 // UTC so that "local time sent as UTC" is visible in every date the app sends.
@@ -394,6 +394,52 @@ test.describe('appointments scheduler', () => {
     await expect(page.getByText('Check your internet connection!')).toBeVisible();
     await expect(scheduler(page)).toHaveCount(0);
     expect(stub.of('GetAppointments')).toHaveLength(0);
+  });
+});
+
+test.describe('appointments scheduler across logins and sizes', () => {
+  test.skip(!!HARNESS, 'needs the frame');
+
+  test('after logout the next user gets a scheduler of their own', async ({ page }) => {
+    const stub = await stubService(page, { appointments: [wire({ Full_Name: 'First User Patient' })] });
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'First User Patient' })).toBeVisible();
+    await logout(page);
+    stub.appointments = [];
+    await login(page, 'provider2');
+    await openDrawerEntry(page, 'Appointments');
+    await expect(scheduler(page).locator('.fc-timegrid')).toBeVisible();
+    await expect.poll(() => stub.of('GetAppointments').length).toBe(2);
+    const [first, second] = stub.of('GetAppointments');
+    expect(second?.get('providerID')).not.toBe(first?.get('providerID'));
+    expect(stub.of('GetCalendarSettings')).toHaveLength(2);
+    await expect(page.getByText('First User Patient')).toHaveCount(0);
+  });
+
+  test.describe('on a tablet', () => {
+    test.use({ viewport: { width: 1024, height: 768 }, isMobile: false });
+
+    test('opens on the week, with legible appointments', async ({ page }) => {
+      const stub = await stubService(page, {
+        appointments: [
+          wire({}),
+          wire({ Appointment_Id: 'a-2', Start_Date: sd(nyc(9, 0, 17)), End_Date: sd(nyc(9, 15, 17)) }),
+        ],
+      });
+      await start(page, nyc(8));
+      await showView(page, 'drawer-home');
+      await expect(scheduler(page).locator('.fc-timeGridWeek-view')).toBeVisible();
+      await expect.poll(() => stub.of('GetAppointments').length).toBe(1);
+      const events = scheduler(page).locator('.fc-event');
+      await expect(events).toHaveCount(2);
+      for (const e of await events.all()) {
+        const box = await e.boundingBox();
+        expect(box?.width ?? 0).toBeGreaterThan(100);
+        expect(box?.height ?? 0).toBeGreaterThanOrEqual(16);
+      }
+      await expect(events.first()).toContainText('Ada Lovelace');
+    });
   });
 });
 
