@@ -22,14 +22,21 @@ export function initializeComposeMessage(view: View): void {
   let toError = '';
   let subjectError = '';
 
-  const draw = () =>
+  const draw = () => {
+    drawForm();
+    // tom-select's own input is the recipients field for assistive technology
+    const toInput = view.content.querySelector('.compose .ts-control input');
+    toInput?.setAttribute('aria-invalid', toError === '' ? 'false' : 'true');
+    toInput?.setAttribute('aria-describedby', 'compose-to-error');
+  };
+  const drawForm = () =>
     render(
       html`<form class="compose" novalidate @submit=${(e: Event) => e.preventDefault()}>
         <div class="form-actions">
           <ion-button fill="outline" class="compose-cancel" @click=${cancel}>Cancel</ion-button>
           <ion-button class="compose-send" ?disabled=${sending} @click=${send}>Send</ion-button>
         </div>
-        <div class="form-field">
+        <div class="form-field ${toError === '' ? '' : 'invalid'}">
           <label class="form-label" for="compose-to">To:</label>
           <input id="compose-to" class="compose-to" autocomplete="off" />
           <div class="field-error" id="compose-to-error" role="alert" ?hidden=${toError === ''}>${toError}</div>
