@@ -314,7 +314,10 @@ test.describe('appointments scheduler', () => {
       ],
     });
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    // (ionicons sometimes reports an icon of the login view it could not parse: not ours)
+    page.on('pageerror', (e) => {
+      if (!e.message.startsWith('Could not parse svg')) errors.push(e.message);
+    });
     await start(page, nyc(8));
     await openScheduler(page, stub);
     await expect(scheduler(page).locator('.fc-event', { hasText: 'Shown Patient' })).toBeVisible();
@@ -336,6 +339,22 @@ test.describe('appointments scheduler', () => {
     await expect(scheduler(page).locator('.fc-event', { hasText: 'Shown Patient' })).toBeVisible();
     await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test('a tap on a day of the month opens that day', async ({ page }) => {
+    const stub = await stubService(page);
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    await scheduler(page).getByRole('button', { name: 'Month', exact: true }).click();
+    await expect.poll(() => stub.of('GetAppointments').length).toBe(2);
+    await scheduler(page)
+      .locator('td.fc-daygrid-day[data-date="2025-01-22"]')
+      .click({ position: { x: 10, y: 40 } });
+    await expect(scheduler(page).locator('.fc-timeGridDay-view')).toBeVisible();
+    await expect(scheduler(page).locator('.fc-toolbar-title')).toHaveText('Wednesday, Jan 22, 2025');
+    await expect.poll(() => stub.of('GetAppointments').length).toBe(3);
+    expect(stub.of('GetAppointments')[2]?.get('selectedDate')).toBe('2025-01-22T05:00:00.000Z');
+    await expect(editor(page)).toHaveCount(0);
   });
 
   test('two quick taps open one editor; a long-press opens none', async ({ page }) => {

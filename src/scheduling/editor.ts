@@ -54,6 +54,14 @@ const REQUIRED_TEXT: Record<Field, string> = {
 
 const NBSP = '\u00a0';
 
+/** The open editor's closing, so that a logout never leaves patient data on screen. */
+let closeOpen: (() => void) | null = null;
+
+/** Closes the open editor (and its picker) at once, whatever it is doing; nothing is saved. */
+export function closeAppointmentEditor(): void {
+  closeOpen?.();
+}
+
 /** Opens the editor on `appointment` (a new one carries the all-zero id); resolves once it is presented. */
 export async function openAppointmentEditor(appointment: Appointment, hooks: EditorHooks): Promise<void> {
   const draft: Appointment = { ...appointment };
@@ -83,7 +91,10 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
 
   const pickStart = async () => {
     if (saving) return;
-    const picked = await pickDateTime(draft.start ?? new Date());
+    const picked = await pickDateTime(draft.start ?? new Date(), (m) => {
+      picker = m;
+    });
+    picker = null;
     if (picked === null || closed) return;
     draft.start = picked;
     errors.delete('start');
@@ -242,8 +253,16 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
     }
   }
 
+  let picker: HTMLIonModalElement | null = null;
+  closeOpen = () => {
+    saving = false;
+    void picker?.dismiss();
+    void modal.dismiss();
+  };
+
   modal.addEventListener('ionModalDidDismiss', () => {
     closed = true;
+    closeOpen = null;
     combo?.destroy();
     combo = null;
     render(null, root);
@@ -282,9 +301,10 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
 }
 
 /** A date-time picker in its own small modal; resolves with the chosen moment, or null when cancelled. */
-function pickDateTime(initial: Date): Promise<Date | null> {
+function pickDateTime(initial: Date, opened: (picker: HTMLIonModalElement) => void): Promise<Date | null> {
   return new Promise((resolve) => {
     const picker = document.createElement('ion-modal');
+    opened(picker);
     picker.className = 'orv-datetime-modal';
     const datetime = document.createElement('ion-datetime');
     datetime.presentation = 'date-time';

@@ -38,6 +38,7 @@ interface SchedulerState {
 }
 
 let state: SchedulerState | null = null;
+let editorModule: Promise<typeof import('./editor')> | null = null;
 
 /** Wide screens (tablets in landscape) open on the week; phones on the day. */
 const WIDE = 1024;
@@ -65,18 +66,31 @@ export function initializeSchedulerSettings(view: View): void {
   view.onDiscard(() => {
     s.discarded = true;
     s.reads.cancel();
+    if (editorModule)
+      void editorModule.then(
+        (m) => m.closeAppointmentEditor(),
+        () => {},
+      );
     s.calendar?.destroy();
     s.calendar = null;
-    render(null, view.content);
+    view.content.replaceChildren();
     if (state === s) state = null;
   });
+  // the calendar is drawn without lit on this element: the view's content holds plain DOM only
+  const loading = document.createElement('div');
+  loading.className = 'orv-scheduler-loading';
+  loading.setAttribute('role', 'progressbar');
+  loading.setAttribute('aria-label', 'Loading appointments');
+  view.content.replaceChildren(loading);
   getCalendarSettings().then(
     (settings) => {
       if (!s.discarded) void initializeScheduler(settings);
     },
     (failure) => {
+      if (s.discarded) return;
       // the view is not built and stays empty until the next login
-      if (!s.discarded) handleAjaxError(failure);
+      view.content.replaceChildren();
+      handleAjaxError(failure);
     },
   );
 }
@@ -124,7 +138,17 @@ function drawEvents(s: SchedulerState): void {
 export async function initializeScheduler(settings: unknown): Promise<void> {
   const s = state;
   if (!s || s.discarded || s.calendar) return;
-  const lib = await s.lib;
+  let lib: CalendarLib;
+  try {
+    lib = await s.lib;
+  } catch (failure) {
+    // the calendar code could not be fetched (offline at first show): report it like a failed read
+    if (!s.discarded) {
+      s.view.content.replaceChildren();
+      handleAjaxError({ status: 0, failure });
+    }
+    return;
+  }
   if (s.discarded || s.calendar) return;
   ruleCheck = (text) => {
     try {
@@ -191,6 +215,11 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
     },
     dateClick: (info: DateClickArg) => {
       if (longPress()) return;
+      // a month cell is too small to aim at a time: a tap opens that day
+      if (info.view.type === 'dayGridMonth') {
+        calendar.changeView('timeGridDay', info.date);
+        return;
+      }
       void openEditor(s, newAppointment(s.defaults, info.date, info.allDay), null);
     },
     eventClick: (info: EventClickArg) => {
@@ -225,7 +254,8 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
   if (s.editorOpen) return;
   s.editorOpen = true;
   try {
-    const { openAppointmentEditor } = await import('./editor');
+    editorModule ??= import('./editor');
+    const { openAppointmentEditor } = await editorModule;
     await openAppointmentEditor(draft, {
       onSaved: (saved) => {
         if (s.discarded) return;
