@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { login, openDrawerEntry } from './fixtures';
 
@@ -232,4 +233,26 @@ test('real service: admin messages provider; provider reads it in Inbox, admin f
   await row.click();
   await expect(page.locator('.read-subject')).toHaveText(subject);
   await expect(page.locator('.read-body u')).toHaveText('Please review & call');
+});
+
+test('compose, the inbox and the read view have no serious accessibility faults', async ({ page }) => {
+  await login(page, 'admin');
+  await page.route(svc('GetMessages'), (route) => json(route, [message(1), message(2)]));
+  const check = async () => {
+    await page.waitForTimeout(500);
+    await expect(page.locator('.orv-page:not([hidden])')).toHaveCount(1);
+    const result = await new AxeBuilder({ page })
+      .include('.orv-page:not([hidden])')
+      .disableRules(['meta-viewport'])
+      .analyze();
+    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  };
+  await openDrawerEntry(page, 'Compose');
+  await compose(page).send.click();
+  await check();
+  await openDrawerEntry(page, 'Inbox');
+  await check();
+  await page.locator('.msg-row').first().click();
+  await check();
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { login, openDrawerEntry } from './fixtures';
 
@@ -201,4 +202,30 @@ test('real service: admin adds a task for provider; View Tasks shows it for that
   await openDrawerEntry(page, 'View Tasks');
   await box(page, '.tasks-user').choose(search.slice(0, 2), chosen ?? undefined);
   await expect(page.locator('.tasks-grid tbody tr', { hasText: name })).toBeVisible();
+});
+
+test('the tasks and activity views have no serious accessibility faults', async ({ page }) => {
+  await login(page, 'admin');
+  await page.route(svc('GetUserTasks'), (route) =>
+    json(route, [{ Name: 'Urgent one', Due_Date: `/Date(${Date.now()})/`, Is_Urgent: true }]),
+  );
+  await page.route(svc('GetUserActivitySummary'), (route) =>
+    json(route, [{ ActionTypeID: '1', ActionName: 'Login', Total: 4 }]),
+  );
+  for (const open of [
+    () => openDrawerEntry(page, 'View Tasks'),
+    () => openAddTask(page),
+    () => openDrawerEntry(page, 'Users Activity'),
+  ]) {
+    await open();
+    await page.waitForTimeout(500);
+    await expect(page.locator('.orv-page:not([hidden])')).toHaveCount(1);
+    // the viewport's zoom lock is the app's on purpose
+    const result = await new AxeBuilder({ page })
+      .include('.orv-page:not([hidden])')
+      .disableRules(['meta-viewport'])
+      .analyze();
+    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  }
 });
