@@ -6,8 +6,11 @@ import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { createApplication, keyboardHideHandler, keyboardShowHandler, openView } from './app';
 import { platform, setPlatform } from './platform';
+import { webPlatform } from './platform/web';
 import { SetRefreshValues } from './scheduling/flags';
 import { settings } from './service/settings';
+// the first view's code comes with the start-up code, not after it
+import './session/login';
 import { startPushClient } from './session/push';
 
 // Start-up: loading, then ready, then device ready.
@@ -47,9 +50,7 @@ function routeNewWindows(): void {
 // 4./5. the application object over the whole window, with the flat look on every device
 initialize({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
-setPlatform(
-  native ? (await import('./platform/capacitor')).capacitorPlatform() : (await import('./platform/web')).webPlatform(),
-);
+setPlatform(native ? (await import('./platform/capacitor')).capacitorPlatform() : webPlatform());
 
 const env = import.meta.env as Record<string, string | undefined>;
 if (env.ORVANTA_E2E_HOOKS === '1') (await import('./app/test-hooks')).installTestHooks();

@@ -1,5 +1,4 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { parseAddress } from './address';
 import { handleAjaxError } from './alert';
 import { menuState, menuStateChanged, resetMenuState } from './menu-state';
@@ -9,7 +8,6 @@ import { VIEWS } from './views';
 import './frame.css';
 
 defineApp();
-defineContent();
 
 type ViewModule = Record<string, unknown>;
 type Layouts = typeof import('./layouts');
@@ -35,7 +33,8 @@ class ViewInstance implements View {
     this.page.className = 'ion-page orv-page';
     this.page.dataset.view = def.id;
     this.page.hidden = true;
-    this.scroller = document.createElement('ion-content');
+    // the login view only needs a plain scrolling box, which keeps ion-content out of the start-up
+    this.scroller = document.createElement(def.layout === 'login-layout' ? 'div' : 'ion-content');
     this.scroller.className = 'orv-scroller';
     this.content = document.createElement('div');
     this.content.className = 'orv-view-content';

@@ -1,11 +1,9 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { html, render } from 'lit-html';
 import { handleAjaxError, hideLoading, openView, setWelcomeText, showLoading, type View } from '../app';
-import { ICON_WARNING } from '../app/icons';
+import { WARNING_PATH } from '../app/icons';
 import { RequestFailure, requestUrl } from '../service/request';
 import { settings } from '../service/settings';
 import { NormalizeDisplayText } from '../service/text';
@@ -18,10 +16,8 @@ import { setLoggedInUserInfo } from './state';
 import './login.css';
 
 defineButton();
-defineIcon();
 defineInput();
 defineToggle();
-addIcons({ 'orv-warning': ICON_WARNING });
 
 type Input = HTMLElement & { value?: string | number | null; disabled: boolean };
 type Toggle = HTMLElement & { checked: boolean };
@@ -150,7 +146,7 @@ export function initializeLogInView(view: View): void {
           @ionInput=${clearInvalid}
         ></ion-input>
         <div class="orv-login-message" role="alert" hidden>
-          <ion-icon name="orv-warning" aria-hidden="true"></ion-icon>
+          <svg class="orv-login-warning" viewBox="0 0 512 512" aria-hidden="true"><path fill="currentColor" d="${WARNING_PATH}" /></svg>
           <span>Please check your credentials!</span>
         </div>
         <ion-button class="orv-login-button" expand="block" @click=${() => void login(form(), state)}>LOGIN</ion-button>
