@@ -32,7 +32,8 @@ export const drawer = (page: Page) => page.locator('ion-menu#orv-drawer');
 export async function openDrawerEntry(page: Page, label: string, group?: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
   const scope = group ? drawer(page).locator(`[data-menu-group="${group}"]`) : drawer(page);
-  await scope.locator('.orv-menu-entry', { hasText: label }).locator('visible=true').first().click();
+  const exact = new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  await scope.locator('.orv-menu-entry').filter({ hasText: exact }).locator('visible=true').first().click();
 }
 
 /** Logs out through the drawer and waits for the login view. */

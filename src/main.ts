@@ -4,7 +4,8 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
-import { createApplication, keyboardHideHandler, keyboardShowHandler, openView } from './app';
+import { createApplication, openView } from './app';
+import { onDeviceReady } from './app/device-ready';
 import { platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
 import { SetRefreshValues } from './scheduling/flags';
@@ -18,32 +19,7 @@ import { startPushClient } from './session/push';
 // 1. the settings of the build are fixed when ./service/settings loads
 void settings;
 
-// 2. the device-ready handler: one guard over its four steps, a failure ends it silently
-async function onDeviceReady(): Promise<void> {
-  try {
-    await platform().splash.hide();
-    routeNewWindows();
-    platform().keyboard.onShow(keyboardShowHandler);
-    platform().keyboard.onHide(keyboardHideHandler);
-    await startPushClient();
-  } catch {
-    // swallowed: the steps after the failing one do not run
-  }
-}
-
-/** Addresses the app may hand on: web pages into the in-app browser, the phone's own schemes to the phone. */
-function routeNewWindows(): void {
-  const original = window.open.bind(window);
-  window.open = (url?: string | URL, target?: string, features?: string) => {
-    const address = url === undefined ? '' : String(url);
-    if (/^https?:/i.test(address)) {
-      platform().browser.open(address);
-      return null;
-    }
-    if (/^(tel|sms|mailto|geo|market):/i.test(address)) return original(address, target ?? '_system', features);
-    return null;
-  };
-}
+// 2. the device-ready handler: src/app/device-ready.ts
 
 // 3. the shared state starts empty (no session, both refresh flags false) as the modules load
 
@@ -61,7 +37,7 @@ function onReady(): void {
   setInterval(SetRefreshValues, 30_000);
   // 7. the first view
   // 8. Capacitor's plugins are ready as soon as the page runs: device ready follows the first view
-  void openView('drawer-LoginView').then(onDeviceReady);
+  void openView('drawer-LoginView').then(() => onDeviceReady(platform(), startPushClient));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });
