@@ -13,10 +13,6 @@ const nyc = (h: number, m = 0, day = 15) =>
   );
 const sd = (d: Date) => `/Date(${d.getTime()})/`;
 
-// Set SCHED_HARNESS to the address of the scheduling harness (src/scheduling/dev) to run the
-// stubbed flows without the frame.
-const HARNESS = process.env.SCHED_HARNESS;
-
 test.use({ viewport: { width: 375, height: 667 }, timezoneId: TZ, locale: 'en-US' });
 
 const wire = (over: Record<string, unknown>) => ({
@@ -89,36 +85,20 @@ async function stubService(page: Page, init: Partial<Pick<Stub, 'appointments' |
   return stub;
 }
 
-/** Starts the app (or the harness) logged in as the provider, with the clock at `now`. */
+/** Starts the app logged in as the provider, with the clock at `now`. */
 async function start(page: Page, now: Date): Promise<void> {
   await page.clock.install({ time: now });
-  if (HARNESS) {
-    await page.goto(HARNESS);
-    await page.waitForSelector('body[data-ready]');
-  } else {
-    await login(page, 'provider');
-  }
+  await login(page, 'provider');
 }
 
 async function showView(page: Page, view: 'drawer-home' | 'drawer-WaitingRoom'): Promise<void> {
-  if (HARNESS) {
-    await page.evaluate(
-      (v) => (window as unknown as { harness: { show(v: string): Promise<void> } }).harness.show(v),
-      view,
-    );
-  } else {
-    await openDrawerEntry(page, view === 'drawer-home' ? 'Appointments' : 'Waiting Patients');
-  }
+  await openDrawerEntry(page, view === 'drawer-home' ? 'Appointments' : 'Waiting Patients');
 }
 
 /** Leaves the Appointments view for another one, then shows it again. */
 async function showAppointmentsAgain(page: Page): Promise<void> {
-  if (HARNESS) {
-    await page.evaluate(() => (window as unknown as { harness: { hideAll(): void } }).harness.hideAll());
-  } else {
-    await openDrawerEntry(page, 'Search');
-    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
-  }
+  await openDrawerEntry(page, 'Search');
+  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
   await showView(page, 'drawer-home');
 }
 
@@ -417,8 +397,6 @@ test.describe('appointments scheduler', () => {
 });
 
 test.describe('appointments scheduler across logins and sizes', () => {
-  test.skip(!!HARNESS, 'needs the frame');
-
   test('after logout the next user gets a scheduler of their own', async ({ page }) => {
     const stub = await stubService(page, { appointments: [wire({ Full_Name: 'First User Patient' })] });
     await start(page, nyc(8));
@@ -510,8 +488,6 @@ test.describe('waiting room', () => {
 });
 
 test.describe('against the reference service', () => {
-  test.skip(!!HARNESS, 'needs the app and the reference service');
-
   test('a provider sees the seeded appointments and books one for a patient found by name', async ({ page }) => {
     // a patient of the seed, as the patient list that opens at login shows it
     const listed = page.waitForResponse((r) => r.url().includes('/SearchPatientsByName?'));
