@@ -28,10 +28,17 @@ interface Ids {
 
 /** Parameters of every endpoint, built from the identity values and records given. */
 function paramsOf(name: EndpointName, ids: Ids): { params: Record<string, string>; query?: Record<string, string> } {
-  const s = ids.session ? { mobileSessionID: ids.session } : {};
+  const s: Record<string, string> = ids.session ? { mobileSessionID: ids.session } : {};
   const appointment = {
-    Start_Date: '2030-01-01T09:00:00.000Z', End_Date: '2030-01-01T09:15:00.000Z', Patient_Id: ids.patient,
-    Provider_Id: ids.user, Practice_Id: ids.practice, Is_All_Day: 'false', Duration: '15', practiceID: ids.practice, ...s,
+    Start_Date: '2030-01-01T09:00:00.000Z',
+    End_Date: '2030-01-01T09:15:00.000Z',
+    Patient_Id: ids.patient,
+    Provider_Id: ids.user,
+    Practice_Id: ids.practice,
+    Is_All_Day: 'false',
+    Duration: '15',
+    practiceID: ids.practice,
+    ...s,
   };
   const table: Record<EndpointName, Record<string, string>> = {
     UpdateUserNotification: { playerId: 'x', userEntiyID: ids.user, practiceID: ids.practice, ...s },
@@ -44,32 +51,83 @@ function paramsOf(name: EndpointName, ids: Ids): { params: Record<string, string
     GetWaitingPatients: { practiceID: ids.practice, userEntityID: ids.user },
     SearchPatientsByName: { name: 'jo', practiceID: ids.practice, providerID: ids.user },
     AddPatient_Basic: {
-      pateientInfoStr: JSON.stringify({ FirstName: 'A', MiddleName: 'B', SurName: 'C', DOB: '', Mobile: '', Phone: '', Email: '', Address: '', SaveSimilarMatch: false }),
-      practiceID: ids.practice, entiyID: ids.user, ...s,
+      pateientInfoStr: JSON.stringify({
+        FirstName: 'A',
+        MiddleName: 'B',
+        SurName: 'C',
+        DOB: '',
+        Mobile: '',
+        Phone: '',
+        Email: '',
+        Address: '',
+        SaveSimilarMatch: false,
+      }),
+      practiceID: ids.practice,
+      entiyID: ids.user,
+      ...s,
     },
     GetPatientDetails: { patientId: ids.patient, practiceID: ids.practice },
     GetNewPatientClinical: { patientId: ids.patient, ...s },
     GetPatientPreviousConsults: { patientId: ids.patient, LoadFirstVisitOnly: 'false' },
     GetPatientConsults: { patientId: ids.patient, ...s },
     UpdatePatientInConsult: { InConsult_Id: ids.consult, SOAP_Plan: 'x' },
-    AddPatientConsultWithOrders: { practiceID: ids.practice, providerID: ids.user, Patient_Id: ids.patient, Arrival_Date: '2030-01-01T00:00:00.000Z' },
+    AddPatientConsultWithOrders: {
+      practiceID: ids.practice,
+      providerID: ids.user,
+      Patient_Id: ids.patient,
+      Arrival_Date: '2030-01-01T00:00:00.000Z',
+    },
     GetPatientInvoiceList: { practiceID: ids.practice, patientID: ids.patient },
     GetPatientDocuments: { patientId: ids.patient, practiceID: ids.practice, providerID: ids.user },
-    SearchDocumentsByPatient: { documentName: '', patientId: ids.patient, practiceID: ids.practice, providerID: ids.user },
+    SearchDocumentsByPatient: {
+      documentName: '',
+      patientId: ids.patient,
+      practiceID: ids.practice,
+      providerID: ids.user,
+    },
     UploadPhotoDocument: { imageString: JPEG_BASE64, patientID: ids.patient, practiceID: ids.practice, ...s },
     UpdatePatientPhoto: { imageString: JPEG_BASE64, patientID: ids.patient, practiceID: ids.practice, ...s },
     GetPracticeUsers: { practiceID: ids.practice, name: 'da' },
-    SendMessage: { Body: 'x', Subject: 'x', Folder: 'Sent', SendOption: 'To', SelectedUserIDs: ids.chosenUser, providerID: ids.user },
+    SendMessage: {
+      Body: 'x',
+      Subject: 'x',
+      Folder: 'Sent',
+      SendOption: 'To',
+      SelectedUserIDs: ids.chosenUser,
+      providerID: ids.user,
+    },
     GetMessages: { folderName: 'Inbox', providerID: ids.user },
     GetUserTasks: { userID: ids.chosenUser, practiceID: ids.practice },
-    AddUserTask: { Practice_Id: ids.practice, Provider_Id: ids.chosenUser, Name: 'x', Description: '', Due_Date: '', Is_Urgent: 'false' },
-    GetUserActivitySummary: { practiceID: ids.practice, userEntityID: ids.chosenUser, fromDate: '2020-01-01', toDate: '2030-01-01' },
+    AddUserTask: {
+      Practice_Id: ids.practice,
+      Provider_Id: ids.chosenUser,
+      Name: 'x',
+      Description: '',
+      Due_Date: '',
+      Is_Urgent: 'false',
+    },
+    GetUserActivitySummary: {
+      practiceID: ids.practice,
+      userEntityID: ids.chosenUser,
+      fromDate: '2020-01-01',
+      toDate: '2030-01-01',
+    },
   };
-  return { params: table[name], query: name === 'ConfirmAppointment' ? { Appointment_Id: ids.appointment } : undefined };
+  return {
+    params: table[name],
+    query: name === 'ConfirmAppointment' ? { Appointment_Id: ids.appointment } : undefined,
+  };
 }
 
 const names = Object.keys(ENDPOINTS) as EndpointName[];
-const practice1 = () => ({ practice: '1', user: '102', chosenUser: '103', patient: f.patient1, appointment: f.appointment1, consult: f.consult1 });
+const practice1 = () => ({
+  practice: '1',
+  user: '102',
+  chosenUser: '103',
+  patient: f.patient1,
+  appointment: f.appointment1,
+  consult: f.consult1,
+});
 
 describe('access control', () => {
   it.each(names)('%s needs a live session (401)', async (name) => {
@@ -78,7 +136,8 @@ describe('access control', () => {
     const ended = { ...practice1(), session: 'A'.repeat(43) };
     const carried = paramsOf(name, ended);
     // a carried session id that is not live is refused even beside a live cookie
-    if ('mobileSessionID' in carried.params) expect((await call(svc, name, carried.params, own, carried.query)).statusCode).toBe(401);
+    if ('mobileSessionID' in carried.params)
+      expect((await call(svc, name, carried.params, own, carried.query)).statusCode).toBe(401);
   });
 
   it.each(names.filter((n) => n !== 'GetAppointmentTypes'))(
@@ -92,14 +151,36 @@ describe('access control', () => {
 
   // own identity values, another practice's record or user
   const recordEndpoints = names.filter(
-    (n) => !['UpdateUserNotification', 'GetCalendarSettings', 'GetAppointments', 'GetAppointmentTypes', 'GetWaitingPatients', 'SearchPatientsByName', 'AddPatient_Basic', 'GetPracticeUsers', 'GetMessages'].includes(n),
+    (n) =>
+      ![
+        'UpdateUserNotification',
+        'GetCalendarSettings',
+        'GetAppointments',
+        'GetAppointmentTypes',
+        'GetWaitingPatients',
+        'SearchPatientsByName',
+        'AddPatient_Basic',
+        'GetPracticeUsers',
+        'GetMessages',
+      ].includes(n),
   );
-  it.each(recordEndpoints)('%s refuses a record or user of another practice under the session’s own identity (403)', async (name) => {
-    const ids = { practice: '2', user: '201', chosenUser: '102', patient: f.patient1, appointment: f.appointment1, consult: f.consult1, session: other };
-    const { params, query } = paramsOf(name, ids);
-    const answer = await call(svc, name, params, other, query);
-    expect(answer.statusCode, answer.body).toBe(403);
-  });
+  it.each(recordEndpoints)(
+    '%s refuses a record or user of another practice under the session’s own identity (403)',
+    async (name) => {
+      const ids = {
+        practice: '2',
+        user: '201',
+        chosenUser: '102',
+        patient: f.patient1,
+        appointment: f.appointment1,
+        consult: f.consult1,
+        session: other,
+      };
+      const { params, query } = paramsOf(name, ids);
+      const answer = await call(svc, name, params, other, query);
+      expect(answer.statusCode, answer.body).toBe(403);
+    },
+  );
 
   it('handlers need a session and serve only the practice’s files', async () => {
     const get = (url: string, session?: string) =>
@@ -139,7 +220,9 @@ describe('access control', () => {
     for (let i = 0; i < 10; i++) expect((await login(svc, 'secretary', 'wrong')).statusCode).toBe(200);
     expect((await login(svc, 'secretary', 'orvanta-demo')).statusCode).toBe(429);
     const stored = svc.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(stored.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes('orvanta-demo'))).toBe(true);
+    expect(
+      stored.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes('orvanta-demo')),
+    ).toBe(true);
     expect(svc.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE length(token_hash) <> 64').get()).toEqual({ n: 0 });
   });
 });

@@ -25,6 +25,8 @@ export const ROOT = resolve(HERE, '..');
 export interface BuildOptions extends Partial<ServiceSettings> {
   /** seed the demo data into an empty database (default true) */
   seed?: boolean;
+  /** where log lines go when logging (default: standard output) */
+  logStream?: { write(line: string): void };
 }
 
 export interface ServiceApp {
@@ -60,7 +62,7 @@ function decodeURIComponentSafe(s: string): string {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> {
-  const { seed = true, ...rest } = options;
+  const { seed = true, logStream, ...rest } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...rest };
   const db = openDatabase(settings.dbPath);
   const seeded = seed ? seedIfEmpty(db, settings) : false;
@@ -68,14 +70,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
 
   const app = Fastify({
     // no request logging: addresses carry session ids and photo keys
-    logger: settings.log ? { level: 'warn' } : false,
+    logger: settings.log ? { level: 'warn', ...(logStream ? { stream: logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
     // consult updates travel as GET with their texts in the query string
     http: { maxHeaderSize: 1024 * 1024 },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    ctx.flushActions();
+    db.close();
+  });
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimitBytes });

@@ -1,6 +1,6 @@
 // Passwords, sessions, login rate limit and the per-request access checks.
 
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceSettings } from './config';
 import type { DB } from './db';
@@ -16,12 +16,19 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
   return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** Checks a password against its stored hash, off the event loop (scrypt runs in the thread pool). */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(keyText, 'base64');
-  const key = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
+  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -31,8 +38,8 @@ export function verifyPassword(password: string, stored: string): boolean {
 
 /** A password check that costs as much as a real one, for unknown user names. */
 const DUMMY_HASH = hashPassword('not-a-password');
-export function burnPasswordCheck(password: string): void {
-  verifyPassword(password, DUMMY_HASH);
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await verifyPassword(password, DUMMY_HASH);
 }
 
 export const SESSION_COOKIE = 'orvanta_session';
@@ -91,19 +98,40 @@ export class Sessions {
     return token;
   }
 
+  /**
+   * Rows read recently, by token hash: a busy device asks many times a second. A row is read
+   * again after a second, and dropped at once when this service ends the session.
+   */
+  private readonly recent = new Map<string, { row: SessionRow; readAt: number }>();
+
+  private row(hash: string): SessionRow | undefined {
+    const now = performance.now();
+    const hit = this.recent.get(hash);
+    if (hit && now - hit.readAt < 1000) return hit.row;
+    const row = this.find.get(hash);
+    if (this.recent.size > 10_000) this.recent.clear();
+    if (row) this.recent.set(hash, { row, readAt: now });
+    else this.recent.delete(hash);
+    return row;
+  }
+
   /** The live session of a token, or null (an expired one is ended on the way). */
   lookup(token: string): SessionUser | null {
     if (token.length < 20 || token.length > 100) return null;
     const hash = tokenHash(token);
-    const row = this.find.get(hash);
+    const row = this.row(hash);
     if (!row) return null;
     const now = this.settings.now();
     if (now - row.last_seen > this.idleMs || now - row.created_at > this.maxMs) {
       this.end.run(now, hash);
+      this.recent.delete(hash);
       return null;
     }
     // last_seen only needs minute precision for the idle limit: spare a write per request
-    if (now - row.last_seen > 15_000) this.touch.run(now, hash);
+    if (now - row.last_seen > 15_000) {
+      this.touch.run(now, hash);
+      row.last_seen = now;
+    }
     return {
       userId: row.user_id,
       practiceId: row.practice_id,
@@ -114,7 +142,9 @@ export class Sessions {
   }
 
   close(token: string): void {
-    this.end.run(this.settings.now(), tokenHash(token));
+    const hash = tokenHash(token);
+    this.end.run(this.settings.now(), hash);
+    this.recent.delete(hash);
   }
 }
 

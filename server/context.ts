@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS, type EndpointName, SERVICE_PATH } from '../protocol/index';
 import { Access } from './access';
@@ -15,6 +16,70 @@ export interface ServiceContext {
   access: Access;
   /** records what a user did, for the activity summary */
   logAction(user: { userId: number; practiceId: number }, type: ActionType): void;
+  /** answers kept as JSON text until the next write */
+  answers: AnswerCache;
+  /** writes the actions logged by reads that are still waiting for their batch */
+  flushActions(): void;
+}
+
+/** JSON text already serialised: sent as it is, or gzip-compressed once for clients that accept it. */
+export class JsonText {
+  private compressed: Buffer | null = null;
+  constructor(readonly text: string) {}
+  get gzip(): Buffer {
+    this.compressed ??= gzipSync(this.text, { level: 6 });
+    return this.compressed;
+  }
+}
+
+const GZIP_FROM = 2048;
+
+function sendJsonText(request: FastifyRequest, reply: FastifyReply, value: JsonText): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (value.text.length < GZIP_FROM) return reply.send(value.text);
+  reply.header('Vary', 'Accept-Encoding');
+  if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(value.text);
+  return reply.header('Content-Encoding', 'gzip').send(value.gzip);
+}
+
+/**
+ * A cache of serialised answers by key. Every entry belongs to a generation that ends with any
+ * write through this service (`invalidate`) or by another connection to the database file
+ * (SQLite's data_version).
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, JsonText>();
+  private lastDataVersion = -1;
+  constructor(
+    private readonly db: DB,
+    private readonly limit = 1000,
+  ) {}
+
+  private checkedAt = 0;
+
+  get(key: string, build: () => unknown): JsonText {
+    // other writers to the file are rare (tools, a second process): look at most every 100 ms
+    const now = performance.now();
+    if (now - this.checkedAt > 100) {
+      this.checkedAt = now;
+      const version = this.db.pragma('data_version', { simple: true }) as number;
+      if (version !== this.lastDataVersion) {
+        this.entries.clear();
+        this.lastDataVersion = version;
+      }
+    }
+    let hit = this.entries.get(key);
+    if (!hit) {
+      hit = new JsonText(JSON.stringify(build()));
+      if (this.entries.size >= this.limit) this.entries.clear();
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  invalidate(): void {
+    this.entries.clear();
+  }
 }
 
 /** The action log's types: id (as the activity summary sends it) and name. */
@@ -35,17 +100,61 @@ export type ActionType = keyof typeof ACTION_TYPES;
 
 export function createContext(db: DB, settings: ServiceSettings): ServiceContext {
   const insertAction = db.prepare('INSERT INTO actions (practice_id, user_id, type_id, at_ms) VALUES (?, ?, ?, ?)');
+  // Actions of reads (a login, a chart opened) are written in batches: one commit per request
+  // would cost more than the read itself. Actions of writes go into the write's own transaction.
+  let pending: [number, number, string, number][] = [];
+  let timer: NodeJS.Timeout | null = null;
+  const flush = db.transaction((rows: [number, number, string, number][]) => {
+    for (const r of rows) insertAction.run(...r);
+  });
+  const flushActions = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (pending.length === 0 || !db.open) return;
+    const rows = pending;
+    pending = [];
+    flush(rows);
+  };
   return {
     db,
     settings,
     sessions: new Sessions(db, settings),
     limiter: new LoginLimiter(settings),
     access: new Access(db),
+    answers: new AnswerCache(db),
     logAction(user, type) {
-      insertAction.run(user.practiceId, user.userId, ACTION_TYPES[type][0], settings.now());
+      const row: [number, number, string, number] = [
+        user.practiceId,
+        user.userId,
+        ACTION_TYPES[type][0],
+        settings.now(),
+      ];
+      if (db.inTransaction) {
+        insertAction.run(...row);
+        return;
+      }
+      pending.push(row);
+      if (pending.length >= 500) flushActions();
+      else timer ??= setTimeout(flushActions, 200).unref();
     },
+    flushActions,
   };
 }
+
+/** Endpoints that change data: each ends every cached answer. */
+const WRITES = new Set<EndpointName>([
+  'UpdateUserNotification',
+  'AddAppointment',
+  'UpdateAppointment',
+  'ConfirmAppointment',
+  'AddPatient_Basic',
+  'AddPatientConsultWithOrders',
+  'UpdatePatientInConsult',
+  'UploadPhotoDocument',
+  'UpdatePatientPhoto',
+  'SendMessage',
+  'AddUserTask',
+]);
 
 export interface Call {
   params: Params;
@@ -70,7 +179,15 @@ export function endpoint(
     handler: async (request, reply) => {
       const params = readParams(request);
       const user = requireSession(ctx.sessions, request, params);
-      const value = handler({ params, user, request, reply });
+      let value: unknown;
+      if (WRITES.has(name)) {
+        try {
+          value = handler({ params, user, request, reply });
+        } finally {
+          ctx.answers.invalidate();
+        }
+      } else value = handler({ params, user, request, reply });
+      if (value instanceof JsonText) return sendJsonText(request, reply, value);
       return sendJson(reply, value === undefined ? null : value);
     },
   });

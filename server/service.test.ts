@@ -28,7 +28,11 @@ describe('login check and logout', () => {
     expect(cookie).toMatch(/orvanta_session=/);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
-    for (const [user, password] of [['secretary', 'wrong'], ['nobody', 'orvanta-demo'], [' secretary', 'orvanta-demo']]) {
+    for (const [user, password] of [
+      ['secretary', 'wrong'],
+      ['nobody', 'orvanta-demo'],
+      [' secretary', 'orvanta-demo'],
+    ]) {
       const refused = await login(svc, user as string, password);
       expect(refused.statusCode).toBe(200);
       expect(refused.body).toBe('null');
@@ -54,8 +58,16 @@ describe('login check and logout', () => {
 type Case = [EndpointName, () => Record<string, string>, (body: any) => void, (() => Record<string, string>)?];
 const today = () => new Date().toISOString();
 const cases: Case[] = [
-  ['UpdateUserNotification', () => ({ playerId: 'device-1', userEntiyID: '102', practiceID: '1', mobileSessionID: provider }), (b) => expect(b).toBe(true)],
-  ['GetCalendarSettings', () => ({ practiceID: '1' }), (b) => expect(b).toMatchObject({ StartHour: { Hours: 8 }, EndHour: { Hours: 18 } })],
+  [
+    'UpdateUserNotification',
+    () => ({ playerId: 'device-1', userEntiyID: '102', practiceID: '1', mobileSessionID: provider }),
+    (b) => expect(b).toBe(true),
+  ],
+  [
+    'GetCalendarSettings',
+    () => ({ practiceID: '1' }),
+    (b) => expect(b).toMatchObject({ StartHour: { Hours: 8 }, EndHour: { Hours: 18 } }),
+  ],
   [
     'GetAppointments',
     () => ({ practiceID: '1', providerID: '102', selectedDate: today() }),
@@ -70,30 +82,75 @@ const cases: Case[] = [
       expect(new Set(list.map((a) => a.Appointment_Type_Id)).size).toBeGreaterThan(5);
     },
   ],
-  ['GetAppointmentTypes', () => ({}), (b) => expect(b.map((t: any) => t.AppointmentType_Id)).toEqual(expect.arrayContaining([1, 4, 8]))],
+  [
+    'GetAppointmentTypes',
+    () => ({}),
+    (b) => expect(b.map((t: any) => t.AppointmentType_Id)).toEqual(expect.arrayContaining([1, 4, 8])),
+  ],
   [
     'AddAppointment',
     () => ({
-      Appointment_Id: ALL_ZERO_ID, Title: 'No title', Start_Date: '2030-03-04T09:00:00.000Z', End_Date: '2030-03-04T09:45:00.000Z',
-      Start_Timezone: '', End_Timezone: '', Description: 'New', Default_UI_Color: '#f8a398', Recurrence_Id: '', Recurrence_Rule: '',
-      Recurrence_Exception: '', Provider_Id: '102', Is_All_Day: 'false', Patient_Id: f.patient1, Practice_Id: '1', Mobile_Number: '',
-      Cancelled_By: '', Arrival_Date: '', WaitingTime: '', InConsultTime: '', AppointmentStatus: '', Appointment_Type_Id: '1',
-      Full_Name: '', Duration: '45', practiceID: '1', mobileSessionID: provider,
+      Appointment_Id: ALL_ZERO_ID,
+      Title: 'No title',
+      Start_Date: '2030-03-04T09:00:00.000Z',
+      End_Date: '2030-03-04T09:45:00.000Z',
+      Start_Timezone: '',
+      End_Timezone: '',
+      Description: 'New',
+      Default_UI_Color: '#f8a398',
+      Recurrence_Id: '',
+      Recurrence_Rule: '',
+      Recurrence_Exception: '',
+      Provider_Id: '102',
+      Is_All_Day: 'false',
+      Patient_Id: f.patient1,
+      Practice_Id: '1',
+      Mobile_Number: '',
+      Cancelled_By: '',
+      Arrival_Date: '',
+      WaitingTime: '',
+      InConsultTime: '',
+      AppointmentStatus: '',
+      Appointment_Type_Id: '1',
+      Full_Name: '',
+      Duration: '45',
+      practiceID: '1',
+      mobileSessionID: provider,
     }),
     (b) => {
       const [a] = b.Appointments;
       expect(a.Appointment_Id).not.toBe(ALL_ZERO_ID);
-      expect(a).toMatchObject({ Start_Date: `/Date(${Date.parse('2030-03-04T09:00:00.000Z')})/`, Duration: 45, Full_Name: expect.any(String) });
+      expect(a).toMatchObject({
+        Start_Date: `/Date(${Date.parse('2030-03-04T09:00:00.000Z')})/`,
+        Duration: 45,
+        Full_Name: expect.any(String),
+      });
     },
   ],
   [
     'UpdateAppointment',
     () => ({
-      Appointment_Id: f.appointment1, Start_Date: '2030-03-05T11:00:00.000Z', End_Date: '2030-03-05T11:30:00.000Z', Patient_Id: ALL_ZERO_ID,
-      Provider_Id: '102', Is_All_Day: 'false', Duration: '30', Title: 'Moved', Description: '', Recurrence_Rule: 'FREQ=WEEKLY;BYDAY=TU;COUNT=3',
-      Recurrence_Exception: '20300312T110000', practiceID: '1', mobileSessionID: provider,
+      Appointment_Id: f.appointment1,
+      Start_Date: '2030-03-05T11:00:00.000Z',
+      End_Date: '2030-03-05T11:30:00.000Z',
+      Patient_Id: ALL_ZERO_ID,
+      Provider_Id: '102',
+      Is_All_Day: 'false',
+      Duration: '30',
+      Title: 'Moved',
+      Description: '',
+      Recurrence_Rule: 'FREQ=WEEKLY;BYDAY=TU;COUNT=3',
+      Recurrence_Exception: '20300312T110000',
+      practiceID: '1',
+      mobileSessionID: provider,
     }),
-    (b) => expect(b.Appointments[0]).toMatchObject({ Appointment_Id: f.appointment1, Title: 'Moved', Patient_Id: ALL_ZERO_ID, Recurrence_Rule: 'FREQ=WEEKLY;BYDAY=TU;COUNT=3' }),
+    (b) =>
+      expect(b.Appointments[0]).toMatchObject({
+        Appointment_Id: f.appointment1,
+        Title: 'Moved',
+        Patient_Id: ALL_ZERO_ID,
+        Recurrence_Rule: 'FREQ=WEEKLY;BYDAY=TU;COUNT=3',
+      }),
   ],
   ['ConfirmAppointment', () => ({}), (b) => expect(b).toBe(true), () => ({ Appointment_Id: f.appointment1 })],
   [
@@ -107,7 +164,16 @@ const cases: Case[] = [
   ],
   [
     'SearchPatientsByName',
-    () => ({ practiceID: '1', providerID: '102', page: '2', pageSize: '50', skip: '50', take: '50', sortField: 'FirstName', sortDir: 'asc' }),
+    () => ({
+      practiceID: '1',
+      providerID: '102',
+      page: '2',
+      pageSize: '50',
+      skip: '50',
+      take: '50',
+      sortField: 'FirstName',
+      sortDir: 'asc',
+    }),
     (b) => {
       expect(b).toHaveLength(50);
       const names = b.map((p: any) => p.FirstName.toLowerCase());
@@ -117,8 +183,20 @@ const cases: Case[] = [
   [
     'AddPatient_Basic',
     () => ({
-      pateientInfoStr: JSON.stringify({ FirstName: 'Zed', MiddleName: 'Q', SurName: 'Unique-Test', DOB: '1980-05-16T21:00:00.000Z', Mobile: '555-000-1111', Phone: '', Email: '', Address: '', SaveSimilarMatch: false }),
-      practiceID: '1', mobileSessionID: provider, entiyID: '102',
+      pateientInfoStr: JSON.stringify({
+        FirstName: 'Zed',
+        MiddleName: 'Q',
+        SurName: 'Unique-Test',
+        DOB: '1980-05-16T21:00:00.000Z',
+        Mobile: '555-000-1111',
+        Phone: '',
+        Email: '',
+        Address: '',
+        SaveSimilarMatch: false,
+      }),
+      practiceID: '1',
+      mobileSessionID: provider,
+      entiyID: '102',
     }),
     (b) => expect(b).toMatchObject({ Success: true, RecordExists: false, CanSave: true, Data: [] }),
   ],
@@ -133,31 +211,132 @@ const cases: Case[] = [
     (b) => {
       expect(Object.keys(b)).toHaveLength(8);
       expect(b.PatientMedicalRecords.length).toBeGreaterThan(0);
-      expect(b.PatientMedicalRecords[0]).toMatchObject({ ProblemName: expect.any(String), CurrentProblem: expect.any(Boolean), Consult_Date: expect.stringMatching(DATE_RE) });
+      expect(b.PatientMedicalRecords[0]).toMatchObject({
+        ProblemName: expect.any(String),
+        CurrentProblem: expect.any(Boolean),
+        Consult_Date: expect.stringMatching(DATE_RE),
+      });
     },
   ],
-  ['GetPatientPreviousConsults', () => ({ patientId: f.patient1, LoadFirstVisitOnly: 'false' }), (b) => expect(b[0]).toMatchObject({ Arrival_Date: expect.stringMatching(DATE_RE), SOAP_Plan: expect.any(String) })],
-  ['GetPatientConsults', () => ({ patientId: f.patient1, mobileSessionID: provider }), (b) => expect(b[0]).toMatchObject({ InConsult_Id: expect.any(String), Patient_Id: f.patient1 })],
+  [
+    'GetPatientPreviousConsults',
+    () => ({ patientId: f.patient1, LoadFirstVisitOnly: 'false' }),
+    (b) => expect(b[0]).toMatchObject({ Arrival_Date: expect.stringMatching(DATE_RE), SOAP_Plan: expect.any(String) }),
+  ],
+  [
+    'GetPatientConsults',
+    () => ({ patientId: f.patient1, mobileSessionID: provider }),
+    (b) => expect(b[0]).toMatchObject({ InConsult_Id: expect.any(String), Patient_Id: f.patient1 }),
+  ],
   [
     'AddPatientConsultWithOrders',
-    () => ({ practiceID: '1', providerID: '102', Arrival_Date: 'Monday, May 18, 2020 2:03:05 PM', Patient_Id: f.patient1, SOAP_Plan: '<b>Rest</b>', LabTestPhoto: JPEG_BASE64 }),
-    (b) => expect(b).toMatchObject({ InConsult_Id: expect.any(String), SOAP_Plan: '<b>Rest</b>', Arrival_Date: `/Date(${new Date(2020, 4, 18, 14, 3, 5).getTime()})/` }),
+    () => ({
+      practiceID: '1',
+      providerID: '102',
+      Arrival_Date: 'Monday, May 18, 2020 2:03:05 PM',
+      Patient_Id: f.patient1,
+      SOAP_Plan: '<b>Rest</b>',
+      LabTestPhoto: JPEG_BASE64,
+    }),
+    (b) =>
+      expect(b).toMatchObject({
+        InConsult_Id: expect.any(String),
+        SOAP_Plan: '<b>Rest</b>',
+        Arrival_Date: `/Date(${new Date(2020, 4, 18, 14, 3, 5).getTime()})/`,
+      }),
   ],
   [
     'UpdatePatientInConsult',
-    () => ({ InConsult_Id: f.consult1, Patient_Id: f.patient1, Arrival_Date: 'Mon May 18 2020 14:03:05 GMT+0200 (Central European Summer Time)', SOAP_Subjective: 'Better' }),
-    (b) => expect(b).toMatchObject({ InConsult_Id: f.consult1, SOAP_Subjective: 'Better', Arrival_Date: `/Date(${Date.UTC(2020, 4, 18, 12, 3, 5)})/` }),
+    () => ({
+      InConsult_Id: f.consult1,
+      Patient_Id: f.patient1,
+      Arrival_Date: 'Mon May 18 2020 14:03:05 GMT+0200 (Central European Summer Time)',
+      SOAP_Subjective: 'Better',
+    }),
+    (b) =>
+      expect(b).toMatchObject({
+        InConsult_Id: f.consult1,
+        SOAP_Subjective: 'Better',
+        Arrival_Date: `/Date(${Date.UTC(2020, 4, 18, 12, 3, 5)})/`,
+      }),
   ],
-  ['GetPatientInvoiceList', () => ({ practiceID: '1', patientID: f.patient1 }), (b) => expect(Array.isArray(b)).toBe(true)],
-  ['GetPatientDocuments', () => ({ patientId: f.patient1, practiceID: '1', providerID: '102' }), (b) => expect(b[0]).toMatchObject({ DocumentFile_Id: expect.any(Number), Name: expect.any(String), NameOriginal: expect.any(String), Patient_Id: f.patient1 })],
-  ['SearchDocumentsByPatient', () => ({ documentName: '.pdf', patientId: '', practiceID: '1', providerID: '102' }), (b) => expect(b.length).toBeGreaterThan(0)],
-  ['UploadPhotoDocument', () => ({ imageString: JPEG_BASE64, patientID: f.patient1, practiceID: '1', mobileSessionID: provider }), (b) => expect(b).toMatchObject({ Success: true })],
-  ['UpdatePatientPhoto', () => ({ imageString: JPEG_BASE64, patientID: f.patient1, practiceID: '1', mobileSessionID: provider }), (b) => expect(b.ImageName).toMatch(/\.jpg$/)],
-  ['GetPracticeUsers', () => ({ practiceID: '1', name: 'ha', filterField: 'Full_Name', filterOperator: 'startswith', filterValue: 'ha' }), (b) => expect(b).toEqual([{ Full_Name: 'Dr. Daniel Hayes', Entity_Id: 102 }])],
-  ['SendMessage', () => ({ Body: encodeURI('<p>Hi <b>all</b> 50%</p>'), Subject: 'Test', Folder: 'Sent', SendOption: 'To', SelectedUserIDs: '103,101', providerID: '102' }), (b) => expect(b).toBe(true)],
-  ['GetMessages', () => ({ folderName: 'Sent', providerID: '102' }), (b) => expect(b[0]).toMatchObject({ Subject: 'Test', Body: '<p>Hi <b>all</b> 50%</p>', FromUser: { UserName: 'provider' }, ToUsers: [{ UserName: 'provider2' }, { UserName: 'admin' }] })],
-  ['GetUserTasks', () => ({ userID: '103', practiceID: '1' }), (b) => expect(b[0]).toMatchObject({ Name: expect.any(String), Is_Urgent: expect.any(Boolean) })],
-  ['AddUserTask', () => ({ Practice_Id: '1', Provider_Id: '103', Name: 'Call lab', Description: '', Due_Date: '2030-01-31', Is_Urgent: 'true' }), (b) => expect(b).toMatchObject({ Name: 'Call lab', Is_Urgent: true, Due_Date: `/Date(${Date.UTC(2030, 0, 31, 12)})/` })],
+  [
+    'GetPatientInvoiceList',
+    () => ({ practiceID: '1', patientID: f.patient1 }),
+    (b) => expect(Array.isArray(b)).toBe(true),
+  ],
+  [
+    'GetPatientDocuments',
+    () => ({ patientId: f.patient1, practiceID: '1', providerID: '102' }),
+    (b) =>
+      expect(b[0]).toMatchObject({
+        DocumentFile_Id: expect.any(Number),
+        Name: expect.any(String),
+        NameOriginal: expect.any(String),
+        Patient_Id: f.patient1,
+      }),
+  ],
+  [
+    'SearchDocumentsByPatient',
+    () => ({ documentName: '.pdf', patientId: '', practiceID: '1', providerID: '102' }),
+    (b) => expect(b.length).toBeGreaterThan(0),
+  ],
+  [
+    'UploadPhotoDocument',
+    () => ({ imageString: JPEG_BASE64, patientID: f.patient1, practiceID: '1', mobileSessionID: provider }),
+    (b) => expect(b).toMatchObject({ Success: true }),
+  ],
+  [
+    'UpdatePatientPhoto',
+    () => ({ imageString: JPEG_BASE64, patientID: f.patient1, practiceID: '1', mobileSessionID: provider }),
+    (b) => expect(b.ImageName).toMatch(/\.jpg$/),
+  ],
+  [
+    'GetPracticeUsers',
+    () => ({ practiceID: '1', name: 'ha', filterField: 'Full_Name', filterOperator: 'startswith', filterValue: 'ha' }),
+    (b) => expect(b).toEqual([{ Full_Name: 'Dr. Daniel Hayes', Entity_Id: 102 }]),
+  ],
+  [
+    'SendMessage',
+    () => ({
+      Body: encodeURI('<p>Hi <b>all</b> 50%</p>'),
+      Subject: 'Test',
+      Folder: 'Sent',
+      SendOption: 'To',
+      SelectedUserIDs: '103,101',
+      providerID: '102',
+    }),
+    (b) => expect(b).toBe(true),
+  ],
+  [
+    'GetMessages',
+    () => ({ folderName: 'Sent', providerID: '102' }),
+    (b) =>
+      expect(b[0]).toMatchObject({
+        Subject: 'Test',
+        Body: '<p>Hi <b>all</b> 50%</p>',
+        FromUser: { UserName: 'provider' },
+        ToUsers: [{ UserName: 'provider2' }, { UserName: 'admin' }],
+      }),
+  ],
+  [
+    'GetUserTasks',
+    () => ({ userID: '103', practiceID: '1' }),
+    (b) => expect(b[0]).toMatchObject({ Name: expect.any(String), Is_Urgent: expect.any(Boolean) }),
+  ],
+  [
+    'AddUserTask',
+    () => ({
+      Practice_Id: '1',
+      Provider_Id: '103',
+      Name: 'Call lab',
+      Description: '',
+      Due_Date: '2030-01-31',
+      Is_Urgent: 'true',
+    }),
+    (b) =>
+      expect(b).toMatchObject({ Name: 'Call lab', Is_Urgent: true, Due_Date: `/Date(${Date.UTC(2030, 0, 31, 12)})/` }),
+  ],
   [
     'GetUserActivitySummary',
     () => {
@@ -168,7 +347,9 @@ const cases: Case[] = [
     (b) => {
       // today's actions include this file's own: the login, a chart opened, a consult saved ...
       const names = b.map((r: any) => r.ActionName);
-      expect(names).toEqual(expect.arrayContaining(['Logins', 'Patient charts opened', 'Consults saved', 'Messages sent']));
+      expect(names).toEqual(
+        expect.arrayContaining(['Logins', 'Patient charts opened', 'Consults saved', 'Messages sent']),
+      );
       expect(b.every((r: any) => typeof r.ActionTypeID === 'string' && r.Total > 0)).toBe(true);
     },
   ],
@@ -188,7 +369,22 @@ describe('endpoints on the seed', () => {
 
 describe('behaviour left to the service', () => {
   const page = (extra: Record<string, string>) =>
-    call(svc, 'SearchPatientsByName', { practiceID: '1', providerID: '101', page: '1', pageSize: '50', skip: '0', take: '50', sortField: 'FirstName', sortDir: 'asc', ...extra }, admin);
+    call(
+      svc,
+      'SearchPatientsByName',
+      {
+        practiceID: '1',
+        providerID: '101',
+        page: '1',
+        pageSize: '50',
+        skip: '0',
+        take: '50',
+        sortField: 'FirstName',
+        sortDir: 'asc',
+        ...extra,
+      },
+      admin,
+    );
 
   it('pages the patient list by first name, filtered by its start, with a short last page', async () => {
     const filtered = (await page({ filterField: 'FirstName', filterOperator: 'startswith', filterValue: 'jo' })).json();
@@ -201,31 +397,65 @@ describe('behaviour left to the service', () => {
   });
 
   it('name search matches the start of any name part, case-insensitive, ordered by full name', async () => {
-    const answer = (await call(svc, 'SearchPatientsByName', { name: 'SMIT', practiceID: '1', providerID: '101' }, admin)).json();
+    const answer = (
+      await call(svc, 'SearchPatientsByName', { name: 'SMIT', practiceID: '1', providerID: '101' }, admin)
+    ).json();
     expect(answer.length).toBeGreaterThan(0);
     expect(answer.length).toBeLessThanOrEqual(50);
-    expect(answer.every((p: any) => p.FullName.toLowerCase().split(' ').some((w: string) => w.startsWith('smit')))).toBe(true);
+    expect(
+      answer.every((p: any) =>
+        p.FullName.toLowerCase()
+          .split(' ')
+          .some((w: string) => w.startsWith('smit')),
+      ),
+    ).toBe(true);
     const names = answer.map((p: any) => p.FullName.toLowerCase());
     expect([...names].sort()).toEqual(names);
   });
 
   it('AddPatient_Basic: identical refuses, similar asks, SaveSimilarMatch adds despite similar only', async () => {
     const add = (info: Record<string, unknown>) =>
-      call(svc, 'AddPatient_Basic', {
-        pateientInfoStr: JSON.stringify({ FirstName: 'Ada', MiddleName: 'M', SurName: 'Lovelace', DOB: '1815-12-10T12:00:00.000Z', Mobile: '555-123-0000', Phone: '', Email: '', Address: '', SaveSimilarMatch: false, ...info }),
-        practiceID: '1', mobileSessionID: admin, entiyID: '101',
-      }, admin).then((r) => r.json());
+      call(
+        svc,
+        'AddPatient_Basic',
+        {
+          pateientInfoStr: JSON.stringify({
+            FirstName: 'Ada',
+            MiddleName: 'M',
+            SurName: 'Lovelace',
+            DOB: '1815-12-10T12:00:00.000Z',
+            Mobile: '555-123-0000',
+            Phone: '',
+            Email: '',
+            Address: '',
+            SaveSimilarMatch: false,
+            ...info,
+          }),
+          practiceID: '1',
+          mobileSessionID: admin,
+          entiyID: '101',
+        },
+        admin,
+      ).then((r) => r.json());
     expect(await add({})).toMatchObject({ Success: true });
     expect(await add({ SaveSimilarMatch: true })).toMatchObject({ Success: false, RecordExists: true, CanSave: false });
     const similar = await add({ FirstName: 'Augusta', Mobile: '' });
     expect(similar).toMatchObject({ Success: false, RecordExists: true, CanSave: true });
-    expect(similar.Data[0]).toMatchObject({ First_Name: 'Ada', Sur_Name: 'Lovelace', DOB: expect.stringMatching(DATE_RE) });
-    expect(await add({ FirstName: 'Byron', SurName: 'Other', DOB: '', Mobile: '(555) 123-0000' })).toMatchObject({ CanSave: true, Success: false });
+    expect(similar.Data[0]).toMatchObject({
+      First_Name: 'Ada',
+      Sur_Name: 'Lovelace',
+      DOB: expect.stringMatching(DATE_RE),
+    });
+    expect(await add({ FirstName: 'Byron', SurName: 'Other', DOB: '', Mobile: '(555) 123-0000' })).toMatchObject({
+      CanSave: true,
+      Success: false,
+    });
     expect(await add({ FirstName: 'Augusta', Mobile: '', SaveSimilarMatch: true })).toMatchObject({ Success: true });
   });
 
   it('ConfirmAppointment: true when confirmed (again), false for an unknown id', async () => {
-    const confirm = (id: string) => call(svc, 'ConfirmAppointment', {}, provider, { Appointment_Id: id }).then((r) => r.json());
+    const confirm = (id: string) =>
+      call(svc, 'ConfirmAppointment', {}, provider, { Appointment_Id: id }).then((r) => r.json());
     expect(await confirm(f.appointment1)).toBe(true);
     expect(await confirm('12345678-1234-4234-8234-123456789012')).toBe(false);
   });
@@ -241,14 +471,21 @@ describe('behaviour left to the service', () => {
     expect(parseDateText('2020-05-18T12:03:05.123Z')).toBe(Date.UTC(2020, 4, 18, 12, 3, 5, 123));
     expect(parseDateText('Monday, May 18, 2020 12:03:05 AM')).toBe(new Date(2020, 4, 18, 0, 3, 5).getTime());
     expect(parseDateText('Mon May 18 2020 14:03:05 GMT-0430 (Somewhere)')).toBe(Date.UTC(2020, 4, 18, 18, 33, 5));
-    for (const bad of ['', 'soon', '2020-02-31', 'Monday, Foo 18, 2020 1:00:00 PM', 'Monday, May 18, 2020 13:03:05 PM']) {
+    for (const bad of [
+      '',
+      'soon',
+      '2020-02-31',
+      'Monday, Foo 18, 2020 1:00:00 PM',
+      'Monday, May 18, 2020 13:03:05 PM',
+    ]) {
       expect(parseDateText(bad), bad).toBeNull();
     }
   });
 });
 
 describe('handlers and viewer', () => {
-  const get = (url: string, session = provider) => svc.app.inject({ method: 'GET', url, cookies: { orvanta_session: session } });
+  const get = (url: string, session = provider) =>
+    svc.app.inject({ method: 'GET', url, cookies: { orvanta_session: session } });
 
   it('serves photos by key, and the default picture without one', async () => {
     const photo = await get(`${PHOTO_HANDLER}?key=${f.photo1}&mkey=${provider}&pkey=1`);
@@ -262,7 +499,13 @@ describe('handlers and viewer', () => {
   });
 
   it('serves a document by key with its type', async () => {
-    const q = new URLSearchParams({ filekey: f.doc1.key, userID: f.doc1.patient_id, originalFileName: 'view_3.pdf', mkey: provider, pkey: '1' });
+    const q = new URLSearchParams({
+      filekey: f.doc1.key,
+      userID: f.doc1.patient_id,
+      originalFileName: 'view_3.pdf',
+      mkey: provider,
+      pkey: '1',
+    });
     const file = await get(`${FILE_HANDLER}?${q}`);
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('application/pdf');

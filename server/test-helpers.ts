@@ -60,13 +60,17 @@ export function fixtures(svc: ServiceApp) {
   const doc1 = one<{ key: string; patient_id: string }>(
     "SELECT key, patient_id FROM documents WHERE practice_id = 1 AND content_type = 'application/pdf' ORDER BY id LIMIT 1",
   );
-  const doc2 = one<{ key: string; patient_id: string }>('SELECT key, patient_id FROM documents WHERE practice_id = 2 ORDER BY id LIMIT 1');
+  const doc2 = one<{ key: string; patient_id: string }>(
+    'SELECT key, patient_id FROM documents WHERE practice_id = 2 ORDER BY id LIMIT 1',
+  );
   const photo1 = one<{ key: string }>('SELECT key FROM photos WHERE practice_id = 1 ORDER BY key LIMIT 1').key;
   const photo2 = one<{ key: string }>('SELECT key FROM photos WHERE practice_id = 2 ORDER BY key LIMIT 1').key;
   const appointment1 = one<{ id: string }>(
     "SELECT id FROM appointments WHERE practice_id = 1 AND provider_id = 102 AND status = 'Scheduled' AND recurrence_rule IS NULL ORDER BY start_ms DESC LIMIT 1",
   ).id;
-  const appointment2 = one<{ id: string }>("SELECT id FROM appointments WHERE practice_id = 2 AND status = 'Scheduled' LIMIT 1").id;
+  const appointment2 = one<{ id: string }>(
+    "SELECT id FROM appointments WHERE practice_id = 2 AND status = 'Scheduled' LIMIT 1",
+  ).id;
   const consult1 = one<{ id: string }>('SELECT id FROM consults WHERE patient_id = ? LIMIT 1', patient1).id;
   const consult2 = one<{ id: string }>('SELECT id FROM consults WHERE practice_id = 2 LIMIT 1').id;
   return { patient1, patient2, doc1, doc2, photo1, photo2, appointment1, appointment2, consult1, consult2 };

@@ -27,12 +27,10 @@ export const DEFAULT_PATIENT_PICTURE: Buffer = (() => {
 })();
 
 function sendFile(reply: FastifyReply, type: string, data: Buffer, fileName?: string): FastifyReply {
-  reply
-    .header('Cache-Control', 'private, no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    .type(type);
+  reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(type);
   // a file opened on its own runs nothing (browsers' PDF viewers need to be left alone)
-  if (type !== 'application/pdf') reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+  if (type !== 'application/pdf')
+    reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
   if (fileName !== undefined) {
     const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
     reply.header(

@@ -149,7 +149,9 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (params.name !== undefined) {
       const text = bounded(params.name, 'name', 100).trim().toLowerCase().replace(/\s+/g, ' ');
       if (text === '') return [];
-      return byName.all(user.practiceId, `% ${likeEscape(text)}%`).map(toSearchRecord);
+      return ctx.answers.get(`names:${user.practiceId}:${text}`, () =>
+        byName.all(user.practiceId, `% ${likeEscape(text)}%`).map(toSearchRecord),
+      );
     }
     const take = requiredInt(params, 'take', 1, MAX_PAGE);
     const skip = requiredInt(params, 'skip', 0, 10_000_000);
@@ -167,10 +169,15 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if ((optional(params, 'filterOperator') ?? 'startswith') !== 'startswith') {
         throw badRequest('filterOperator must be startswith');
       }
-      const prefix = `${likeEscape(bounded(filterValue, 'filterValue', 100).trim().toLowerCase())}%`;
-      return (stmts.filtered.all(user.practiceId, prefix, take, skip) as SearchRow[]).map(toSearchRecord);
+      const start = bounded(filterValue, 'filterValue', 100).trim().toLowerCase();
+      return ctx.answers.get(`page:${user.practiceId}:${sortDir}:${take}:${skip}:${start}`, () =>
+        (stmts.filtered.all(user.practiceId, `${likeEscape(start)}%`, take, skip) as SearchRow[]).map(toSearchRecord),
+      );
     }
-    return (stmts.all.all(user.practiceId, take, skip) as SearchRow[]).map(toSearchRecord);
+    // the list is read page by page by every device: keep the pages until a write
+    return ctx.answers.get(`page:${user.practiceId}:${sortDir}:${take}:${skip}`, () =>
+      (stmts.all.all(user.practiceId, take, skip) as SearchRow[]).map(toSearchRecord),
+    );
   });
 
   // ---- AddPatient_Basic
@@ -278,9 +285,11 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, 'GetPatientDetails', ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     const id = access.patientId(user, required(params, 'patientId'), 'patientId');
-    const r = details.get(id) as DetailsRow;
     ctx.logAction(user, 'chartOpened');
-    const answer: PatientDetails & Record<string, unknown> = {
+    return ctx.answers.get(`details:${id}`, () => detailsAnswer(details.get(id) as DetailsRow));
+  });
+  function detailsAnswer(r: DetailsRow): PatientDetails & Record<string, unknown> {
+    return {
       PatientId: r.id,
       MRN: r.mrn,
       FirstName: r.first_name,
@@ -296,8 +305,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       Gender: r.gender,
       Address: r.address,
     };
-    return answer;
-  });
+  }
 
   // ---- GetNewPatientClinical
   const clinical = db.prepare<[string], { kind: string; data: string }>(
@@ -429,16 +437,14 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, 'GetPatientInvoiceList', ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     const id = access.patientId(user, required(params, 'patientID'), 'patientID');
-    return invoices
-      .all(id)
-      .map(
-        (r): Invoice => ({
-          Invoice_Id: r.id,
-          Provider_Name: r.provider_name,
-          Invoice_Date: toServiceDate(r.date_ms),
-          Balance: r.balance,
-        }),
-      );
+    return invoices.all(id).map(
+      (r): Invoice => ({
+        Invoice_Id: r.id,
+        Provider_Name: r.provider_name,
+        Invoice_Date: toServiceDate(r.date_ms),
+        Balance: r.balance,
+      }),
+    );
   });
 }
 

@@ -133,9 +133,13 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const selected = parseDateText(required(params, 'selectedDate'));
     if (selected === null) throw badRequest('Parameter "selectedDate" must be a date');
     const { from, to } = monthWindow(selected);
-    const rows = inWindow.all(user.practiceId, user.userId, to, from, from);
-    const answer: AppointmentsReply = { Appointments: rows.map(toAppointmentWire) };
-    return answer;
+    // the scheduler re-reads every 30 s on every device: keep the month's answer until a write
+    return ctx.answers.get(
+      `appointments:${user.practiceId}:${user.userId}:${from}`,
+      (): AppointmentsReply => ({
+        Appointments: inWindow.all(user.practiceId, user.userId, to, from, from).map(toAppointmentWire),
+      }),
+    );
   });
 
   const types = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM appointment_types ORDER BY id');

@@ -40,8 +40,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     const row = userName === '' ? undefined : findUser.get(userName);
     let ok = false;
-    if (row) ok = verifyPassword(password, row.password_hash);
-    else burnPasswordCheck(password);
+    if (row) ok = await verifyPassword(password, row.password_hash);
+    else await burnPasswordCheck(password);
     if (!row || !ok) {
       limiter.fail(keys);
       return sendJson(reply, null);

@@ -92,6 +92,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, 'GetUserActivitySummary', ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     const userId = access.practiceUserId(user, required(params, 'userEntityID'), 'userEntityID');
+    ctx.flushActions();
     const from = localDay(required(params, 'fromDate'), 'fromDate');
     const toDay = localDay(required(params, 'toDate'), 'toDate');
     const to = new Date(toDay + DAY_MS + 3 * 3_600_000).setHours(0, 0, 0, 0); // next local midnight, DST-safe

@@ -22,9 +22,13 @@ async function show() {
   // only this site's files: the page must not become a window onto other hosts
   if (address.origin !== location.origin) return fail('Only documents of this site can be shown.');
   const answer = await fetch(address.href, { credentials: 'same-origin' });
-  if (!answer.ok) return fail(answer.status === 401 ? 'Your session has ended. Please log in again.' : 'The document could not be loaded.');
+  if (!answer.ok)
+    return fail(
+      answer.status === 401 ? 'Your session has ended. Please log in again.' : 'The document could not be loaded.',
+    );
   const data = new Uint8Array(await answer.arrayBuffer());
-  const pdf = await pdfjs.getDocument({ data, isEvalSupported: false, standardFontDataUrl: '/viewer/pdfjs-fonts/' }).promise;
+  const pdf = await pdfjs.getDocument({ data, isEvalSupported: false, standardFontDataUrl: '/viewer/pdfjs-fonts/' })
+    .promise;
   const width = Math.min(window.innerWidth, 1200) - 16;
   const ratio = window.devicePixelRatio || 1;
   for (let n = 1; n <= pdf.numPages; n++) {
