@@ -35,6 +35,8 @@ interface SchedulerState {
   reads: Latest;
   discarded: boolean;
   editorOpen: boolean;
+  /** the answer the drawn list came from; null once the list was changed here */
+  shownKey: string | null;
 }
 
 let state: SchedulerState | null = null;
@@ -60,6 +62,7 @@ export function initializeSchedulerSettings(view: View): void {
     reads: latest(),
     discarded: false,
     editorOpen: false,
+    shownKey: null,
   };
   state = s;
   s.lib.catch(() => {});
@@ -114,6 +117,11 @@ function readAppointments(s: SchedulerState): void {
       const list = appointmentsOf(answer);
       // an answer without a list keeps what the view showed
       if (list === null) return;
+      // the service answers a whole month around the date: moving within it often brings the
+      // same list, which needs no second drawing
+      const key = JSON.stringify((answer as { Appointments: unknown }).Appointments);
+      if (key === s.shownKey) return;
+      s.shownKey = key;
       s.appointments = list;
       drawEvents(s);
     },
@@ -262,6 +270,7 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
         // the list may have been read again while the editor was open
         let at = existing ? s.appointments.indexOf(existing) : -1;
         if (at < 0 && existing) at = s.appointments.findIndex((x) => String(x.taskId) === String(existing.taskId));
+        s.shownKey = null;
         if (at >= 0) s.appointments[at] = saved;
         else s.appointments.push(saved);
         drawEvents(s);
