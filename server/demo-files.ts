@@ -65,7 +65,9 @@ export function chartPng(seed: number): Buffer {
 export function makePdf(title: string, lines: string[]): Buffer {
   const esc = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
   const text = [`BT /F1 18 Tf 56 780 Td (${esc(title)}) Tj ET`];
-  lines.forEach((l, i) => text.push(`BT /F1 11 Tf 56 ${740 - i * 16} Td (${esc(l)}) Tj ET`));
+  lines.forEach((l, i) => {
+    text.push(`BT /F1 11 Tf 56 ${740 - i * 16} Td (${esc(l)}) Tj ET`);
+  });
   const stream = text.join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

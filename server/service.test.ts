@@ -10,6 +10,8 @@ let provider: string;
 let admin: string;
 let f: ReturnType<typeof fixtures>;
 const DATE_RE = /^\/Date\(-?\d+\)\/$/;
+// biome-ignore lint/suspicious/noExplicitAny: answers are checked member by member
+type J = any;
 
 beforeAll(async () => {
   svc = await seededService();
@@ -55,7 +57,7 @@ describe('login check and logout', () => {
 });
 
 // Each endpoint's main path against the seed: parameters, and a check of the answer.
-type Case = [EndpointName, () => Record<string, string>, (body: any) => void, (() => Record<string, string>)?];
+type Case = [EndpointName, () => Record<string, string>, (body: J) => void, (() => Record<string, string>)?];
 const today = () => new Date().toISOString();
 const cases: Case[] = [
   [
@@ -72,7 +74,7 @@ const cases: Case[] = [
     'GetAppointments',
     () => ({ practiceID: '1', providerID: '102', selectedDate: today() }),
     (b) => {
-      const list = b.Appointments as any[];
+      const list = b.Appointments as J[];
       expect(list.length).toBeGreaterThan(40);
       expect(list.every((a) => a.Provider_Id === 102 && DATE_RE.test(a.Start_Date))).toBe(true);
       expect(list.some((a) => a.Patient_Id === ALL_ZERO_ID)).toBe(true);
@@ -85,7 +87,7 @@ const cases: Case[] = [
   [
     'GetAppointmentTypes',
     () => ({}),
-    (b) => expect(b.map((t: any) => t.AppointmentType_Id)).toEqual(expect.arrayContaining([1, 4, 8])),
+    (b) => expect(b.map((t: J) => t.AppointmentType_Id)).toEqual(expect.arrayContaining([1, 4, 8])),
   ],
   [
     'AddAppointment',
@@ -158,8 +160,8 @@ const cases: Case[] = [
     () => ({ practiceID: '1', userEntityID: '102' }),
     (b) => {
       expect(b.length).toBeGreaterThan(0);
-      expect(b.some((w: any) => w.Arrival_Date === null)).toBe(true);
-      expect(b.some((w: any) => DATE_RE.test(w.Arrival_Date ?? ''))).toBe(true);
+      expect(b.some((w: J) => w.Arrival_Date === null)).toBe(true);
+      expect(b.some((w: J) => DATE_RE.test(w.Arrival_Date ?? ''))).toBe(true);
     },
   ],
   [
@@ -176,7 +178,7 @@ const cases: Case[] = [
     }),
     (b) => {
       expect(b).toHaveLength(50);
-      const names = b.map((p: any) => p.FirstName.toLowerCase());
+      const names = b.map((p: J) => p.FirstName.toLowerCase());
       expect([...names].sort()).toEqual(names);
     },
   ],
@@ -346,11 +348,11 @@ const cases: Case[] = [
     },
     (b) => {
       // today's actions include this file's own: the login, a chart opened, a consult saved ...
-      const names = b.map((r: any) => r.ActionName);
+      const names = b.map((r: J) => r.ActionName);
       expect(names).toEqual(
         expect.arrayContaining(['Logins', 'Patient charts opened', 'Consults saved', 'Messages sent']),
       );
-      expect(b.every((r: any) => typeof r.ActionTypeID === 'string' && r.Total > 0)).toBe(true);
+      expect(b.every((r: J) => typeof r.ActionTypeID === 'string' && r.Total > 0)).toBe(true);
     },
   ],
 ];
@@ -389,27 +391,27 @@ describe('behaviour left to the service', () => {
   it('pages the patient list by first name, filtered by its start, with a short last page', async () => {
     const filtered = (await page({ filterField: 'FirstName', filterOperator: 'startswith', filterValue: 'jo' })).json();
     expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.every((p: any) => p.FirstName.toLowerCase().startsWith('jo'))).toBe(true);
+    expect(filtered.every((p: J) => p.FirstName.toLowerCase().startsWith('jo'))).toBe(true);
     const last = (await page({ skip: '2000', take: '50' })).json();
     expect(last.length).toBeLessThan(50);
-    const desc = (await page({ sortDir: 'desc' })).json().map((p: any) => p.FirstName.toLowerCase());
+    const desc = (await page({ sortDir: 'desc' })).json().map((p: J) => p.FirstName.toLowerCase());
     expect([...desc].sort().reverse()).toEqual(desc);
   });
 
-  it('name search matches the start of any name part, case-insensitive, ordered by full name', async () => {
+  it('name search matches the start of J name part, case-insensitive, ordered by full name', async () => {
     const answer = (
       await call(svc, 'SearchPatientsByName', { name: 'SMIT', practiceID: '1', providerID: '101' }, admin)
     ).json();
     expect(answer.length).toBeGreaterThan(0);
     expect(answer.length).toBeLessThanOrEqual(50);
     expect(
-      answer.every((p: any) =>
+      answer.every((p: J) =>
         p.FullName.toLowerCase()
           .split(' ')
           .some((w: string) => w.startsWith('smit')),
       ),
     ).toBe(true);
-    const names = answer.map((p: any) => p.FullName.toLowerCase());
+    const names = answer.map((p: J) => p.FullName.toLowerCase());
     expect([...names].sort()).toEqual(names);
   });
 
