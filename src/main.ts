@@ -28,8 +28,8 @@ initialize({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
 setPlatform(native ? (await import('./platform/capacitor')).capacitorPlatform() : webPlatform());
 
-const env = import.meta.env as Record<string, string | undefined>;
-if (env.ORVANTA_E2E_HOOKS === '1') (await import('./app/test-hooks')).installTestHooks();
+// test handles only in builds for the e2e tests (the condition is fixed at build time)
+if (import.meta.env.ORVANTA_E2E_HOOKS === '1') (await import('./app/test-hooks')).installTestHooks();
 
 function onReady(): void {
   createApplication(document.body);
