@@ -215,6 +215,24 @@ describe('access control', () => {
     }
   });
 
+  it('limits parallel failed logins and those from one address across user names', async () => {
+    const attempt = (userName: string, remoteAddress: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/Account/IsValidMobileUser',
+        payload: new URLSearchParams({ userName, password: 'wrong' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress,
+      });
+    const parallel = await Promise.all(Array.from({ length: 15 }, () => attempt('provider2', '10.0.0.1')));
+    expect(parallel.filter((r) => r.statusCode === 200)).toHaveLength(10);
+    expect(parallel.filter((r) => r.statusCode === 429)).toHaveLength(5);
+    const names = [];
+    for (let i = 0; i < 11; i++) names.push((await attempt(`guess${i}`, '10.0.0.2')).statusCode);
+    expect(names.slice(0, 10).every((c) => c === 200)).toBe(true);
+    expect(names[10]).toBe(429);
+  });
+
   it('limits failed logins per user name and per address (429)', async () => {
     const { login } = await import('./test-helpers');
     for (let i = 0; i < 10; i++) expect((await login(svc, 'secretary', 'wrong')).statusCode).toBe(200);

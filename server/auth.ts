@@ -220,7 +220,11 @@ export class LoginLimiter {
     return keys.some((k) => this.recent(k).length >= this.settings.loginFailureLimit);
   }
 
-  fail(keys: string[]): void {
+  /**
+   * Counts an attempt as failed before the (slow, asynchronous) password check, so that
+   * parallel attempts cannot slip past the limit; `succeeded` takes it back.
+   */
+  attempt(keys: string[]): void {
     if (!this.settings.loginRateLimit) return;
     for (const k of keys) {
       const list = this.recent(k);
@@ -231,7 +235,10 @@ export class LoginLimiter {
     if (this.failures.size > 50_000) this.failures.clear();
   }
 
-  succeed(userKey: string): void {
-    this.failures.delete(userKey);
+  /** A successful login clears its user name's failures and takes back its own attempt. */
+  succeeded(keys: string[]): void {
+    const [userKey, ...others] = keys;
+    if (userKey) this.failures.delete(userKey);
+    for (const k of others) this.failures.get(k)?.pop();
   }
 }

@@ -22,7 +22,7 @@ export type Params = Record<string, string>;
 export function readParams(request: FastifyRequest): Params {
   const out: Params = {};
   const take = (source: unknown) => {
-    if (source === null || source === undefined) return;
+    if (source === null || source === undefined || source === '') return;
     if (typeof source !== 'object') throw badRequest('Malformed request body');
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
       if (typeof value === 'string') out[key] = value;

@@ -37,16 +37,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const userKey = `user:${userName.toLowerCase()}`;
     const keys = [userKey, `addr:${request.ip}`];
     if (limiter.blocked(keys)) throw new HttpError(429, 'Too many failed logins; try again later');
+    limiter.attempt(keys);
 
     const row = userName === '' ? undefined : findUser.get(userName);
     let ok = false;
     if (row) ok = await verifyPassword(password, row.password_hash);
     else await burnPasswordCheck(password);
-    if (!row || !ok) {
-      limiter.fail(keys);
-      return sendJson(reply, null);
-    }
-    limiter.succeed(userKey);
+    if (!row || !ok) return sendJson(reply, null);
+    limiter.succeeded(keys);
     const token = sessions.open(row.id, row.practice_id);
     setSessionCookie(request, reply, token, Math.round(settings.sessionMaxHours * 3600));
     ctx.logAction({ userId: row.id, practiceId: row.practice_id }, 'login');
