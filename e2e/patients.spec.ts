@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { login } from './fixtures';
 
@@ -135,8 +136,9 @@ test('search pages as it scrolls, filters by first name, and keeps its state acr
   await searchField(page).fill('zzz');
   await expect(rows(page)).toHaveCount(0);
 
-  await searchField(page).fill('');
+  await page.locator('ion-searchbar .searchbar-clear-button').click();
   await expect(rows(page)).toHaveCount(50);
+  await expect(searchField(page)).toHaveValue('');
   const cleared = fake.pageRequests.at(-1)!.searchParams;
   expect([cleared.get('page'), cleared.has('filterValue')]).toEqual(['1', false]);
 
@@ -298,4 +300,16 @@ test('failed reads: the list keeps its rows; the profile shows the alert and sta
   await expect(page.getByText('Check your internet connection!')).toBeVisible();
   await expect(field(page, 'Full Name:')).toHaveText('');
   await expect(page.getByRole('button', { name: 'Call patient' })).toHaveCount(0);
+});
+
+test('the search list and the profile pass the accessibility checks', async ({ page }) => {
+  await fakeService(page);
+  await login(page, 'provider');
+  await expect(rows(page)).toHaveCount(50);
+  const search = await new AxeBuilder({ page }).include('.pl-view').analyze();
+  expect(search.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+  await rows(page).first().locator('.pl-patient').click();
+  await expect(field(page, 'MRN:')).not.toHaveText('');
+  const profile = await new AxeBuilder({ page }).include('.pp').analyze();
+  expect(profile.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
 });

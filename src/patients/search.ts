@@ -21,7 +21,7 @@ const PRELOAD_PX = 800;
 const row = (p: PatientSearchRecord, i: number) => {
   const heading = rowHeading(p);
   const hasMobile = p.Mobile !== null && p.Mobile !== undefined;
-  return html`<li class="pl-row">
+  return html`<div class="pl-row" role="listitem">
     <button type="button" class="pl-patient" data-i=${i}>
       <img
         class="pl-photo"
@@ -45,7 +45,7 @@ const row = (p: PatientSearchRecord, i: number) => {
         </button>`
         : nothing
     }
-  </li>`;
+  </div>`;
 };
 
 const pageBlock = (rows: readonly PatientSearchRecord[], first: number) =>
@@ -76,12 +76,12 @@ export function patientListViewSearch(view: View): void {
           aria-label="Search patients by first name"
         ></ion-searchbar>
       </div>
-      <ul class="pl-list" aria-label="Patients"></ul>
+      <div class="pl-list" role="list" aria-label="Patients"></div>
       <div class="pl-sentinel" aria-hidden="true"></div>
     </div>`,
     view.content,
   );
-  const list = view.content.querySelector<HTMLUListElement>('.pl-list')!;
+  const list = view.content.querySelector<HTMLElement>('.pl-list')!;
   const sentinel = view.content.querySelector<HTMLElement>('.pl-sentinel')!;
   const searchbar = view.content.querySelector<HTMLElement>('ion-searchbar')!;
   list.style.setProperty('--pl-call-icon', `url("${callIcon}")`);
@@ -98,7 +98,7 @@ export function patientListViewSearch(view: View): void {
     performance.mark('patients:page-start');
     const block = document.createElement('div');
     block.className = 'pl-page';
-    block.setAttribute('role', 'presentation');
+    block.setAttribute('role', 'none');
     render(pageBlock(rows, first), block);
     list.append(block);
     performance.mark('patients:page-rendered');
