@@ -177,6 +177,20 @@ test.describe('remembered credentials', () => {
     expect(stored).not.toContain(DEMO_PASSWORD);
   });
 
+  test('a remembered user name with an empty remembered password fills the user name only', async ({ page }) => {
+    await page.goto('/');
+    await expect(loginButton(page)).toBeVisible();
+    await page.evaluate(async () => {
+      type Store = { set(k: string, v: string): Promise<void> };
+      const hooks = (window as unknown as { orvantaTest: { platform(): { secureStore: Store } } }).orvantaTest;
+      await hooks.platform().secureStore.set('username', 'provider2');
+      await hooks.platform().secureStore.set('password', '');
+    });
+    await page.reload();
+    await expect(userField(page)).toHaveValue('provider2');
+    await expect(passwordField(page)).toHaveValue('');
+  });
+
   test('switch off: both fields emptied, nothing remembered', async ({ page }) => {
     await page.goto('/');
     await typeCredentials(page, 'secretary', DEMO_PASSWORD);
