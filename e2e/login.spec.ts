@@ -221,7 +221,13 @@ test.describe('drawer by role', () => {
   test('secretary: no Tasks group; then an administrator sees all three', async ({ page }) => {
     await login(page, 'secretary');
     await openDrawer(page);
-    await expect(drawer(page).locator('.orv-welcome-text')).toHaveText(` ${DEMO_NAMES.secretary}`);
+    // a blank, then the full name
+    expect(
+      await drawer(page)
+        .locator('.orv-welcome-text')
+        .evaluate((e) => e.textContent),
+    ).toBe(` ${DEMO_NAMES.secretary}`);
+    expect((await drawer(page).locator('.menu-inner').boundingBox())?.width).toBeCloseTo(270, 0);
     await expect(group(page, 'Tasks')).toBeHidden();
     for (const g of ['Schedule', 'Patients', 'Messaging', 'Account']) await expect(group(page, g)).toBeVisible();
     await drawer(page).getByText('Log Out').click();
