@@ -34,6 +34,16 @@ export interface PhotoUploadParams {
   mobileSessionID: string;
 }
 
+/** What the reference service answers to the uploads (the app examines none of it). */
+export interface PhotoUploadAnswer {
+  Success: boolean;
+  /** UploadPhotoDocument: the new document */
+  DocumentFile_Id?: number;
+  Name?: string;
+  /** UpdatePatientPhoto: the patient's new ImageName */
+  ImageName?: string;
+}
+
 /** GET mainSite_url + PHOTO_HANDLER ?key&mkey&pkey (in this order): the patient photo. */
 export const PHOTO_HANDLER = '/Handlers/PhotoHandler.ashx';
 /** GET mainSite_url + FILE_HANDLER ?filekey&userID&originalFileName&mkey&pkey: a document file. */

@@ -77,6 +77,8 @@ export interface AddPatientAnswer {
   RecordExists: boolean;
   Data: SimilarPatient[];
   CanSave: boolean;
+  /** the new patient's id, when added (the reference service sends it; the app needs none) */
+  PatientId?: string;
 }
 
 /** GET GetPatientDetails ?patientId&practiceID */
@@ -92,6 +94,10 @@ export interface PatientDetails {
   HomePhone: string | null;
   CountryName: string | null;
   ImageName: string | null;
+  /** also sent by the reference service; not read by the app */
+  FullName?: string | null;
+  Gender?: string | null;
+  Address?: string | null;
 }
 
 /** GET GetNewPatientClinical ?patientId&mobileSessionID: eight lists (any may be missing). */

@@ -1,7 +1,7 @@
 // Patient documents, document search, photo uploads.
 
 import type { FastifyInstance } from 'fastify';
-import type { DocumentRecord } from '../../protocol/index';
+import type { DocumentRecord, PhotoUploadAnswer } from '../../protocol/index';
 import { checkPractice, checkSelf } from '../auth';
 import { endpoint, type ServiceContext } from '../context';
 import { decodeJpeg, fileStamp } from '../photos';
@@ -85,7 +85,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       ctx.logAction(user, 'documentUploaded');
       return doc;
     })();
-    return { Success: true, DocumentFile_Id: saved.id, Name: saved.key };
+    const answer: PhotoUploadAnswer = { Success: true, DocumentFile_Id: saved.id, Name: saved.key };
+    return answer;
   });
 
   const oldPhoto = db.prepare<[string], { photo_key: string | null }>('SELECT photo_key FROM patients WHERE id = ?');
@@ -107,6 +108,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       if (old) dropPhoto.run(old);
       ctx.logAction(user, 'photoUpdated');
     })();
-    return { Success: true, ImageName: key };
+    const answer: PhotoUploadAnswer = { Success: true, ImageName: key };
+    return answer;
   });
 }

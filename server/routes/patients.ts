@@ -215,7 +215,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const middle = info.MiddleName.trim();
     const dob = info.DOB.trim() === '' ? null : dobFromInstant(info.DOB);
     const mobileDigits = digits(info.Mobile);
-    return db.transaction((): AddPatientAnswer & { PatientId?: string } => {
+    return db.transaction((): AddPatientAnswer => {
       const found = matches.all(user.practiceId, last, dob, mobileDigits.length >= 6 ? mobileDigits : '');
       const identical = found.some(
         (m) => dob !== null && m.dob === dob && same(m.first_name, first) && same(m.sur_name, last),
@@ -288,7 +288,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     ctx.logAction(user, 'chartOpened');
     return ctx.answers.get(`details:${id}`, () => detailsAnswer(details.get(id) as DetailsRow));
   });
-  function detailsAnswer(r: DetailsRow): PatientDetails & Record<string, unknown> {
+  function detailsAnswer(r: DetailsRow): PatientDetails {
     return {
       PatientId: r.id,
       MRN: r.mrn,
