@@ -141,6 +141,10 @@ test.describe('appointments scheduler', () => {
     const stub = await stubService(page);
     await start(page, nyc(8));
     await openScheduler(page, stub);
+    // only the hours of the settings count: 08:30–18:00 shows 08:00 to 18:00
+    const lanes = scheduler(page).locator('td.fc-timegrid-slot-lane');
+    await expect(lanes.first()).toHaveAttribute('data-time', '08:00:00');
+    await expect(lanes.last()).toHaveAttribute('data-time', '17:30:00');
     await tapSlot(page, '09:00:00');
     await expect(editor(page).getByLabel('Start')).toHaveValue('15/01/2025 09:00 AM');
     await expect(editor(page).getByLabel('Duration (min)')).toHaveValue('15');

@@ -41,6 +41,12 @@ interface SchedulerState {
 
 let state: SchedulerState | null = null;
 let editorModule: Promise<typeof import('./editor')> | null = null;
+/** The editor's code, fetched once; a failed fetch is tried again on the next need. */
+const loadEditor = () =>
+  (editorModule ??= import('./editor').catch((e: unknown) => {
+    editorModule = null;
+    throw e;
+  }));
 
 /** Wide screens (tablets in landscape) open on the week; phones on the day. */
 const WIDE = 1024;
@@ -201,6 +207,8 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
     height: 'auto',
     expandRows: false,
     eventDisplay: 'block',
+    // appointments take the keyboard focus and open with Enter, like a tap
+    eventInteractive: true,
     displayEventTime: false,
     nowIndicator: true,
     allDaySlot: true,
@@ -241,6 +249,14 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
   s.calendar = calendar;
   calendar.render();
   forwardScroll(s.view);
+  // fetch the editor while the user looks (after the first drawing has settled), so that the
+  // first tap opens it without a wait
+  window.setTimeout(() => {
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0));
+    idle(() => {
+      if (!s.discarded) loadEditor().catch(() => {});
+    });
+  }, 3000);
 }
 
 /** ion-content scrolls in its shadow DOM: pass its scroll on so the calendar tells a scroll from a tap. */
@@ -262,8 +278,7 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
   if (s.editorOpen) return;
   s.editorOpen = true;
   try {
-    editorModule ??= import('./editor');
-    const { openAppointmentEditor } = await editorModule;
+    const { openAppointmentEditor } = await loadEditor();
     await openAppointmentEditor(draft, {
       onSaved: (saved) => {
         if (s.discarded) return;
