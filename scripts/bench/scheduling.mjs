@@ -52,18 +52,11 @@ const median = (xs) => {
   return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
 };
 
-async function openDrawer(page, label) {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-}
-
 /** Resolves once at least `n` appointments of the view are drawn and a frame has been painted. */
 async function painted(page, selector, n) {
-  await page.waitForFunction(
-    ([sel, count]) => document.querySelectorAll(sel).length >= count,
-    [selector, n],
-    { polling: 16 },
-  );
+  await page.waitForFunction(([sel, count]) => document.querySelectorAll(sel).length >= count, [selector, n], {
+    polling: 16,
+  });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
@@ -71,7 +64,9 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
   const now = new Date();
   const appointments = monthOfAppointments(now);
   const answer = JSON.stringify({ Appointments: appointments });
-  const today = appointments.filter((a) => new Date(Number(a.Start_Date.slice(6, -2))).getDate() === now.getDate()).length;
+  const today = appointments.filter(
+    (a) => new Date(Number(a.Start_Date.slice(6, -2))).getDate() === now.getDate(),
+  ).length;
 
   const day = [];
   const week = [];
