@@ -1,7 +1,8 @@
 // Builds the app with Vite when its output folder is missing or older than its sources.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const SOURCES = ['src', 'protocol', 'index.html', 'vite.config.ts'];
@@ -18,9 +19,35 @@ function newestMtime(path: string): number {
   return newest;
 }
 
+/** The service's own settings: they do not change the app. */
+const SERVICE_ONLY = /^ORVANTA_(DB|DIST|DEMO_PASSWORD|SESSION_.*)$/;
+const STAMP = 'orvanta-build.json';
+
+/**
+ * What the build read besides its sources: Vite bakes every ORVANTA_* variable into the app, so a
+ * build made with other values is stale too. Only a hash is written (the folder is served).
+ */
+function buildEnvHash(): string {
+  const pairs = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('ORVANTA_') && !SERVICE_ONLY.test(k))
+    .sort(([a], [b]) => a.localeCompare(b));
+  return createHash('sha256').update(JSON.stringify(pairs)).digest('hex');
+}
+
+/** Records with a build what it was built with. */
+export function writeStamp(distDir: string): void {
+  writeFileSync(join(distDir, STAMP), JSON.stringify({ env: buildEnvHash() }));
+}
+
 export function isStale(root: string, distDir: string): boolean {
   const built = join(distDir, 'index.html');
   if (!existsSync(built)) return true;
+  try {
+    const stamp = JSON.parse(readFileSync(join(distDir, STAMP), 'utf8')) as { env?: string };
+    if (stamp.env !== buildEnvHash()) return true;
+  } catch {
+    return true;
+  }
   const builtAt = statSync(built).mtimeMs;
   return SOURCES.some((s) => newestMtime(join(root, s)) > builtAt);
 }
@@ -38,5 +65,6 @@ export function ensureBuilt(root: string, distDir: string): string | null {
   });
   if (result.error) return `vite build could not run: ${result.error.message}`;
   if (result.status !== 0) return `vite build failed (exit code ${result.status})`;
+  writeStamp(out);
   return null;
 }
