@@ -216,6 +216,21 @@ test.describe('appointments scheduler', () => {
     });
   });
 
+  test('a failed save is not reported and the view keeps the form values', async ({ page }) => {
+    const stub = await stubService(page);
+    await page.route('**/ProviderMobileService/AddAppointment*', (r) => r.fulfill({ status: 500, body: 'down' }));
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    await tapSlot(page, '11:00:00');
+    await pickPatient(page, 'Ad', 'Adele Adkins');
+    await editor(page).getByLabel('Notes').fill('Flu shot');
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'Adele Adkins' })).toContainText('- Flu shot');
+    await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
+    expect(stub.of('GetAppointments')).toHaveLength(1);
+  });
+
   test('the duration stays within 15–120 in steps of 15, and Cancel changes nothing', async ({ page }) => {
     const stub = await stubService(page, { appointments: [wire({})] });
     await start(page, nyc(8));

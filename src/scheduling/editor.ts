@@ -9,23 +9,19 @@ import { html, nothing, render } from 'lit-html';
 import type { PatientSearchRecord } from '../../protocol';
 import { searchPatientsByName } from '../patients/api';
 import { formatDayMonthYearTime12 } from '../service/dates';
-import { ids } from '../session/state';
 import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
-import { addAppointment, appointmentsTypesDataSource, updateAppointment } from './api';
+import { appointmentsTypesDataSource } from './api';
 import {
   type Appointment,
-  appointmentsOf,
   clampDuration,
-  computedEnd,
   DURATION_STEP,
   fromLocalIso,
   isNewAppointment,
   MAX_DURATION,
   MIN_DURATION,
-  saveParams,
   toLocalIso,
 } from './appointment';
-import { refreshFlags } from './flags';
+import { saveAppointment } from './save';
 import './editor.css';
 
 defineModal();
@@ -113,23 +109,9 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
       draw();
       return;
     }
-    // the end always follows from the start and the duration
-    const form: Appointment = { ...draft, end: computedEnd(draft) };
-    const { practiceID, sessionID } = ids();
-    const params = saveParams(form, { practiceID, mobileSessionID: sessionID });
     saving = true;
     draw();
-    let saved = form;
-    try {
-      const reply = await (isNewAppointment(form) ? addAppointment(params) : updateAppointment(params));
-      const records = appointmentsOf(reply);
-      const record = records?.find((r) => String(r.taskId) === String(form.taskId)) ?? records?.[0];
-      if (record) saved = record;
-    } catch {
-      // a failed save is not reported: the view keeps the form's values until it is read again
-    } finally {
-      refreshFlags._refreshAgendaScheduler = true;
-    }
+    const saved = await saveAppointment(draft);
     saving = false;
     if (!closed) hooks.onSaved(saved);
     close();

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ALL_ZERO_ID, type AppointmentWire } from '../../protocol';
+import { setLoggedInUserInfo } from '../session/state';
+import { fromWire, newAppointment } from './appointment';
+import { refreshFlags } from './flags';
+import { saveAppointment } from './save';
+
+const start = new Date(2025, 0, 15, 9, 0);
+const draft = () => ({
+  ...newAppointment({ ProviderId: 102, practice_Id: 1 }, start, false),
+  patientID: 'p-9',
+  Duration: 45,
+});
+const reply = (over: Partial<AppointmentWire>) => ({
+  Appointments: [
+    { Appointment_Id: 'new-id', Start_Date: `/Date(${start.getTime()})/`, Full_Name: 'From Service', ...over },
+  ],
+});
+
+describe('saving an appointment', () => {
+  beforeEach(() => {
+    setLoggedInUserInfo({ FullName: 'Dr', PracticeID: 1, EntiyID: 102, SessionID: 'sess', UserRoleType: 1 });
+    refreshFlags._refreshAgendaScheduler = false;
+  });
+  afterEach(() => setLoggedInUserInfo(null));
+
+  it('creates a new appointment and takes the answer’s record', async () => {
+    const add = vi.fn().mockResolvedValue(reply({}));
+    const update = vi.fn();
+    const saved = await saveAppointment(draft(), { add, update });
+    expect(update).not.toHaveBeenCalled();
+    expect(add.mock.calls[0]?.[0]).toMatchObject({
+      Appointment_Id: ALL_ZERO_ID,
+      End_Date: new Date(2025, 0, 15, 9, 45).toISOString(),
+      practiceID: '1',
+      mobileSessionID: 'sess',
+    });
+    expect(saved).toMatchObject({ taskId: 'new-id', patientName: 'From Service' });
+    expect(refreshFlags._refreshAgendaScheduler).toBe(true);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('500'))],
+    ['answers without a record', () => Promise.resolve({ Appointments: [] })],
+    ['answers something else', () => Promise.resolve(true)],
+  ])('keeps the form values when the update %s, and still sets the Agenda flag', async (_n, answer) => {
+    const existing = {
+      ...fromWire({ ...reply({ Appointment_Id: 'a-1' }).Appointments[0] } as AppointmentWire),
+      Duration: 30,
+    };
+    const update = vi.fn(answer);
+    const saved = await saveAppointment(existing, { add: vi.fn(), update });
+    expect(update).toHaveBeenCalledOnce();
+    expect(saved).toMatchObject({ taskId: 'a-1', start, end: new Date(2025, 0, 15, 9, 30) });
+    expect(refreshFlags._refreshAgendaScheduler).toBe(true);
+  });
+});

@@ -1,0 +1,34 @@
+import type { SaveAppointmentParams } from '../../protocol';
+import { ids } from '../session/state';
+import { addAppointment, updateAppointment } from './api';
+import { type Appointment, appointmentsOf, computedEnd, isNewAppointment, saveParams } from './appointment';
+import { refreshFlags } from './flags';
+
+export interface SaveRequests {
+  add(params: SaveAppointmentParams): Promise<unknown>;
+  update(params: SaveAppointmentParams): Promise<unknown>;
+}
+
+const service: SaveRequests = { add: addAppointment, update: updateAppointment };
+
+/**
+ * Saves the form's appointment: a new one (all-zero id) with AddAppointment, any other with
+ * UpdateAppointment. Resolves with what the view should hold: the record of the answer when it
+ * carries one, else the form's values (also when the save failed, which is not reported). The
+ * Agenda's refresh flag is set once the request has ended, either way.
+ */
+export async function saveAppointment(draft: Appointment, requests: SaveRequests = service): Promise<Appointment> {
+  // the end always follows from the start and the duration
+  const form: Appointment = { ...draft, end: computedEnd(draft) };
+  const { practiceID, sessionID } = ids();
+  const params = saveParams(form, { practiceID, mobileSessionID: sessionID });
+  try {
+    const reply = await (isNewAppointment(form) ? requests.add(params) : requests.update(params));
+    const records = appointmentsOf(reply);
+    return records?.find((r) => String(r.taskId) === String(form.taskId)) ?? records?.[0] ?? form;
+  } catch {
+    return form;
+  } finally {
+    refreshFlags._refreshAgendaScheduler = true;
+  }
+}
