@@ -394,6 +394,10 @@ describe('behaviour left to the service', () => {
     expect(filtered.every((p: J) => p.FirstName.toLowerCase().startsWith('jo'))).toBe(true);
     const last = (await page({ skip: '2000', take: '50' })).json();
     expect(last.length).toBeLessThan(50);
+    const byPage = (await page({ skip: '', take: '', page: '3', pageSize: '20' })).json();
+    expect(byPage.map((p: J) => p.PatientId)).toEqual(
+      (await page({ skip: '40', take: '20' })).json().map((p: J) => p.PatientId),
+    );
     const desc = (await page({ sortDir: 'desc' })).json().map((p: J) => p.FirstName.toLowerCase());
     expect([...desc].sort().reverse()).toEqual(desc);
   });

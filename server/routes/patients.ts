@@ -153,10 +153,15 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         byName.all(user.practiceId, `% ${likeEscape(text)}%`).map(toSearchRecord),
       );
     }
-    const take = requiredInt(params, 'take', 1, MAX_PAGE);
-    const skip = requiredInt(params, 'skip', 0, 10_000_000);
-    if (params.page !== undefined) requiredInt(params, 'page', 1);
-    if (params.pageSize !== undefined) requiredInt(params, 'pageSize', 1, MAX_PAGE);
+    // skip/take decide; page/pageSize stand in for them when they are missing
+    const given = (name: string) => optional(params, name) !== undefined;
+    const page = given('page') ? requiredInt(params, 'page', 1, 1_000_000) : undefined;
+    const pageSize = given('pageSize') ? requiredInt(params, 'pageSize', 1, MAX_PAGE) : undefined;
+    const take = given('take') || pageSize === undefined ? requiredInt(params, 'take', 1, MAX_PAGE) : pageSize;
+    const skip =
+      given('skip') || page === undefined || pageSize === undefined
+        ? requiredInt(params, 'skip', 0, 10_000_000)
+        : (page - 1) * pageSize;
     const sortField = optional(params, 'sortField') ?? 'FirstName';
     if (sortField !== 'FirstName') throw badRequest('sortField must be FirstName');
     const sortDir = (optional(params, 'sortDir') ?? 'asc').toLowerCase();
