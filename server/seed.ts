@@ -372,6 +372,9 @@ const TASKS = [
   'Prepare staff meeting',
 ];
 
+/** The first patient of each practice: every list, photo, document kind, consults and invoices. */
+export const FULL_PATIENT = { first: 'Eleanor', middle: 'Rose', last: ['Whitfield', 'Ashdown'] } as const;
+
 interface PracticeSeed {
   practice: number;
   patients: number;
@@ -416,16 +419,20 @@ function seedPractice(db: DB, rnd: Random, now: number, cfg: PracticeSeed): void
   const patients: { id: string; name: string; mobile: string | null }[] = [];
   for (let n = 0; n < cfg.patients; n++) {
     const id = guid(rnd);
-    const first = rnd.pick(FIRST);
-    const middle = rnd.chance(0.6) ? rnd.pick(MIDDLE) : null;
-    const last = rnd.pick(LAST);
+    // the first patient of each practice has a record of every kind (a fixed name to find it by)
+    const full = n === 0;
+    const first = full ? FULL_PATIENT.first : rnd.pick(FIRST);
+    const middle = full ? FULL_PATIENT.middle : rnd.chance(0.6) ? rnd.pick(MIDDLE) : null;
+    const last = full ? (FULL_PATIENT.last[practice - 1] ?? 'Whitfield') : rnd.pick(LAST);
     const dob = Date.UTC(rnd.int(1935, 2022), rnd.int(0, 11), rnd.int(1, 28), 12);
-    const mobile = rnd.chance(0.93) ? `555-${rnd.int(100, 999)}-${String(rnd.int(0, 9999)).padStart(4, '0')}` : null;
-    const email = rnd.chance(0.8)
-      ? `${first}.${last}${rnd.int(1, 99)}@example.com`.toLowerCase().replace(/[^a-z0-9.@]/g, '')
-      : null;
+    const mobile =
+      full || rnd.chance(0.93) ? `555-${rnd.int(100, 999)}-${String(rnd.int(0, 9999)).padStart(4, '0')}` : null;
+    const email =
+      full || rnd.chance(0.8)
+        ? `${first}.${last}${rnd.int(1, 99)}@example.com`.toLowerCase().replace(/[^a-z0-9.@]/g, '')
+        : null;
     let photoKey: string | null = null;
-    if (rnd.chance(0.15)) {
+    if (full || rnd.chance(0.15)) {
       const png = rnd.chance(0.3);
       photoKey = `${rnd.hex(32)}.${png ? 'png' : 'jpg'}`;
       insertPatient.run(
@@ -482,7 +489,7 @@ function seedPractice(db: DB, rnd: Random, now: number, cfg: PracticeSeed): void
     }
     patients.push({ id, name: fullName(first, middle, last), mobile });
 
-    if (rnd.chance(0.85)) {
+    if (full || rnd.chance(0.85)) {
       const entries: Record<(typeof CLINICAL_LISTS)[number], () => object> = {
         PatientMedicalRecords: () => ({
           ProblemName: rnd.pick(PROBLEMS),
@@ -509,11 +516,16 @@ function seedPractice(db: DB, rnd: Random, now: number, cfg: PracticeSeed): void
         },
       };
       for (const list of CLINICAL_LISTS) {
-        const count = rnd.int(list === 'PatientMedicalRecords' ? 1 : 0, 3);
-        for (let i = 0; i < count; i++) insertClinical.run(id, list, JSON.stringify(entries[list]()));
+        const count = full ? 3 : rnd.int(1, 3);
+        for (let i = 0; i < count; i++) {
+          const entry = entries[list]() as Record<string, unknown>;
+          if (full && list === 'PatientMedicalRecords') entry.CurrentProblem = i !== 1; // current and past
+          if (full && list === 'PatientPathologies' && i === 0) entry.Tests = 'CBC, ESR, CRP';
+          insertClinical.run(id, list, JSON.stringify(entry));
+        }
       }
     }
-    const consults = rnd.int(0, 4);
+    const consults = full ? 3 : rnd.int(0, 4);
     for (let i = 0; i < consults; i++) {
       const at = past(700);
       const fields: Record<string, string> = {
@@ -536,15 +548,20 @@ function seedPractice(db: DB, rnd: Random, now: number, cfg: PracticeSeed): void
       }
       insertConsult.run(guid(rnd), practice, id, rnd.pick(providers), at, JSON.stringify(fields), at, at);
     }
-    const invoices = rnd.int(0, 4);
+    const invoices = full ? 4 : rnd.int(0, 4);
     for (let i = 0; i < invoices; i++) {
-      const balance = rnd.chance(0.15) ? null : rnd.int(0, 40) * 12.5 + rnd.pick([0, 0.5, 0.25, 0.99]);
+      const balance =
+        (full && i === 0) || rnd.chance(0.15)
+          ? null
+          : full && i === 1
+            ? 50.5
+            : rnd.int(0, 40) * 12.5 + rnd.pick([0, 0.5, 0.25, 0.99]);
       insertInvoice.run(practice, id, rnd.pick(providers), past(600), balance);
     }
-    if (rnd.chance(0.2) || n < 5) {
-      const docs = rnd.int(1, 5);
+    if (full || rnd.chance(0.2) || n < 5) {
+      const docs = full ? 6 : rnd.int(1, 5);
       for (let i = 0; i < docs; i++) {
-        const kind = rnd.int(0, 5);
+        const kind = full ? i : rnd.int(0, 5);
         const stamp = localStamp(past(500)).slice(0, 8);
         const doc =
           kind === 0
