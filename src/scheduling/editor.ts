@@ -69,6 +69,7 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
 
   const modal = document.createElement('ion-modal');
   modal.className = 'orv-appt-editor';
+  modal.setAttribute('aria-label', isNewAppointment(appointment) ? 'New appointment' : 'Appointment');
   const root = document.createElement('div');
   root.className = 'ion-page';
   modal.append(root);
@@ -288,6 +289,7 @@ function pickDateTime(initial: Date, opened: (picker: HTMLIonModalElement) => vo
     const picker = document.createElement('ion-modal');
     opened(picker);
     picker.className = 'orv-datetime-modal';
+    picker.setAttribute('aria-label', 'Start');
     const datetime = document.createElement('ion-datetime');
     datetime.presentation = 'date-time';
     datetime.hourCycle = 'h12';

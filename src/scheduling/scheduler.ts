@@ -225,6 +225,8 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
       return { domNodes: [el] };
     },
     datesSet: () => {
+      // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
+      for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
       // every navigation and change of view: read again for the date moved to
       s.selected = calendar.getDate();
       readAppointments(s);
