@@ -466,6 +466,58 @@ describe('behaviour left to the service', () => {
     expect(await confirm('12345678-1234-4234-8234-123456789012')).toBe(false);
   });
 
+  it('GetAppointments sends the series that can reach into the month', async () => {
+    const later = new Date();
+    later.setMonth(later.getMonth() + 6);
+    const answer = await call(
+      svc,
+      'GetAppointments',
+      { practiceID: '1', providerID: '103', selectedDate: later.toISOString() },
+      await sessionOf(svc, 'provider2'),
+    );
+    const rules = (answer.json().Appointments as J[]).map((a) => a.Recurrence_Rule);
+    expect(rules).toContain('FREQ=WEEKLY;BYDAY=WE'); // endless
+    expect(rules).not.toContain('FREQ=WEEKLY;BYDAY=MO;COUNT=8'); // ended months before
+  });
+
+  it('SendMessage files the message in each recipient’s Inbox; the photo update replaces the photo', async () => {
+    const inbox = await call(svc, 'GetMessages', { folderName: 'Inbox', providerID: '101' }, admin);
+    expect(inbox.json()[0]).toMatchObject({ Subject: 'Test', FromUser: { UserName: 'provider' } });
+    const before = (await call(svc, 'GetPatientDetails', { patientId: f.patient1, practiceID: '1' }, admin)).json()
+      .ImageName;
+    const after = (
+      await call(svc, 'UpdatePatientPhoto', { imageString: JPEG_BASE64, patientID: f.patient1, practiceID: '1' }, admin)
+    ).json().ImageName;
+    expect(after).not.toBe(before);
+    expect(
+      (await call(svc, 'GetPatientDetails', { patientId: f.patient1, practiceID: '1' }, admin)).json().ImageName,
+    ).toBe(after);
+    const photo = (key: string) =>
+      svc.app.inject({ method: 'GET', url: `${PHOTO_HANDLER}?key=${key}&mkey=${admin}&pkey=1` });
+    expect((await photo(after)).rawPayload.equals(Buffer.from(JPEG_BASE64, 'base64'))).toBe(true);
+    expect((await photo(before)).headers['content-type']).toBe('image/png'); // gone: the default picture
+  });
+
+  it('the activity range is inclusive, in local days', async () => {
+    const insert = svc.db.prepare("INSERT INTO actions (practice_id, user_id, type_id, at_ms) VALUES (1, 104, '7', ?)");
+    for (const at of [new Date(2031, 0, 1), new Date(2031, 0, 2, 23, 59, 59, 999), new Date(2031, 0, 3)])
+      insert.run(at.getTime());
+    const summary = (from: string, to: string) =>
+      call(
+        svc,
+        'GetUserActivitySummary',
+        { practiceID: '1', userEntityID: '104', fromDate: from, toDate: to },
+        admin,
+      ).then((r) => r.json());
+    expect(await summary('2031-01-01', '2031-01-02')).toEqual([
+      { ActionTypeID: '7', ActionName: 'Tasks added', Total: 2 },
+    ]);
+    expect(await summary('2031-01-03', '2031-01-03')).toEqual([
+      { ActionTypeID: '7', ActionName: 'Tasks added', Total: 1 },
+    ]);
+    expect(await summary('2031-01-03', '2031-01-01')).toEqual([]);
+  });
+
   it('GetAppointments answers the month around the date with a week either side', () => {
     const { from, to } = monthWindow(new Date(2025, 4, 15, 10).getTime());
     expect(new Date(from)).toEqual(new Date(2025, 3, 24));
