@@ -85,6 +85,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimitBytes });
 
+  // Addresses carry session ids (the handlers' mkey, the viewer's file address): never send them
+  // to another site as a Referer.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500 && settings.log) {

@@ -215,6 +215,11 @@ describe('bad input', () => {
     }
   });
 
+  it('no answer sends its address (with session ids) to another site', async () => {
+    const answer = await svc.app.inject({ method: 'GET', url: `${PHOTO_HANDLER}?key=x&mkey=${s}&pkey=1` });
+    expect(answer.headers['referrer-policy']).toBe('same-origin');
+  });
+
   it('never writes secrets to the log', () => {
     expect(redactUrl(`${PHOTO_HANDLER}?key=abc&mkey=SECRET&pkey=1`)).toBe(
       `${PHOTO_HANDLER}?key=[redacted]&mkey=[redacted]&pkey=[redacted]`,
