@@ -62,8 +62,11 @@ export function ensureBuilt(root: string, distDir: string): string | null {
   const result = spawnSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
+    // a build that hangs (an output folder it cannot write) must not hold the start for ever
+    timeout: 300_000,
+    killSignal: 'SIGKILL',
   });
-  if (result.error) return `vite build could not run: ${result.error.message}`;
+  if (result.error) return `vite build could not run or did not finish: ${result.error.message}`;
   if (result.status !== 0) return `vite build failed (exit code ${result.status})`;
   writeStamp(out);
   return null;
