@@ -6,6 +6,7 @@ import { createUserBox } from '../widgets/userbox';
 import { sendMessage } from './api';
 import type { BodyEditor } from './editor';
 import { encodeBody, joinRecipientIds } from './model';
+import '../widgets/form.css';
 import './messaging.css';
 
 defineButton();

@@ -1,5 +1,5 @@
-import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
 import {
   chevronDown,
   flaskOutline,

@@ -1,6 +1,6 @@
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { attachOutline, call, cameraOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import type { PatientDetails } from '../../protocol';

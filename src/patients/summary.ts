@@ -1,5 +1,5 @@
-import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
 import { calendarOutline, documentTextOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import type { View } from '../app/types';

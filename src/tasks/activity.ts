@@ -8,6 +8,7 @@ import { getUserActivitySummary } from './api';
 import { createDateField, type DateField, formatDay } from './date-field';
 import { legendText, type Slice, toSlices } from './model';
 import type { Pie } from './pie';
+import '../widgets/form.css';
 import './tasks.css';
 
 interface ActivityState {

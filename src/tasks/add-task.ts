@@ -7,6 +7,7 @@ import type { RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
 import { addUserTask } from './api';
 import { createDateField, type DateField } from './date-field';
+import '../widgets/form.css';
 import './tasks.css';
 
 defineButton();

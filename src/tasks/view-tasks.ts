@@ -1,5 +1,5 @@
-import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
 import { flag, flagOutline } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import type { View } from '../app';
@@ -9,6 +9,7 @@ import { createGrid, type GridColumn } from '../widgets/grid';
 import { createUserBox } from '../widgets/userbox';
 import { getUserTasks } from './api';
 import { type TaskRow, toTaskRows } from './model';
+import '../widgets/form.css';
 import './tasks.css';
 
 defineIcon();
