@@ -19,6 +19,10 @@ const moduleA = {
   },
 };
 
+// The lifecycle does not need Ionic's app element, whose keyboard code loads late and would
+// outlive the test environment.
+vi.mock('@ionic/core/components/ion-app.js', () => ({ defineCustomElement: () => undefined }));
+
 vi.mock('./views', () => {
   const defs: ViewDef[] = [
     { id: 'a', title: 'A', layout: 'login-layout', load: async () => moduleA, setup: 'setA', show: 'showA' },
