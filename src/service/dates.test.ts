@@ -6,6 +6,7 @@ import {
   ConvertJsonToDate,
   formatDayMonthYear,
   formatDayMonthYearTime12,
+  formatIsoDay,
   formatIsoMinute,
   formatLongDate,
   formatLongDateTime,
@@ -139,6 +140,23 @@ describe('shown formats (Europe/Berlin)', () => {
       expect(f(null)).toBe('');
       expect(f('')).toBe('');
       expect(f(new Date(Number.NaN))).toBe('');
+    }
+  });
+});
+
+describe('hand-built numeric forms', () => {
+  it('agree with the date library over a spread of instants', async () => {
+    const { format } = await import('date-fns');
+    const forms = [
+      [formatDayMonthYear, 'dd/MM/yyyy'],
+      [formatIsoDay, 'yyyy-MM-dd'],
+      [formatIsoMinute, 'yyyy-MM-dd HH:mm'],
+      [formatTime12, 'hh:mm a'],
+    ] as const;
+    // a fixed walk over 400 years in uneven steps, so every hour, month and leap day turns up
+    for (let t = Date.UTC(1800, 0, 1), i = 0; i < 3000; i++, t += 4_213_417_931) {
+      const d = new Date(t);
+      for (const [fn, pattern] of forms) expect(fn(d)).toBe(format(d, pattern));
     }
   });
 });

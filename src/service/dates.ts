@@ -32,14 +32,24 @@ const shown =
   (d: Date | null | undefined | ''): string =>
     d instanceof Date && isValid(d) ? format(d, pattern) : '';
 
+// The numeric forms are put together by hand: long lists format thousands of dates, and
+// date-fns' pattern parser is most of that cost.
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+const year = (d: Date) => String(d.getFullYear()).padStart(4, '0');
+const valid = (d: Date | null | undefined | ''): d is Date => d instanceof Date && !Number.isNaN(d.getTime());
+
 /** dd/MM/yyyy */
-export const formatDayMonthYear = shown('dd/MM/yyyy');
-/** yyyy-MM-dd HH:mm */
-export const formatIsoMinute = shown('yyyy-MM-dd HH:mm');
+export const formatDayMonthYear = (d: Date | null | undefined | ''): string =>
+  valid(d) ? `${two(d.getDate())}/${two(d.getMonth() + 1)}/${year(d)}` : '';
 /** yyyy-MM-dd (dates the app sends as plain days) */
-export const formatIsoDay = shown('yyyy-MM-dd');
+export const formatIsoDay = (d: Date | null | undefined | ''): string =>
+  valid(d) ? `${year(d)}-${two(d.getMonth() + 1)}-${two(d.getDate())}` : '';
+/** yyyy-MM-dd HH:mm */
+export const formatIsoMinute = (d: Date | null | undefined | ''): string =>
+  valid(d) ? `${formatIsoDay(d)} ${two(d.getHours())}:${two(d.getMinutes())}` : '';
 /** hh:mm tt: 12-hour clock with two-digit hours and AM/PM */
-export const formatTime12 = shown('hh:mm a');
+export const formatTime12 = (d: Date | null | undefined | ''): string =>
+  valid(d) ? `${two(d.getHours() % 12 || 12)}:${two(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}` : '';
 /** dd/MM/yyyy hh:mm tt (the appointment editor's start) */
 export const formatDayMonthYearTime12 = shown('dd/MM/yyyy hh:mm a');
 /** The long date: Monday, May 18, 2020 */
