@@ -436,7 +436,7 @@ test.describe('appointments scheduler across logins and sizes', () => {
   test.describe('on a tablet', () => {
     test.use({ viewport: { width: 1024, height: 768 }, isMobile: false });
 
-    test('opens on the week, with legible appointments', async ({ page }) => {
+    test('opens on the day; the week is legible', async ({ page }) => {
       const stub = await stubService(page, {
         appointments: [
           wire({}),
@@ -445,8 +445,10 @@ test.describe('appointments scheduler across logins and sizes', () => {
       });
       await start(page, nyc(8));
       await showView(page, 'drawer-home');
+      await expect(scheduler(page).locator('.fc-timeGridDay-view')).toBeVisible();
+      await scheduler(page).getByRole('button', { name: 'Week' }).click();
       await expect(scheduler(page).locator('.fc-timeGridWeek-view')).toBeVisible();
-      await expect.poll(() => stub.of('GetAppointments').length).toBe(1);
+      await expect.poll(() => stub.of('GetAppointments').length).toBe(2);
       const events = scheduler(page).locator('.fc-event');
       await expect(events).toHaveCount(2);
       for (const e of await events.all()) {
@@ -456,6 +458,22 @@ test.describe('appointments scheduler across logins and sizes', () => {
       }
       await expect(events.first()).toContainText('Ada Lovelace');
     });
+  });
+
+  test('the last hours of the day can be reached and opened', async ({ page }) => {
+    await stubService(page, {
+      appointments: [wire({ Appointment_Id: 'late', Start_Date: sd(nyc(17, 15)), End_Date: sd(nyc(17, 45)) })],
+    });
+    await start(page, nyc(8));
+    await showView(page, 'drawer-home');
+    const late = scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace' });
+    await expect(late).toHaveCount(1);
+    // the calendar fits the screen and scrolls its own time grid
+    const box = await scheduler(page).boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(667 + 1);
+    await late.scrollIntoViewIfNeeded();
+    await late.click();
+    await expect(page.locator('ion-modal')).toBeVisible();
   });
 });
 

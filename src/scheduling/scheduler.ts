@@ -48,8 +48,6 @@ const loadEditor = () =>
     throw e;
   }));
 
-/** Wide screens (tablets in landscape) open on the week; phones on the day. */
-const WIDE = 1024;
 /** A press held this long is a long-press, which opens nothing. */
 const LONG_PRESS_MS = 500;
 
@@ -176,6 +174,7 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
   const wrapper = document.createElement('div');
   wrapper.className = 'orv-scheduler';
   const host = document.createElement('div');
+  host.className = 'orv-calendar';
   wrapper.append(host);
   s.view.content.replaceChildren(wrapper);
 
@@ -192,7 +191,7 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
 
   const calendar = new lib.Calendar(host, {
     plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.interactionPlugin, lib.rrulePlugin],
-    initialView: window.innerWidth >= WIDE ? 'timeGridWeek' : 'timeGridDay',
+    initialView: 'timeGridDay',
     initialDate: s.selected,
     headerToolbar: { left: 'prev,next today', center: 'title', right: 'timeGridDay,timeGridWeek,dayGridMonth' },
     buttonText: { today: 'Today', day: 'Day', week: 'Week', month: 'Month' },
@@ -204,7 +203,8 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
     slotMinTime: hourText(hours.startHour),
     slotMaxTime: hourText(hours.endHour),
     scrollTime: hourText(hours.startHour),
-    height: 'auto',
+    // the view fills the screen: the calendar takes its height and scrolls its own time grid
+    height: '100%',
     expandRows: false,
     eventDisplay: 'block',
     // appointments take the keyboard focus and open with Enter, like a tap
