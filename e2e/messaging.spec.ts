@@ -128,6 +128,28 @@ test.describe('compose', () => {
   });
 });
 
+test('an editor that cannot be loaded is reported, and Send then sends nothing', async ({ page }) => {
+  await login(page, 'admin');
+  await page.route('**/assets/editor-*.js', (route) => route.abort());
+  const sent: string[] = [];
+  await page.route(svcPost('SendMessage'), (route) => {
+    sent.push(route.request().postData() ?? '');
+    return json(route, true);
+  });
+  await stubUsers(page);
+  await openDrawerEntry(page, 'Compose');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Check your internet connection!');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const c = compose(page);
+  await c.choose('Pa', 'Paula Provider');
+  await c.subject.fill('Results');
+  await c.send.click();
+  await expect(alert).toContainText('Check your internet connection!');
+  expect(sent).toEqual([]);
+  await expect(c.subject).toHaveValue('Results');
+});
+
 const message = (i: number, over: Record<string, unknown> = {}) => ({
   FromUser: { UserName: `sender${i}` },
   ToUsers: [{ UserName: `first${i}` }, { UserName: `second${i}` }],

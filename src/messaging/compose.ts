@@ -87,15 +87,26 @@ export function initializeComposeMessage(view: View): void {
     },
   });
 
-  // the editor loads on the first show of the view
-  void import('./editor').then(({ createBodyEditor }) => {
-    if (!alive) return;
-    editor = createBodyEditor(q<HTMLElement>('.editor-host'), {
-      bold: q<HTMLButtonElement>('.tool-bold'),
-      italic: q<HTMLButtonElement>('.tool-italic'),
-      underline: q<HTMLButtonElement>('.tool-underline'),
-    });
-  });
+  // the editor loads on the first show of the view; a failed download is reported and tried
+  // again, and nothing is sent without it (an empty body would go out unnoticed)
+  let editorLoad: Promise<void> | null = null;
+  const loadEditor = (): Promise<void> =>
+    (editorLoad ??= import('./editor').then(
+      ({ createBodyEditor }) => {
+        if (!alive) return;
+        editor = createBodyEditor(q<HTMLElement>('.editor-host'), {
+          bold: q<HTMLButtonElement>('.tool-bold'),
+          italic: q<HTMLButtonElement>('.tool-italic'),
+          underline: q<HTMLButtonElement>('.tool-underline'),
+        });
+      },
+      (e: unknown) => {
+        editorLoad = null;
+        throw e;
+      },
+    ));
+  const editorMissing = { status: 0 };
+  void loadEditor().catch(() => handleAjaxError(editorMissing));
 
   function onSubjectInput() {
     if (subjectError !== '' && subject.value !== '') {
@@ -127,6 +138,15 @@ export function initializeComposeMessage(view: View): void {
 
   async function send() {
     if (sending || !validate()) return;
+    if (editor === null) {
+      try {
+        await loadEditor();
+      } catch {
+        handleAjaxError(editorMissing);
+        return;
+      }
+      if (!alive || editor === null) return;
+    }
     const params = {
       Body: encodeBody(editor?.html() ?? ''),
       Subject: subject.value,

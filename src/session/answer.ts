@@ -17,9 +17,8 @@ export function readLoginAnswer(answer: unknown): LoginAnswer {
   }
   if (typeof answer !== 'object' || Array.isArray(answer)) return { kind: 'unreadable' };
   const r = answer as Record<string, unknown>;
-  const role = r.UserRoleType;
   const nameOk = r.FullName === undefined || r.FullName === null || typeof r.FullName === 'string';
   if (!isId(r.PracticeID) || !isId(r.EntiyID) || !isId(r.SessionID) || !nameOk) return { kind: 'unreadable' };
-  if (typeof role !== 'number' || !Number.isInteger(role)) return { kind: 'unreadable' };
+  // the role is kept as sent: a value outside 0, 1 and 2 gets the menu rules of "any other value"
   return { kind: 'user', user: { ...(r as unknown as UserInfo), FullName: (r.FullName as string | null) ?? '' } };
 }

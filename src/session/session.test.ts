@@ -25,8 +25,8 @@ describe('the login check answer', () => {
     ['a list', [user], 'unreadable'],
     ['no session id', { ...user, SessionID: undefined }, 'unreadable'],
     ['an empty practice id', { ...user, PracticeID: '' }, 'unreadable'],
-    ['a role as text', { ...user, UserRoleType: '2' }, 'unreadable'],
-    ['a fractional role', { ...user, UserRoleType: 1.5 }, 'unreadable'],
+    ['a role as text (menu rules of any other value)', { ...user, UserRoleType: '2' }, 'user'],
+    ['no role', { ...user, UserRoleType: undefined }, 'user'],
     ['a full name that is no text', { ...user, FullName: { x: 1 } }, 'unreadable'],
     ['an empty record', {}, 'unreadable'],
   ])('%s → %s', (_name, answer, kind) => {
@@ -59,6 +59,7 @@ describe('role rules for the drawer', () => {
     [3, viewOnly],
     [-1, viewOnly],
     [undefined, viewOnly],
+    ['2', viewOnly],
   ])('role %j', (role, hidden) => {
     expect(hiddenMenuItems(role)).toEqual(hidden);
   });

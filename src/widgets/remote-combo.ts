@@ -16,7 +16,7 @@ export interface RemoteComboOptions<T> {
   element: HTMLInputElement | HTMLSelectElement;
   /** searches start at this many typed characters */
   minLength: number;
-  /** at most this many entries of an answer are shown */
+  /** at most this many entries of an answer are shown (all when not given) */
   maxOptions?: number;
   /** 'single': a new choice replaces the old; 'one': a second choice is refused; 'multi': any number, in order chosen */
   mode: 'single' | 'one' | 'multi';
@@ -54,7 +54,7 @@ export function createRemoteCombo<T>(opts: RemoteComboOptions<T>): RemoteCombo {
     valueField: 'value',
     labelField: 'label',
     searchField: [],
-    maxOptions: opts.maxOptions ?? 10,
+    maxOptions: opts.maxOptions ?? null,
     maxItems: opts.mode === 'multi' ? null : 1,
     mode: opts.mode === 'single' ? 'single' : 'multi',
     placeholder: opts.placeholder ?? '',
@@ -83,7 +83,7 @@ export function createRemoteCombo<T>(opts: RemoteComboOptions<T>): RemoteCombo {
           pending = null;
           ts.clearOptions();
           const list = Array.isArray(entries) ? entries : [];
-          callback(list.slice(0, opts.maxOptions ?? 10).map(opts.toChoice));
+          callback((opts.maxOptions === undefined ? list : list.slice(0, opts.maxOptions)).map(opts.toChoice));
           // let the same text search again later (the answer may have changed)
           (ts as unknown as { loadedSearches: Record<string, boolean> }).loadedSearches = {};
         },
