@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID, ENDPOINTS, type EndpointName, FILE_HANDLER, PHOTO_HANDLER } from '../protocol/index';
 import type { ServiceApp } from './app';
-import { call, fixtures, JPEG_BASE64, seededService, sessionOf } from './test-helpers';
+import { call, fixtures, JPEG_BASE64, PASSWORD, seededService, sessionOf } from './test-helpers';
 
 let svc: ServiceApp;
 let f: ReturnType<typeof fixtures>;
@@ -215,22 +215,37 @@ describe('access control', () => {
     }
   });
 
-  it('limits parallel failed logins and those from one address across user names', async () => {
-    const attempt = (userName: string, remoteAddress: string) =>
+  it('limits parallel failed logins per user; an address shared by a practice allows many more', async () => {
+    const attempt = (userName: string, remoteAddress: string, password = 'wrong') =>
       svc.app.inject({
         method: 'POST',
         url: '/Account/IsValidMobileUser',
-        payload: new URLSearchParams({ userName, password: 'wrong' }).toString(),
+        payload: new URLSearchParams({ userName, password }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         remoteAddress,
       });
     const parallel = await Promise.all(Array.from({ length: 15 }, () => attempt('provider2', '10.0.0.1')));
     expect(parallel.filter((r) => r.statusCode === 200)).toHaveLength(10);
     expect(parallel.filter((r) => r.statusCode === 429)).toHaveLength(5);
-    const names = [];
-    for (let i = 0; i < 11; i++) names.push((await attempt(`guess${i}`, '10.0.0.2')).statusCode);
-    expect(names.slice(0, 10).every((c) => c === 200)).toBe(true);
-    expect(names[10]).toBe(429);
+    // one user locked out does not lock out the colleagues at the same address
+    expect((await attempt('admin', '10.0.0.1', PASSWORD)).json()).toMatchObject({ EntiyID: 101 });
+    // guesses across user names from one address stop at the address limit
+    const guesses = await Promise.all(Array.from({ length: 105 }, (_, i) => attempt(`guess${i}`, '10.0.0.2')));
+    expect(guesses.filter((r) => r.statusCode === 200)).toHaveLength(100);
+    expect((await attempt('admin', '10.0.0.2', PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('Recurrence_Id must name an appointment of the practice (all-zero and empty: none)', async () => {
+    const add = (recurrenceId: string) =>
+      call(
+        svc,
+        'AddAppointment',
+        { ...paramsOf('AddAppointment', practice1()).params, Recurrence_Id: recurrenceId },
+        own,
+      );
+    expect((await add(f.appointment2)).statusCode).toBe(403);
+    expect((await add('12345678-1234-4234-8234-123456789012')).statusCode).toBe(403);
+    for (const none of [ALL_ZERO_ID, '', f.appointment1]) expect((await add(none)).statusCode, none).toBe(200);
   });
 
   it('limits failed logins per user name and per address (429)', async () => {

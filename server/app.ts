@@ -2,11 +2,13 @@
 
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { SERVICE_PATH } from '../protocol/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, type ServiceContext, sendJson } from './context';
 import { type DB, openDatabase } from './db';
@@ -18,6 +20,7 @@ import { schedulingRoutes } from './routes/scheduling';
 import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { seedIfEmpty } from './seed';
+import { checkFieldCount, fieldCounter } from './wire';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(HERE, '..');
@@ -37,25 +40,27 @@ export interface ServiceApp {
   seeded: boolean;
 }
 
-/** Query keys and form fields never written to a log. */
-const SECRET_KEYS = /^(mkey|pkey|key|filekey|msessionID|mobileSessionID|password|imageString|SessionID)$/i;
-
-export function redactUrl(url: string): string {
+/**
+ * What an error line says of a request: its path and the NAMES of its parameters (query and
+ * form), never a value: values carry session ids, photo data and patient texts.
+ */
+export function logAddress(url: string, body?: unknown): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
-  const query = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const name = pair.split('=')[0] ?? '';
-      return SECRET_KEYS.test(decodeURIComponentSafe(name)) ? `${name}=[redacted]` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, q)}?${query}`;
+  const path = q < 0 ? url : url.slice(0, q);
+  const names =
+    q < 0
+      ? []
+      : url
+          .slice(q + 1)
+          .split('&')
+          .map((pair) => decodeSafe(pair.split('=')[0] ?? ''));
+  if (body && typeof body === 'object' && !Buffer.isBuffer(body)) names.push(...Object.keys(body));
+  const shown = names.filter((n) => n !== '').slice(0, 100);
+  return shown.length ? `${path} [${shown.join(', ')}]` : path;
 }
-function decodeURIComponentSafe(s: string): string {
+function decodeSafe(s: string): string {
   try {
-    return decodeURIComponent(s);
+    return decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {
     return s;
   }
@@ -72,7 +77,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     // no request logging: addresses carry session ids and photo keys
     logger: settings.log ? { level: 'warn', ...(logStream ? { stream: logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: settings.bodyLimitBytes,
+    // the uploads raise it on their own routes
+    bodyLimit: Math.min(settings.smallBodyLimitBytes, settings.bodyLimitBytes),
     trustProxy: false,
     // consult updates travel as GET with their texts in the query string
     http: { maxHeaderSize: 1024 * 1024 },
@@ -83,20 +89,41 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   });
 
   await app.register(fastifyCookie);
-  await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimitBytes });
+  await app.register(fastifyFormbody);
+  // Form bodies and query strings with more fields than any request of the app are refused before
+  // they are split: a million short fields would hold the event loop for seconds.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (!/x-www-form-urlencoded/i.test(String(request.headers['content-type'] ?? ''))) return payload;
+    const counter = fieldCounter();
+    pipeline(payload, counter, () => {});
+    return counter;
+  });
+  app.addHook('onRequest', async (request) => {
+    const q = request.url.indexOf('?');
+    if (q >= 0) checkFieldCount(request.url.slice(q + 1));
+  });
 
   // Addresses carry session ids (the handlers' mkey, the viewer's file address): never send them
   // to another site as a Referer.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Content-Type-Options', 'nosniff');
+    // answers carry patient data and (the login's) session ids, on shared devices
+    if (
+      !reply.hasHeader('Cache-Control') &&
+      (request.url.startsWith(SERVICE_PATH) || request.url.startsWith('/Account/'))
+    )
+      reply.header('Cache-Control', 'no-store');
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500 && settings.log) {
-      // message and place only: no parameters, bodies or stack with values
-      app.log.error({ url: redactUrl(request.url), method: request.method, code: error.code }, error.message);
+      // message, path and parameter names only: no values, no stack
+      app.log.error(
+        { url: logAddress(request.url, request.body), method: request.method, code: error.code },
+        error.message,
+      );
     }
     const message =
       status === 500
@@ -109,7 +136,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   });
   app.setNotFoundHandler((request, reply) => {
     reply.status(404);
-    return sendJson(reply, { error: `Not found: ${request.method} ${redactUrl(request.url).split('?')[0]}` });
+    return sendJson(reply, { error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
   });
 
   sessionRoutes(app, ctx);

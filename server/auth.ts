@@ -175,22 +175,23 @@ export function setSessionCookie(
   reply: FastifyReply,
   token: string,
   maxAgeSeconds: number,
+  secureCookie = false,
 ): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
-    secure: request.protocol === 'https',
+    secure: secureCookie || request.protocol === 'https',
     maxAge: maxAgeSeconds,
   });
 }
 
-export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply, secureCookie = false): void {
   reply.clearCookie(SESSION_COOKIE, {
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
-    secure: request.protocol === 'https',
+    secure: secureCookie || request.protocol === 'https',
   });
 }
 
@@ -202,7 +203,7 @@ export function checkSelf(user: SessionUser, value: string | undefined): void {
   if (value !== undefined && value.trim() !== String(user.userId)) throw forbidden('Another user');
 }
 
-/** Failed logins per key (user name, address) within a sliding window. */
+/** Failed logins per key (user name, address) within a sliding window, each key with its limit. */
 export class LoginLimiter {
   private readonly failures = new Map<string, number[]>();
   constructor(private readonly settings: ServiceSettings) {}
@@ -215,9 +216,13 @@ export class LoginLimiter {
     return list;
   }
 
+  /** keys: the user name's first, then the address's (which allows many more: a practice shares one) */
   blocked(keys: string[]): boolean {
     if (!this.settings.loginRateLimit) return false;
-    return keys.some((k) => this.recent(k).length >= this.settings.loginFailureLimit);
+    return keys.some(
+      (k, i) =>
+        this.recent(k).length >= (i === 0 ? this.settings.loginFailureLimit : this.settings.loginAddressFailureLimit),
+    );
   }
 
   /**

@@ -8,13 +8,19 @@ export interface ServiceSettings {
   demoPassword: string;
   sessionIdleMinutes: number;
   sessionMaxHours: number;
-  /** failed logins allowed per user name and per address in the window */
+  /** failed logins allowed per user name in the window */
   loginFailureLimit: number;
+  /** failed logins allowed per address in the window (a practice shares one address) */
+  loginAddressFailureLimit: number;
   loginFailureWindowMinutes: number;
   /** off only for the benchmark */
   loginRateLimit: boolean;
-  /** request bodies above this answer 413 */
+  /** bodies of the photo and consult uploads (and messages) above this answer 413 */
   bodyLimitBytes: number;
+  /** bodies of every other request above this answer 413 */
+  smallBodyLimitBytes: number;
+  /** mark the session cookie Secure also over plain HTTP (behind a TLS proxy) */
+  secureCookie: boolean;
   /** write warnings and errors to the console */
   log: boolean;
   /** the clock, replaceable in tests */
@@ -28,9 +34,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   sessionIdleMinutes: 30,
   sessionMaxHours: 12,
   loginFailureLimit: 10,
+  loginAddressFailureLimit: 100,
   loginFailureWindowMinutes: 15,
   loginRateLimit: true,
   bodyLimitBytes: 12 * 1024 * 1024,
+  smallBodyLimitBytes: 256 * 1024,
+  secureCookie: false,
   log: false,
   now: () => Date.now(),
 };
@@ -52,6 +61,7 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
     demoPassword: process.env.ORVANTA_DEMO_PASSWORD || 'orvanta-demo',
     sessionIdleMinutes: positiveNumber('ORVANTA_SESSION_IDLE_MINUTES', 30),
     sessionMaxHours: positiveNumber('ORVANTA_SESSION_MAX_HOURS', 12),
+    secureCookie: process.env.ORVANTA_SECURE_COOKIE === '1',
     log: true,
   };
 }

@@ -156,6 +156,18 @@ const WRITES = new Set<EndpointName>([
   'AddUserTask',
 ]);
 
+/**
+ * Endpoints whose bodies carry photos (base64 JPEG) or long texts: they take bodies up to
+ * bodyLimitBytes, every other request the small limit.
+ */
+const LARGE_BODIES = new Set<EndpointName>([
+  'UploadPhotoDocument',
+  'UpdatePatientPhoto',
+  'AddPatientConsultWithOrders',
+  // a message body may be up to 2,000,000 characters, encoded twice on the way
+  'SendMessage',
+]);
+
 export interface Call {
   params: Params;
   user: SessionUser;
@@ -176,6 +188,7 @@ export function endpoint(
   app.route({
     method: ENDPOINTS[name],
     url: `${SERVICE_PATH}${name}`,
+    ...(LARGE_BODIES.has(name) ? { bodyLimit: ctx.settings.bodyLimitBytes } : {}),
     handler: async (request, reply) => {
       const params = readParams(request);
       const user = requireSession(ctx.sessions, request, params);

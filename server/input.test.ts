@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EndpointName, FILE_HANDLER, PHOTO_HANDLER, SERVICE_PATH } from '../protocol/index';
-import { redactUrl, type ServiceApp } from './app';
-import { call, fixtures, seededService, sessionOf } from './test-helpers';
+import { logAddress, type ServiceApp } from './app';
+import { call, fixtures, form, seededService, sessionOf } from './test-helpers';
+import { MAX_FIELDS } from './wire';
 
 let svc: ServiceApp;
 let s: string;
 let f: ReturnType<typeof fixtures>;
 
 beforeAll(async () => {
-  svc = await seededService({ bodyLimitBytes: 64 * 1024 });
+  svc = await seededService({ bodyLimitBytes: 64 * 1024, smallBodyLimitBytes: 16 * 1024 });
   s = await sessionOf(svc, 'provider');
   f = fixtures(svc);
 });
@@ -66,6 +67,25 @@ describe('bad input', () => {
         End_Date: '2030-01-01T09:15:00.000Z',
         Patient_Id: f.patient1,
         Recurrence_Rule: 'FREQ=WEEKLY\nEXDATE:x',
+      }),
+    ],
+    [
+      'AddAppointment',
+      () => ({
+        practiceID: '1',
+        Start_Date: '2030-01-01T09:00:00.000Z',
+        End_Date: '2030-01-01T09:15:00.000Z',
+        Patient_Id: f.patient1,
+        Arrival_Date: 'someday',
+      }),
+    ],
+    [
+      'AddAppointment',
+      () => ({
+        practiceID: '1',
+        Start_Date: '2030-01-01T09:00:00.000Z',
+        End_Date: '2030-01-01T24:15:00.000Z',
+        Patient_Id: f.patient1,
       }),
     ],
     ['ConfirmAppointment', () => ({})],
@@ -166,15 +186,44 @@ describe('bad input', () => {
     expect(answer.headers['content-disposition']).not.toMatch(/[\r\n"]evil/);
   });
 
-  it('an oversized body answers 413', async () => {
-    const answer = await call(
+  it('an oversized body answers 413: the uploads take large ones, other requests small ones', async () => {
+    const upload = (size: number) =>
+      call(svc, 'UploadPhotoDocument', { imageString: 'A'.repeat(size), patientID: f.patient1, practiceID: '1' }, s);
+    const big = await upload(70 * 1024);
+    expect(big.statusCode).toBe(413);
+    expect(big.json()).toEqual({ error: expect.any(String) });
+    expect((await upload(20 * 1024)).statusCode).toBe(400); // within its limit, but not a JPEG
+    const task = await call(
       svc,
-      'UploadPhotoDocument',
-      { imageString: 'A'.repeat(70 * 1024), patientID: f.patient1, practiceID: '1' },
+      'AddUserTask',
+      { Practice_Id: '1', Provider_Id: '102', Name: 'x'.repeat(20 * 1024), Due_Date: '', Is_Urgent: 'false' },
       s,
     );
-    expect(answer.statusCode).toBe(413);
-    expect(answer.json()).toEqual({ error: expect.any(String) });
+    expect(task.statusCode).toBe(413);
+  });
+
+  it('more fields than any request carries answer 413, with or without a session', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=1`).join('&');
+    const post = (body: string, session?: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}UploadPhotoDocument`,
+        payload: body,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        cookies: session ? { orvanta_session: session } : undefined,
+      });
+    expect((await post(many(MAX_FIELDS + 1))).statusCode).toBe(413);
+    expect((await post(many(MAX_FIELDS + 1), s)).statusCode).toBe(413);
+    expect(
+      (await post(`${many(MAX_FIELDS - 3)}&${form({ patientID: f.patient1, practiceID: '1' })}`, s)).statusCode,
+    ).toBe(400);
+    const get = await svc.app.inject({
+      method: 'GET',
+      url: `${SERVICE_PATH}GetAppointmentTypes?${many(MAX_FIELDS + 1)}`,
+      cookies: { orvanta_session: s },
+    });
+    expect(get.statusCode).toBe(413);
+    expect(get.json()).toEqual({ error: expect.any(String) });
   });
 
   it('a failure inside a write leaves nothing half-written and answers a generic 500', async () => {
@@ -197,7 +246,7 @@ describe('bad input', () => {
           practiceID: '1',
           providerID: '102',
           Patient_Id: ids.patient1,
-          SOAP_Plan: 'x',
+          SOAP_Plan: 'Call Mrs Whitfield on 555-0199',
           LabTestPhoto: '/9j/4AAQ',
           mobileSessionID: session,
         },
@@ -209,23 +258,31 @@ describe('bad input', () => {
       const logged = lines.join('');
       expect(logged).toMatch(/disk full/);
       expect(logged).not.toContain(session);
+      expect(logged).not.toContain('555-0199'); // no patient text either
+      expect(logged).toContain('SOAP_Plan'); // ... only the parameter names
       expect(logged).not.toMatch(/at .*\.ts:\d+/); // no stack
     } finally {
       await broken.app.close();
     }
   });
 
-  it('no answer sends its address (with session ids) to another site', async () => {
+  it('no answer sends its address (with session ids) to another site, nor is kept in a cache', async () => {
     const answer = await svc.app.inject({ method: 'GET', url: `${PHOTO_HANDLER}?key=x&mkey=${s}&pkey=1` });
     expect(answer.headers['referrer-policy']).toBe('same-origin');
+    expect(answer.headers['cache-control']).toBe('private, no-store');
+    for (const url of [`${SERVICE_PATH}GetAppointmentTypes`, `${SERVICE_PATH}Unknown`, '/Account/LogoutMobile']) {
+      const refused = await svc.app.inject({ method: url.startsWith('/Account') ? 'POST' : 'GET', url });
+      expect(refused.headers['cache-control'], url).toBe('no-store');
+    }
   });
 
-  it('never writes secrets to the log', () => {
-    expect(redactUrl(`${PHOTO_HANDLER}?key=abc&mkey=SECRET&pkey=1`)).toBe(
-      `${PHOTO_HANDLER}?key=[redacted]&mkey=[redacted]&pkey=[redacted]`,
-    );
-    expect(redactUrl('/ProviderMobileService/GetPatientConsults?patientId=x&mobileSessionID=SECRET')).not.toMatch(
-      /SECRET/,
-    );
+  it('logs a request as its path and parameter names, never a value', () => {
+    expect(logAddress(`${PHOTO_HANDLER}?key=abc&mkey=SECRET&pkey=1`)).toBe(`${PHOTO_HANDLER} [key, mkey, pkey]`);
+    expect(
+      logAddress(`${SERVICE_PATH}UpdatePatientInConsult?SOAP_Plan=Call+555-0199&Consult_Title=Dr%20X`, {
+        mobileSessionID: 'SECRET',
+      }),
+    ).toBe(`${SERVICE_PATH}UpdatePatientInConsult [SOAP_Plan, Consult_Title, mobileSessionID]`);
+    expect(logAddress(`${SERVICE_PATH}GetAppointmentTypes`)).toBe(`${SERVICE_PATH}GetAppointmentTypes`);
   });
 });

@@ -34,6 +34,9 @@ export function checkExceptions(text: string): string | null {
     : 'Recurrence_Exception must be local times joined by ","';
 }
 
+/** Occurrences looked at for a series' end. */
+const SERIES_SCAN = 1000;
+
 /**
  * The last start a series can reach, in ms (null: endless). Computed in a zone-free frame: the
  * local start is written as if it were UTC, which is close enough for choosing months.
@@ -42,7 +45,9 @@ export function seriesEnd(startMs: number, durationMs: number, rule: string): nu
   if (!/(COUNT|UNTIL)=/i.test(rule)) return null;
   const stamp = localStamp(startMs);
   const set = rrulestr(`DTSTART:${stamp}Z\nRRULE:${rule}`);
-  const all = set.all((_d, i) => i < 1000);
+  const all = set.all((_d, i) => i < SERIES_SCAN);
+  // a longer series is taken as endless: sent with every month, and the calendar ends it
+  if (all.length >= SERIES_SCAN) return null;
   const last = all[all.length - 1];
   if (!last) return startMs + durationMs;
   // back from the zone-free frame: shift by the difference at the start

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID, ENDPOINTS, type EndpointName, FILE_HANDLER, PHOTO_HANDLER } from '../protocol/index';
 import type { ServiceApp } from './app';
+import { seriesEnd } from './recurrence';
+import { dobFromInstant } from './routes/patients';
 import { monthWindow } from './routes/scheduling';
 import { call, fixtures, form, JPEG_BASE64, login, seededService, sessionOf } from './test-helpers';
 import { parseDateText } from './wire';
@@ -30,6 +32,14 @@ describe('login check and logout', () => {
     expect(cookie).toMatch(/orvanta_session=/);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
+    expect(ok.headers['cache-control']).toBe('no-store'); // it carries the session id
+    expect(cookie).not.toMatch(/Secure/); // plain HTTP ...
+    svc.ctx.settings.secureCookie = true; // ... unless behind a TLS proxy (ORVANTA_SECURE_COOKIE=1)
+    try {
+      expect(String((await login(svc, 'secretary')).headers['set-cookie'])).toMatch(/; Secure/);
+    } finally {
+      svc.ctx.settings.secureCookie = false;
+    }
     for (const [user, password] of [
       ['secretary', 'wrong'],
       ['nobody', 'orvanta-demo'],
@@ -365,6 +375,7 @@ describe('endpoints on the seed', () => {
     const answer = await call(svc, name, params(), provider, query?.());
     expect(answer.statusCode, answer.body).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['cache-control']).toBe('no-store'); // shared devices
     check(answer.json());
   });
 });
@@ -518,6 +529,56 @@ describe('behaviour left to the service', () => {
     expect(await summary('2031-01-03', '2031-01-01')).toEqual([]);
   });
 
+  it('a date of birth is the date picked on the device, east or west of the service', () => {
+    const noon = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12);
+    // local midnight of 17 May 1980 on devices at UTC+3, UTC-5, UTC+12, UTC-11, UTC; and a plain date
+    for (const sent of [
+      '1980-05-16T21:00:00.000Z',
+      '1980-05-17T05:00:00.000Z',
+      '1980-05-16T12:00:00.000Z',
+      '1980-05-17T11:00:00.000Z',
+      '1980-05-17T00:00:00.000Z',
+      '1980-05-17',
+    ]) {
+      expect(dobFromInstant(sent), sent).toBe(noon(1980, 5, 17));
+    }
+    expect(dobFromInstant('1815-12-09T23:00:00.000Z')).toBe(noon(1815, 12, 10));
+  });
+
+  it('a series longer than the occurrences looked at reaches every later month', () => {
+    const start = new Date(2030, 0, 7, 9).getTime();
+    expect(seriesEnd(start, 3_600_000, 'FREQ=DAILY;COUNT=1500')).toBeNull();
+    expect(seriesEnd(start, 3_600_000, 'FREQ=DAILY;UNTIL=20400101T000000Z')).toBeNull();
+    const eight = seriesEnd(start, 3_600_000, 'FREQ=WEEKLY;COUNT=8') as number;
+    expect(eight - start).toBeGreaterThanOrEqual(7 * 7 * 86_400_000);
+    expect(eight - start).toBeLessThan(8 * 7 * 86_400_000);
+  });
+
+  it('UpdateAppointment keeps the stored provider when Provider_Id is empty', async () => {
+    const id = (
+      svc.db
+        .prepare(
+          'SELECT id FROM appointments WHERE practice_id = 1 AND provider_id = 103 AND recurrence_rule IS NULL LIMIT 1',
+        )
+        .get() as { id: string }
+    ).id;
+    const answer = await call(
+      svc,
+      'UpdateAppointment',
+      {
+        Appointment_Id: id,
+        Start_Date: '2030-04-01T09:00:00.000Z',
+        End_Date: '2030-04-01T09:30:00.000Z',
+        Patient_Id: ALL_ZERO_ID,
+        Provider_Id: '',
+        practiceID: '1',
+      },
+      admin,
+    );
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(answer.json().Appointments[0].Provider_Id).toBe(103);
+  });
+
   it('GetAppointments answers the month around the date with a week either side', () => {
     const { from, to } = monthWindow(new Date(2025, 4, 15, 10).getTime());
     // within an hour: a daylight-saving change may fall inside the padding
@@ -536,6 +597,14 @@ describe('behaviour left to the service', () => {
       '2020-02-31',
       'Monday, Foo 18, 2020 1:00:00 PM',
       'Monday, May 18, 2020 13:03:05 PM',
+      // out-of-range fields would roll over
+      '2020-05-18T24:00:00Z',
+      '2020-05-18T10:60:00Z',
+      '2020-05-18T10:00:60Z',
+      '2020-05-18T10:00:00+15:00',
+      'Monday, May 18, 2020 25:03:05',
+      'Mon May 18 2020 14:61:05 GMT+0200',
+      'Mon May 18 2020 14:03:05 GMT+1500',
     ]) {
       expect(parseDateText(bad), bad).toBeNull();
     }

@@ -18,7 +18,11 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
   console.log(`Orvanta reference service at http://localhost:${settings.port}/`);
   console.log(`Database: ${settings.dbPath}   App: ${settings.distDir}`);
-  console.log(`Demo accounts (password "${settings.demoPassword}"):`);
+  // never echo a password the operator set
+  const password = process.env.ORVANTA_DEMO_PASSWORD
+    ? 'the ORVANTA_DEMO_PASSWORD setting'
+    : 'the ORVANTA_DEMO_PASSWORD setting; unset, so the default orvanta-demo, see server/README.md';
+  console.log(`Demo accounts (password: ${password}; a database keeps the one it was seeded with):`);
   for (const u of DEMO_USERS) {
     const role = ['secretary', 'provider', 'administrator'][u.role];
     console.log(`  ${u.userName.padEnd(10)} ${role}, practice ${u.practice} (${u.fullName})`);

@@ -1,6 +1,7 @@
 // Wire helpers: errors, parameter reading, the service's date form, ids.
 
 import { randomBytes } from 'node:crypto';
+import { Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 
 /** An answer other than 200, with a JSON body { error }. */
@@ -17,6 +18,30 @@ export const forbidden = (message = 'Not allowed for this session') => new HttpE
 export const notFound = (message: string) => new HttpError(404, message);
 
 export type Params = Record<string, string>;
+
+/** Fields one query string or form body may carry: the app sends a few dozen at most. */
+export const MAX_FIELDS = 2000;
+
+/** Passes a body through, failing with 413 once it carries more than MAX_FIELDS fields. */
+export function fieldCounter(): Transform {
+  let fields = 1;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      for (let i = chunk.indexOf(0x26); i >= 0; i = chunk.indexOf(0x26, i + 1)) {
+        if (++fields > MAX_FIELDS) return done(new HttpError(413, `More than ${MAX_FIELDS} parameters`));
+      }
+      done(null, chunk);
+    },
+  });
+}
+
+/** Throws 413 when a query string or form body carries more than MAX_FIELDS fields. */
+export function checkFieldCount(text: string): void {
+  let fields = 1;
+  for (let i = text.indexOf('&'); i >= 0; i = text.indexOf('&', i + 1)) {
+    if (++fields > MAX_FIELDS) throw new HttpError(413, `More than ${MAX_FIELDS} parameters`);
+  }
+}
 
 /** The request's values: the query string, and for a POST the form body over it. Every value is text. */
 export function readParams(request: FastifyRequest): Params {
@@ -120,6 +145,7 @@ export function parseDateText(text: string): number | null {
   m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(t);
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0', zone] = m;
+    if (!validTime(+h, +mi, +s) || (zone && zone !== 'Z' && !validZone(zone))) return null;
     let value = Date.UTC(+y!, +mo! - 1, +d!, +h, +mi, +s, +ms.padEnd(3, '0'));
     if (zone && zone !== 'Z') value -= zoneOffsetMs(zone);
     return validDate(value, +y!, +mo! - 1, +d!);
@@ -134,6 +160,7 @@ export function parseDateText(text: string): number | null {
     const month = MONTHS[mon!.toLowerCase()];
     if (month === undefined) return null;
     let hour = +h;
+    if (!validTime(hour, +mi, +s)) return null;
     if (ampm) {
       if (hour < 1 || hour > 12) return null;
       hour = (hour % 12) + (ampm.toLowerCase() === 'pm' ? 12 : 0);
@@ -148,13 +175,23 @@ export function parseDateText(text: string): number | null {
   if (m) {
     const [, mon, d, y, h, mi, s, zone] = m;
     const month = MONTHS[mon!.toLowerCase()];
-    if (month === undefined) return null;
+    if (month === undefined || !validTime(+h!, +mi!, +s!) || (zone && !validZone(zone))) return null;
     const value = zone
       ? Date.UTC(+y!, month, +d!, +h!, +mi!, +s!) - zoneOffsetMs(zone)
       : new Date(+y!, month, +d!, +h!, +mi!, +s!).getTime();
     return validDate(value, +y!, month, +d!);
   }
   return null;
+}
+
+// out-of-range fields would roll over into the next hour or day
+function validTime(h: number, mi: number, s: number): boolean {
+  return h <= 23 && mi <= 59 && s <= 59;
+}
+function validZone(zone: string): boolean {
+  const digits = zone.replace(/[^0-9]/g, '');
+  const minutes = Number(digits.slice(2, 4));
+  return minutes <= 59 && Math.abs(zoneOffsetMs(zone)) <= 14 * 3_600_000;
 }
 
 function zoneOffsetMs(zone: string): number {

@@ -17,6 +17,7 @@ import { documentWriter, fullName, nameWords } from '../store';
 import {
   badRequest,
   bounded,
+  DAY_MS,
   forbidden,
   likeEscape,
   newGuid,
@@ -498,13 +499,12 @@ function readPatientInfo(text: string): AddPatientInfo {
 }
 
 /**
- * A date of birth sent as the instant of its local midnight, to the calendar date it names,
- * stored as 12:00 UTC of that date (shown as the same date in every zone from UTC-11 to UTC+11).
- * The local date is taken in the service's time zone, the practice's own.
+ * A date of birth sent as the instant of its local midnight on the device, to the calendar date it
+ * names: the nearest UTC midnight (right for devices from UTC-11:59 to UTC+12), stored as 12:00 UTC of
+ * that date (shown as the same date in every zone from UTC-11 to UTC+11).
  */
 export function dobFromInstant(text: string): number {
   const ms = parseDateText(text);
   if (ms === null) throw badRequest('DOB must be a date');
-  const d = new Date(ms);
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), 12);
+  return Math.round(ms / DAY_MS) * DAY_MS + 12 * 3_600_000;
 }

@@ -171,7 +171,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   );
 
   /** The appointment fields of a save request, checked. */
-  function readAppointment(params: Params, user: SessionUser) {
+  function readAppointment(params: Params, user: SessionUser, existing?: AppointmentRow) {
     checkPractice(user, required(params, 'practiceID'));
     checkPractice(user, optional(params, 'Practice_Id'));
     const text = (name: string, max = 2000) => {
@@ -191,8 +191,11 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const patientRaw = required(params, 'Patient_Id').trim().toLowerCase();
     const patientId = patientRaw === ALL_ZERO_ID ? ALL_ZERO_ID : access.patientId(user, patientRaw, 'Patient_Id');
     const providerRaw = optional(params, 'Provider_Id');
+    // empty: the caller for a new appointment; an update keeps the stored provider
     const providerId =
-      providerRaw === undefined ? user.userId : access.practiceUserId(user, providerRaw, 'Provider_Id');
+      providerRaw !== undefined
+        ? access.practiceUserId(user, providerRaw, 'Provider_Id')
+        : (existing?.provider_id ?? user.userId);
 
     const color = text('Default_UI_Color', 40);
     if (color !== null && !COLOR_RE.test(color)) throw badRequest('Default_UI_Color must be a colour');
@@ -221,9 +224,16 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     }
     const recurrenceId = text('Recurrence_Id', 40);
     if (recurrenceId !== null && !GUID_RE.test(recurrenceId)) throw badRequest('Recurrence_Id must be an id');
+    // the series a changed occurrence belongs to must be the practice's (all-zero: none)
+    if (recurrenceId !== null && recurrenceId.toLowerCase() !== ALL_ZERO_ID) {
+      const series = byId.get(recurrenceId.toLowerCase());
+      if (!series || series.practice_id !== user.practiceId) throw forbidden('Recurrence_Id of another practice');
+    }
     const allDay = (optional(params, 'Is_All_Day') ?? 'false').toLowerCase();
     if (allDay !== 'true' && allDay !== 'false') throw badRequest('Is_All_Day must be true or false');
     const arrivalText = optional(params, 'Arrival_Date');
+    const arrivalMs = arrivalText === undefined ? null : parseDateText(arrivalText);
+    if (arrivalText !== undefined && arrivalMs === null) throw badRequest('Parameter "Arrival_Date" must be a date');
     return {
       practice_id: user.practiceId,
       provider_id: providerId,
@@ -241,7 +251,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       is_all_day: allDay === 'true' ? 1 : 0,
       mobile_number: text('Mobile_Number', 40),
       cancelled_by: text('Cancelled_By', 100),
-      arrival_ms: arrivalText === undefined ? null : parseDateText(arrivalText),
+      arrival_ms: arrivalMs,
       waiting_time: text('WaitingTime', 100),
       in_consult_time: text('InConsultTime', 100),
       status: text('AppointmentStatus', 40),
@@ -272,7 +282,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const existing = byId.get(id);
     if (!existing) throw notFound('No such appointment');
     if (existing.practice_id !== user.practiceId) throw forbidden('Appointment of another practice');
-    const record = readAppointment(params, user);
+    const record = readAppointment(params, user, existing);
     db.transaction(() => {
       update.run({ ...record, id });
       ctx.logAction(user, 'appointmentUpdated');

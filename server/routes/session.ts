@@ -46,7 +46,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!row || !ok) return sendJson(reply, null);
     limiter.succeeded(keys);
     const token = sessions.open(row.id, row.practice_id);
-    setSessionCookie(request, reply, token, Math.round(settings.sessionMaxHours * 3600));
+    setSessionCookie(request, reply, token, Math.round(settings.sessionMaxHours * 3600), settings.secureCookie);
     ctx.logAction({ userId: row.id, practiceId: row.practice_id }, 'login');
     const info: UserInfo & { UserName: string; Email: string | null } = {
       FullName: row.full_name,
@@ -68,7 +68,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (carried) sessions.close(carried);
     const cookie = request.cookies?.[SESSION_COOKIE];
     if (cookie) sessions.close(cookie);
-    clearSessionCookie(request, reply);
+    clearSessionCookie(request, reply, settings.secureCookie);
     return sendJson(reply, true);
   });
 
