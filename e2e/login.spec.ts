@@ -110,7 +110,7 @@ test.describe('login view', () => {
       true,
       [stubUser()],
       { FullName: 'No Ids' },
-      { ...stubUser(), UserRoleType: 'x' },
+      { ...stubUser(), SessionID: '' },
     ];
     let next = 0;
     await page.route(LOGIN_CHECK, (route) => answer(route, { json: answers[next++] }));
