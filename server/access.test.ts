@@ -207,6 +207,12 @@ describe('access control', () => {
         if (i < 28) expect(await ping()).toBe(200);
       }
       expect(await ping()).toBe(401); // ... but not 12 hours in all
+      // idle is measured from the last request, also one too soon after the last to be written down
+      const recent = await sessionOf(timed, 'provider');
+      now += 10_000;
+      expect(await call(timed, 'GetAppointmentTypes', {}, recent).then((r) => r.statusCode)).toBe(200);
+      now += 30 * 60_000 - 5_000;
+      expect(await call(timed, 'GetAppointmentTypes', {}, recent).then((r) => r.statusCode)).toBe(200);
       const idle = await sessionOf(timed, 'provider');
       now += 31 * 60_000;
       expect(await call(timed, 'GetAppointmentTypes', {}, idle).then((r) => r.statusCode)).toBe(401);

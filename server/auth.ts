@@ -103,6 +103,8 @@ export class Sessions {
    * again after a second, and dropped at once when this service ends the session.
    */
   private readonly recent = new Map<string, { row: SessionRow; readAt: number }>();
+  /** The last request of each session seen by this process (the row's last_seen lags up to 15 s). */
+  private readonly seen = new Map<string, number>();
 
   private row(hash: string): SessionRow | undefined {
     const now = performance.now();
@@ -110,8 +112,12 @@ export class Sessions {
     if (hit && now - hit.readAt < 1000) return hit.row;
     const row = this.find.get(hash);
     if (this.recent.size > 10_000) this.recent.clear();
+    if (this.seen.size > 100_000) this.seen.clear();
     if (row) this.recent.set(hash, { row, readAt: now });
-    else this.recent.delete(hash);
+    else {
+      this.recent.delete(hash);
+      this.seen.delete(hash);
+    }
     return row;
   }
 
@@ -122,12 +128,16 @@ export class Sessions {
     const row = this.row(hash);
     if (!row) return null;
     const now = this.settings.now();
-    if (now - row.last_seen > this.idleMs || now - row.created_at > this.maxMs) {
+    // idle since the last request, not since the last write of last_seen
+    const lastSeen = Math.max(row.last_seen, this.seen.get(hash) ?? 0);
+    if (now - lastSeen > this.idleMs || now - row.created_at > this.maxMs) {
       this.end.run(now, hash);
       this.recent.delete(hash);
+      this.seen.delete(hash);
       return null;
     }
-    // last_seen only needs minute precision for the idle limit: spare a write per request
+    this.seen.set(hash, now);
+    // last_seen is written for other processes and restarts at most every 15 s: spare a write per request
     if (now - row.last_seen > 15_000) {
       this.touch.run(now, hash);
       row.last_seen = now;
@@ -145,6 +155,7 @@ export class Sessions {
     const hash = tokenHash(token);
     this.end.run(this.settings.now(), hash);
     this.recent.delete(hash);
+    this.seen.delete(hash);
   }
 }
 
