@@ -34,8 +34,10 @@ export function checkExceptions(text: string): string | null {
     : 'Recurrence_Exception must be local times joined by ","';
 }
 
-/** Occurrences looked at for a series' end. */
+/** Occurrences looked at for a series' end ... */
 const SERIES_SCAN = 1000;
+/** ... and the longest COUNT walked through to its last occurrence. */
+const SERIES_COUNT_WALK = 20_000;
 
 /**
  * The last start a series can reach, in ms (null: endless). Computed in a zone-free frame: the
@@ -45,9 +47,15 @@ export function seriesEnd(startMs: number, durationMs: number, rule: string): nu
   if (!/(COUNT|UNTIL)=/i.test(rule)) return null;
   const stamp = localStamp(startMs);
   const set = rrulestr(`DTSTART:${stamp}Z\nRRULE:${rule}`);
-  const all = set.all((_d, i) => i < SERIES_SCAN);
-  // a longer series is taken as endless: sent with every month, and the calendar ends it
-  if (all.length >= SERIES_SCAN) return null;
+  let all = set.all((_d, i) => i < SERIES_SCAN);
+  if (all.length >= SERIES_SCAN) {
+    // a long series: its UNTIL bounds the last start; a COUNT is walked to its end when it is
+    // not huge; beyond that the series is taken as endless (sent with every later month)
+    const { until, count } = (set as { options?: { until?: Date | null; count?: number | null } }).options ?? {};
+    if (until) all = [until];
+    else if (count && count <= SERIES_COUNT_WALK) all = set.all();
+    else return null;
+  }
   const last = all[all.length - 1];
   if (!last) return startMs + durationMs;
   // back from the zone-free frame: shift by the difference at the start

@@ -545,10 +545,15 @@ describe('behaviour left to the service', () => {
     expect(dobFromInstant('1815-12-09T23:00:00.000Z')).toBe(noon(1815, 12, 10));
   });
 
-  it('a series longer than the occurrences looked at reaches every later month', () => {
+  it('a long series reaches the months up to its real end', () => {
     const start = new Date(2030, 0, 7, 9).getTime();
-    expect(seriesEnd(start, 3_600_000, 'FREQ=DAILY;COUNT=1500')).toBeNull();
-    expect(seriesEnd(start, 3_600_000, 'FREQ=DAILY;UNTIL=20400101T000000Z')).toBeNull();
+    const days = (rule: string) => ((seriesEnd(start, 3_600_000, rule) as number) - start) / 86_400_000;
+    expect(days('FREQ=DAILY;COUNT=1500')).toBeGreaterThan(1499);
+    expect(days('FREQ=DAILY;COUNT=1500')).toBeLessThan(1501);
+    expect(days('FREQ=DAILY;UNTIL=20400101T000000Z')).toBeGreaterThan(
+      new Date(2040, 0, 1).getTime() / 86_400_000 - start / 86_400_000 - 1,
+    );
+    expect(seriesEnd(start, 3_600_000, 'FREQ=HOURLY;COUNT=1000000')).toBeNull(); // taken as endless
     const eight = seriesEnd(start, 3_600_000, 'FREQ=WEEKLY;COUNT=8') as number;
     expect(eight - start).toBeGreaterThanOrEqual(7 * 7 * 86_400_000);
     expect(eight - start).toBeLessThan(8 * 7 * 86_400_000);
