@@ -20,7 +20,7 @@ import { schedulingRoutes } from './routes/scheduling';
 import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { seedIfEmpty } from './seed';
-import { checkFieldCount, fieldCounter } from './wire';
+import { checkFieldCount, fieldCounter, HttpError } from './wire';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(HERE, '..');
@@ -128,7 +128,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     const message =
       status === 500
         ? 'The service could not complete the request'
-        : status === 413
+        : status === 413 && !(error instanceof HttpError)
           ? 'Request body too large'
           : error.message;
     reply.status(status);

@@ -223,7 +223,7 @@ describe('bad input', () => {
       cookies: { orvanta_session: s },
     });
     expect(get.statusCode).toBe(413);
-    expect(get.json()).toEqual({ error: expect.any(String) });
+    expect(get.json()).toEqual({ error: `More than ${MAX_FIELDS} parameters` });
   });
 
   it('a failure inside a write leaves nothing half-written and answers a generic 500', async () => {
