@@ -22,6 +22,7 @@ import {
   toLocalIso,
 } from './appointment';
 import { saveAppointment } from './save';
+import '../widgets/form.css';
 import './editor.css';
 
 defineModal();
@@ -148,7 +149,7 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
               <label class="orv-field-label" for="orv-appt-start">Start<span class="orv-req" aria-hidden="true"> *</span></label>
               <input
                 id="orv-appt-start"
-                class="orv-input orv-picker"
+                class="form-input orv-picker"
                 readonly
                 aria-required="true"
                 aria-haspopup="dialog"
@@ -175,7 +176,7 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
                 >−</button>
                 <input
                   id="orv-appt-duration"
-                  class="orv-input"
+                  class="form-input"
                   type="number"
                   inputmode="numeric"
                   min=${MIN_DURATION}
@@ -202,7 +203,7 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
               <label class="orv-field-label" for="orv-appt-type">Type</label>
               <select
                 id="orv-appt-type"
-                class="orv-input"
+                class="form-input"
                 @change=${(e: Event) => {
                   const v = (e.target as HTMLSelectElement).value;
                   draft.Appointment_Type_Id = v === '' ? draft.Appointment_Type_Id : Number(v);
@@ -215,7 +216,7 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
               <label class="orv-field-label" for="orv-appt-notes">Notes</label>
               <textarea
                 id="orv-appt-notes"
-                class="orv-input"
+                class="form-input"
                 rows="3"
                 maxlength="500"
                 .value=${draft.description ?? ''}
