@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route } from '@playwright/test';
 
 /** Demo accounts of the reference service's seed (password from ORVANTA_DEMO_PASSWORD). */
@@ -96,4 +97,17 @@ export async function answer(route: Route, a: StubAnswer): Promise<void> {
   if ('abort' in a) return route.abort('connectionrefused');
   if ('json' in a) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(a.json) });
   return route.fulfill({ status: a.status, contentType: 'text/plain', body: a.body });
+}
+
+/**
+ * Serious and critical accessibility faults on the page (or within `include`), as
+ * "rule: targets" lines. Pinch zoom is off on purpose outside the document previews,
+ * which axe flags as meta-viewport.
+ */
+export async function seriousA11yFaults(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  const result = await (include === undefined ? builder : builder.include(include)).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

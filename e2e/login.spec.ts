@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import {
   alertWindow,
@@ -11,6 +10,7 @@ import {
   logout,
   openDrawerEntry,
   type StubAnswer,
+  seriousA11yFaults,
   stubUser,
 } from './fixtures';
 
@@ -151,10 +151,7 @@ test.describe('login view', () => {
   test('has no serious or critical accessibility violations', async ({ page }) => {
     await page.goto('/');
     await expect(loginButton(page)).toBeVisible();
-    // pinch zoom is off on purpose outside the document previews, which axe flags as meta-viewport
-    const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousA11yFaults(page)).toEqual([]);
   });
 });
 

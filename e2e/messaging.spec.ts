@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { login, openDrawerEntry } from './fixtures';
+import { login, openDrawerEntry, seriousA11yFaults } from './fixtures';
 
 // Compose, inbox, sent and the read view, at phone size.
 test.use({ viewport: { width: 375, height: 667 } });
@@ -263,12 +262,7 @@ test('compose, the inbox and the read view have no serious accessibility faults'
   const check = async () => {
     await page.waitForTimeout(500);
     await expect(page.locator('.orv-page:not([hidden])')).toHaveCount(1);
-    const result = await new AxeBuilder({ page })
-      .include('.orv-page:not([hidden])')
-      .disableRules(['meta-viewport'])
-      .analyze();
-    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousA11yFaults(page, '.orv-page:not([hidden])')).toEqual([]);
   };
   await openDrawerEntry(page, 'Compose');
   await compose(page).send.click();

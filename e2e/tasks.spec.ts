@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { login, openDrawerEntry } from './fixtures';
+import { login, openDrawerEntry, seriousA11yFaults } from './fixtures';
 
 // View Tasks, Add Task and Users Activity, at phone size.
 test.use({ viewport: { width: 375, height: 667 } });
@@ -220,12 +219,6 @@ test('the tasks and activity views have no serious accessibility faults', async 
     await open();
     await page.waitForTimeout(500);
     await expect(page.locator('.orv-page:not([hidden])')).toHaveCount(1);
-    // the viewport's zoom lock is the app's on purpose
-    const result = await new AxeBuilder({ page })
-      .include('.orv-page:not([hidden])')
-      .disableRules(['meta-viewport'])
-      .analyze();
-    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousA11yFaults(page, '.orv-page:not([hidden])')).toEqual([]);
   }
 });
