@@ -35,6 +35,7 @@ const phone = {
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /\.e2e\.ts$/,
   // one folder per port, so that parallel runs do not share artefacts
   outputDir: `test-results/e2e-${port}`,
   timeout: 30_000,
@@ -49,11 +50,11 @@ export default defineConfig({
     launchOptions: executablePath ? { executablePath } : {},
   },
   projects: [
-    { name: 'phone', use: { ...devices['Desktop Chrome'], ...phone }, testIgnore: /\.tablet\.spec\.ts$/ },
+    { name: 'phone', use: { ...devices['Desktop Chrome'], ...phone }, testIgnore: /\.tablet\.e2e\.ts$/ },
     {
       name: 'tablet',
       use: { ...devices['Desktop Chrome'], viewport: { width: 1024, height: 768 }, hasTouch: true },
-      testMatch: /\.tablet\.spec\.ts$/,
+      testMatch: /\.tablet\.e2e\.ts$/,
     },
   ],
   webServer: {

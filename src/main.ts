@@ -10,9 +10,8 @@ import { platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
 import { SetRefreshValues } from './scheduling/flags';
 import { settings } from './service/settings';
-// the first view's code comes with the start-up code, not after it
-import './session/login';
 import { startPushClient } from './session/push';
+import { APPLICATION } from './views';
 
 // Start-up: loading, then ready, then device ready.
 
@@ -29,10 +28,10 @@ const native = Capacitor.isNativePlatform();
 setPlatform(native ? (await import('./platform/capacitor')).capacitorPlatform() : webPlatform());
 
 // test handles only in builds for the e2e tests (the condition is fixed at build time)
-if (import.meta.env.ORVANTA_E2E_HOOKS === '1') (await import('./app/test-hooks')).installTestHooks();
+if (import.meta.env.ORVANTA_E2E_HOOKS === '1') (await import('./test-hooks')).installTestHooks();
 
 function onReady(): void {
-  createApplication(document.body);
+  createApplication(APPLICATION, document.body);
   // 6. the 30-second refresh flags run for the app's whole life
   setInterval(SetRefreshValues, 30_000);
   // 7. the first view

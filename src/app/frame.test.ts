@@ -1,38 +1,57 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { View, ViewDef } from './types';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Application, View, ViewAddress, ViewDef } from './types';
 
 const calls: string[] = [];
 const timers: { view: string; ticks: number }[] = [];
 
-const moduleA = {
-  setA(view: View) {
+interface AState {
+  opened: number;
+}
+const opsA = {
+  setup(view: View): AState {
     calls.push(`setup ${view.id}`);
     const t = { view: view.id, ticks: 0 };
     timers.push(t);
     view.every(1000, () => t.ticks++);
     view.content.textContent = 'secret of the previous user';
     view.onDiscard(() => calls.push(`discard ${view.id}`));
+    return { opened: 0 };
   },
-  showA(view: View) {
-    calls.push(`show ${view.id} ${JSON.stringify(view.params)}`);
+  show(view: View, state: AState) {
+    state.opened++;
+    calls.push(`show ${view.id} ${JSON.stringify(view.params)} #${state.opened}`);
+  },
+  discard(view: View, state: AState) {
+    calls.push(`end ${view.id} after ${state.opened}`);
   },
 };
+let flakyFailures = 1;
 
 // The lifecycle does not need Ionic's app element, whose keyboard code loads late and would
 // outlive the test environment.
 vi.mock('@ionic/core/components/ion-app.js', () => ({ defineCustomElement: () => undefined }));
 
-vi.mock('./views', () => {
-  const defs: ViewDef[] = [
-    { id: 'a', title: 'A', layout: 'login-layout', load: async () => moduleA, setup: 'setA', show: 'showA' },
-    { id: 'b', title: 'B', layout: 'login-layout' },
-    { id: 'slow', title: 'S', layout: 'login-layout', load: () => new Promise(() => {}), setup: 'setA' },
-  ];
-  return { VIEWS: defs, CHART_TABS: [], viewModule: () => undefined };
-});
-
 const frame = await import('./frame');
+const views: Record<string, ViewDef> = {
+  a: { title: 'A', layout: 'login-layout', load: async () => opsA as never },
+  b: { title: 'B', layout: 'login-layout', placeholder: true },
+  slow: { title: 'S', layout: 'login-layout', load: () => new Promise(() => {}) },
+  flaky: {
+    title: 'F',
+    layout: 'login-layout',
+    load: async () => {
+      if (flakyFailures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return { show: () => calls.push('show flaky') };
+    },
+  },
+};
+// test ids are not in the app's table
+const open = (address: string) => frame.openView(address as ViewAddress);
+
+beforeAll(() => {
+  frame.createApplication({ views, links: {}, drawer: [], chartTabs: [] } as unknown as Application);
+});
 
 afterEach(() => {
   frame.discardAllViews();
@@ -42,24 +61,24 @@ afterEach(() => {
 });
 
 describe('the view lifecycle', () => {
-  it('set-up once, show every time, with the parameters; history and going back', async () => {
-    await frame.openView('a?uid=7&folderName=Sent%20Items');
-    await frame.openView('b');
-    await frame.openView('a?uid=8');
-    expect(calls).toEqual(['setup a', 'show a {"uid":"7","folderName":"Sent Items"}', 'show a {"uid":"8"}']);
+  it('set-up once, show every time with the set-up state and the parameters; history and going back', async () => {
+    await open('a?uid=7&folderName=Sent%20Items');
+    await open('b');
+    await open('a?uid=8');
+    expect(calls).toEqual(['setup a', 'show a {"uid":"7","folderName":"Sent Items"} #1', 'show a {"uid":"8"} #2']);
     expect(frame.viewHistory()).toEqual(['a?uid=7&folderName=Sent%20Items', 'b', 'a?uid=8']);
     await frame.goBack();
     expect(frame.currentViewId()).toBe('b');
     await frame.goBack();
     expect(frame.currentAddress()).toBe('a?uid=7&folderName=Sent%20Items');
-    expect(calls.at(-1)).toBe('show a {"uid":"7","folderName":"Sent Items"}');
+    expect(calls.at(-1)).toBe('show a {"uid":"7","folderName":"Sent Items"} #3');
     await frame.goBack();
     expect(frame.currentViewId()).toBe('a');
   });
 
   it('only the view on screen is visible', async () => {
-    await frame.openView('a');
-    await frame.openView('b');
+    await open('a');
+    await open('b');
     const pages = [...document.querySelectorAll<HTMLElement>('.orv-page')];
     expect(pages.map((p) => [p.dataset.view, p.hidden])).toEqual([
       ['a', true],
@@ -67,32 +86,44 @@ describe('the view lifecycle', () => {
     ]);
   });
 
-  it('logout discards DOM, state and timers; the set-up runs again on the next show', async () => {
+  it('logout discards DOM, state and timers; the set-up runs again, with fresh state, on the next show', async () => {
     vi.useFakeTimers();
-    await frame.openView('a');
+    await open('a');
     vi.advanceTimersByTime(2000);
     expect(timers[0]!.ticks).toBe(2);
     frame.discardAllViews();
     expect(calls).toContain('discard a');
+    expect(calls).toContain('end a after 1');
     expect(document.body.textContent).not.toContain('secret of the previous user');
     expect(document.querySelectorAll('.orv-page')).toHaveLength(0);
     expect(frame.viewHistory()).toEqual([]);
     vi.advanceTimersByTime(5000);
     expect(timers[0]!.ticks).toBe(2);
-    await frame.openView('a');
+    await open('a');
     expect(calls.filter((c) => c === 'setup a')).toHaveLength(2);
+    expect(calls.at(-1)).toBe('show a {} #1');
   });
 
   it('a view whose module is still loading does not hold up the next one', async () => {
-    void frame.openView('slow');
-    await frame.openView('b');
+    void open('slow');
+    await open('b');
     expect(frame.currentViewId()).toBe('b');
   });
 
+  it('a module that failed to load is loaded again on the next show', async () => {
+    const alert = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await open('flaky');
+    expect(calls).not.toContain('show flaky');
+    await open('b');
+    await open('flaky');
+    expect(calls).toContain('show flaky');
+    alert.mockRestore();
+  });
+
   it('opening an unknown view changes nothing', async () => {
-    await frame.openView('a');
+    await open('a');
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await frame.openView('nope');
+    await open('nope');
     expect(frame.currentViewId()).toBe('a');
   });
 });

@@ -1,37 +1,40 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { parseAddress } from './address';
 import { handleAjaxError } from './alert';
+import { provideLinks } from './links';
 import { menuState, menuStateChanged, resetMenuState } from './menu-state';
 import { attachPullToRefresh } from './pull';
-import type { View, ViewDef } from './types';
-import { VIEWS } from './views';
+import type { Application, View, ViewAddress, ViewDef, ViewId, ViewOps } from './types';
 import './frame.css';
 
 defineApp();
 
-type ViewModule = Record<string, unknown>;
 type Layouts = typeof import('./layouts');
+type Ops = ViewOps<unknown>;
 
-const byId = new Map(VIEWS.map((d) => [d.id, d]));
 const HISTORY_LIMIT = 100;
 
 /** One view's set-up: its DOM, its state and everything logout must stop. */
 class ViewInstance implements View {
-  readonly id: string;
   readonly page: HTMLElement;
   readonly content: HTMLElement;
   readonly scroller: HTMLElement;
   params: Readonly<Record<string, string>> = {};
   discarded = false;
-  private ready: Promise<ViewModule | null> | null = null;
+  /** what the set-up returned, handed to show, pull and discard */
+  private state: unknown;
+  private ops: Ops | null = null;
+  private ready: Promise<Ops | null> | null = null;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private readonly discards: (() => void)[] = [];
 
-  constructor(readonly def: ViewDef) {
-    this.id = def.id;
+  constructor(
+    readonly id: ViewId,
+    readonly def: ViewDef,
+  ) {
     this.page = document.createElement('div');
     this.page.className = 'ion-page orv-page';
-    this.page.dataset.view = def.id;
+    this.page.dataset.view = id;
     this.page.hidden = true;
     // the login view only needs a plain scrolling box, which keeps ion-content out of the start-up
     this.scroller = document.createElement(def.layout === 'login-layout' ? 'div' : 'ion-content');
@@ -49,15 +52,7 @@ class ViewInstance implements View {
 
   every(ms: number, fn: () => void): void {
     if (this.discarded) return;
-    this.timers.push(
-      setInterval(() => {
-        try {
-          fn();
-        } catch (e) {
-          console.error(e);
-        }
-      }, ms),
-    );
+    this.timers.push(setInterval(() => safely(fn), ms));
   }
 
   onDiscard(fn: () => void): void {
@@ -68,27 +63,44 @@ class ViewInstance implements View {
     this.discards.push(fn);
   }
 
-  /** Loads the module and runs the set-up once; the pull handler is attached after it. */
-  setUp(): Promise<ViewModule | null> {
+  /**
+   * Loads the module and runs the set-up once; the pull handler is attached after it. A module
+   * that failed to load is loaded again on the next show.
+   */
+  setUp(): Promise<Ops | null> {
     this.ready ??= (async () => {
       const { def } = this;
       if (!def.load) return null;
-      let mod: ViewModule;
+      let ops: Ops;
       try {
-        mod = await def.load();
+        ops = await def.load();
       } catch (e) {
         this.ready = null;
         throw e;
       }
       if (this.discarded) return null;
-      if (def.setup) await runOperation(mod, def.setup, this);
-      if (def.pull && !this.discarded) {
-        const name = def.pull;
-        attachPullToRefresh(this.scroller, () => runOperation(mod, name, this));
+      this.ops = ops;
+      if (ops.setup) {
+        try {
+          this.state = await ops.setup(this);
+        } catch (e) {
+          console.error(`view ${this.id}: set-up failed`, e);
+        }
       }
-      return mod;
+      const { pull } = ops;
+      if (pull && !this.discarded) attachPullToRefresh(this.scroller, () => this.run(pull));
+      return ops;
     })();
     return this.ready;
+  }
+
+  async run(op: (view: View, state: unknown) => unknown): Promise<void> {
+    if (this.discarded) return;
+    try {
+      await op(this, this.state);
+    } catch (e) {
+      console.error(`view ${this.id}: an operation failed`, e);
+    }
   }
 
   discard(): void {
@@ -96,6 +108,10 @@ class ViewInstance implements View {
     for (const t of this.timers) clearInterval(t);
     this.timers.length = 0;
     for (const fn of this.discards.splice(0)) safely(fn);
+    const end = this.ops?.discard;
+    if (end) safely(() => end(this, this.state));
+    this.state = undefined;
+    this.ops = null;
     this.page.remove();
   }
 }
@@ -108,24 +124,12 @@ function safely(fn: () => void): void {
   }
 }
 
-async function runOperation(mod: ViewModule, name: string, view: View): Promise<void> {
-  const op = mod[name];
-  if (typeof op !== 'function') {
-    console.error(`view ${view.id}: its module has no operation ${name}`);
-    return;
-  }
-  try {
-    await (op as (v: View) => unknown)(view);
-  } catch (e) {
-    console.error(`view ${view.id}: ${name} failed`, e);
-  }
-}
-
-const views = new Map<string, ViewInstance>();
-let history: string[] = [];
-let current: { id: string; address: string; def: ViewDef } | null = null;
+const views = new Map<ViewId, ViewInstance>();
+let history: ViewAddress[] = [];
+let current: { id: ViewId; address: ViewAddress; def: ViewDef } | null = null;
 let navSeq = 0;
 let root: { app: HTMLElement; main: HTMLElement } | null = null;
+let application: Application | null = null;
 let layoutsLoad: Promise<Layouts> | null = null;
 let layouts: Layouts | null = null;
 
@@ -143,34 +147,40 @@ function loadLayouts(): Promise<Layouts> {
   return layoutsLoad;
 }
 
-/** Creates the one window: ion-app over the whole page, holding the views (and, later, the drawer). */
-export function createApplication(container: HTMLElement = document.body): HTMLElement {
+/**
+ * Creates the one window, ion-app over the whole page, for the given view table; it holds the
+ * views (and, after login, the drawer).
+ */
+export function createApplication(app: Application, container: HTMLElement = document.body): HTMLElement {
   if (root) return root.app;
-  const app = document.createElement('ion-app');
+  application = app;
+  provideLinks(app.links);
+  const el = document.createElement('ion-app');
   const main = document.createElement('div');
   main.id = 'orv-main';
   main.className = 'orv-main';
-  app.appendChild(main);
-  container.appendChild(app);
-  root = { app, main };
-  return app;
+  el.appendChild(main);
+  container.appendChild(el);
+  root = { app: el, main };
+  return el;
 }
 
-function requireRoot(): { app: HTMLElement; main: HTMLElement } {
-  if (!root) createApplication();
-  return root!;
+/** The application the frame was created with. */
+export function currentApplication(): Application {
+  if (!application) throw new Error('the application is not created yet');
+  return application;
 }
 
-async function instanceFor(def: ViewDef): Promise<ViewInstance> {
-  const existing = views.get(def.id);
+async function instanceFor(id: ViewId, def: ViewDef): Promise<ViewInstance> {
+  const existing = views.get(id);
   if (existing) return existing;
   const L = def.layout === 'login-layout' ? null : await loadLayouts();
-  const raced = views.get(def.id);
+  const raced = views.get(id);
   if (raced) return raced;
-  const v = new ViewInstance(def);
-  L?.decoratePage(def, v.page, v.scroller);
-  requireRoot().main.appendChild(v.page);
-  views.set(def.id, v);
+  const v = new ViewInstance(id, def);
+  L?.decoratePage(id, def, v.page, v.scroller);
+  root!.main.appendChild(v.page);
+  views.set(id, v);
   return v;
 }
 
@@ -188,7 +198,7 @@ function setViewport(zoomable: boolean): void {
   if (meta.content !== want) meta.content = want;
 }
 
-function switchTo(v: ViewInstance, address: string): void {
+function switchTo(v: ViewInstance, address: ViewAddress): void {
   for (const other of views.values()) if (other !== v) other.page.hidden = true;
   v.page.hidden = false;
   current = { id: v.id, address, def: v.def };
@@ -197,11 +207,17 @@ function switchTo(v: ViewInstance, address: string): void {
   layouts?.drawerFollowView(v.def.layout === 'drawer-layout');
 }
 
-async function display(def: ViewDef, address: string, params: Record<string, string>): Promise<void> {
+async function display(address: ViewAddress): Promise<void> {
+  const { id, params } = parseAddress(address);
+  const def = application?.views[id as ViewId];
+  if (!def) {
+    console.error(`no view ${id}`);
+    return;
+  }
   const token = ++navSeq;
   let v: ViewInstance;
   try {
-    v = await instanceFor(def);
+    v = await instanceFor(id as ViewId, def);
   } catch (e) {
     handleAjaxError(e);
     return;
@@ -209,54 +225,44 @@ async function display(def: ViewDef, address: string, params: Record<string, str
   if (token !== navSeq) return;
   v.params = params;
   switchTo(v, address);
-  let mod: ViewModule | null;
+  let ops: Ops | null;
   try {
-    mod = await v.setUp();
+    ops = await v.setUp();
   } catch (e) {
     // the view's code could not be loaded (no connection)
     handleAjaxError(e);
     return;
   }
-  if (token !== navSeq || v.discarded || mod === null || !def.show) return;
-  await runOperation(mod, def.show, v);
+  if (token !== navSeq || v.discarded || ops === null || !ops.show) return;
+  await v.run(ops.show);
 }
 
 /** Opens a view by its address: an id, optionally "?" and key=value parameters joined by "&". */
-export async function openView(address: string): Promise<void> {
-  const { id, params } = parseAddress(address);
-  const def = byId.get(id);
-  if (!def) {
-    console.error(`no view ${id}`);
-    return;
-  }
+export async function openView(address: ViewAddress): Promise<void> {
   if (history[history.length - 1] !== address) {
     history.push(address);
     if (history.length > HISTORY_LIMIT) history = history.slice(-HISTORY_LIMIT);
   }
-  await display(def, address, params);
+  await display(address);
 }
 
 /** Shows the previous entry of the history. */
 export async function goBack(): Promise<void> {
   if (history.length < 2) return;
   history.pop();
-  const address = history[history.length - 1]!;
-  const { id, params } = parseAddress(address);
-  const def = byId.get(id);
-  if (!def) return;
-  await display(def, address, params);
+  await display(history[history.length - 1]!);
 }
 
-export function currentViewId(): string | null {
+export function currentViewId(): ViewId | null {
   return current?.id ?? null;
 }
 
-export function currentAddress(): string | null {
+export function currentAddress(): ViewAddress | null {
   return current?.address ?? null;
 }
 
 /** The history of view addresses, newest last (for tests). */
-export function viewHistory(): readonly string[] {
+export function viewHistory(): readonly ViewAddress[] {
   return history;
 }
 
@@ -285,7 +291,7 @@ export function setMenuItemHidden(key: string, hidden: boolean): void {
 }
 
 /** Hides or shows chart tabs by view id (the secretary rule). */
-export function setChartTabsHidden(viewIds: readonly string[], hidden: boolean): void {
+export function setChartTabsHidden(viewIds: readonly ViewId[], hidden: boolean): void {
   for (const id of viewIds) {
     if (hidden) menuState.chartHidden.add(id);
     else menuState.chartHidden.delete(id);

@@ -3,6 +3,7 @@ export { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION } from './al
 export {
   createApplication,
   currentAddress,
+  currentApplication,
   currentViewId,
   discardAllViews,
   goBack,
@@ -15,6 +16,19 @@ export {
   setWelcomeText,
   viewHistory,
 } from './frame';
+export { type Links, links, type ProfilePhotoActions, type ProfilePhotoHooks } from './links';
 export { hideLoading, isLoadingShown, showLoading } from './loading';
 export { attachPullToRefresh, type PullOptions } from './pull';
-export type { LayoutId, View, ViewDef, ViewOperation } from './types';
+export {
+  type Application,
+  type ChartTab,
+  type DrawerEntry,
+  type DrawerGroup,
+  defineView,
+  type LayoutId,
+  type View,
+  type ViewAddress,
+  type ViewDef,
+  type ViewId,
+  type ViewOps,
+} from './types';

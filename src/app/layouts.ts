@@ -36,10 +36,9 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { html, render } from 'lit-html';
-import { goBack, openView } from './frame';
+import { currentApplication, goBack, openView } from './frame';
 import { menuState, onMenuStateChange } from './menu-state';
-import type { ViewDef } from './types';
-import { CHART_TABS, viewModule } from './views';
+import type { DrawerEntry, ViewDef, ViewId } from './types';
 
 defineButton();
 defineButtons();
@@ -77,57 +76,6 @@ addIcons({
   'time-outline': timeOutline,
 });
 
-interface Entry {
-  label: string;
-  icon: string;
-  /** the view it opens, also its key for hiding */
-  view?: string;
-  key: string;
-}
-interface Group {
-  name: string;
-  entries: Entry[];
-}
-
-const entry = (label: string, icon: string, view: string): Entry => ({ label, icon, view, key: view });
-
-/** The drawer menu, top to bottom. */
-export const DRAWER: readonly Group[] = [
-  {
-    name: 'Schedule',
-    entries: [
-      entry('Appointments', 'calendar-outline', 'drawer-home'),
-      entry('Agenda', 'calendar-outline', 'drawer-home-agenda'),
-    ],
-  },
-  {
-    name: 'Patients',
-    entries: [
-      entry('Search', 'search-outline', 'drawer-PatientsListing'),
-      entry('Add New', 'add-outline', 'drawer-AddNewPatient'),
-      entry('Documents', 'file-tray-full-outline', 'drawer-PatientsDocuments'),
-      entry('Waiting Patients', 'people-outline', 'drawer-WaitingRoom'),
-    ],
-  },
-  {
-    name: 'Tasks',
-    entries: [
-      entry('Add New', 'add-outline', 'drawer-AddNewTask'),
-      entry('View Tasks', 'eye-outline', 'drawer-ViewUsersTasks'),
-      entry('Users Activity', 'time-outline', 'drawer-ViewUsersActivity'),
-    ],
-  },
-  {
-    name: 'Messaging',
-    entries: [
-      entry('Compose', 'create-outline', 'drawer-Compose'),
-      entry('Inbox', 'file-tray-outline', 'drawer-Inbox'),
-      entry('Sent Items', 'paper-plane-outline', 'drawer-sent'),
-    ],
-  },
-  { name: 'Account', entries: [{ label: 'Log Out', icon: 'power-outline', key: 'LogOut' }] },
-];
-
 type MenuElement = HTMLElement & {
   disabled: boolean;
   swipeGesture: boolean;
@@ -138,13 +86,13 @@ type MenuElement = HTMLElement & {
 let drawer: MenuElement | null = null;
 let drawerEnabled = false;
 
-function pick(item: Entry): void {
+function pick(item: DrawerEntry): void {
   void drawer?.close(false);
   if (item.view) {
     void openView(item.view);
     return;
   }
-  void import('../session/logout').then((m) => m.LogOutUserFromApp());
+  void currentApplication().logout();
 }
 
 function drawDrawer(): void {
@@ -156,7 +104,7 @@ function drawDrawer(): void {
         <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
         <span class="orv-welcome-text">${menuState.welcome}</span>
       </div>
-      ${DRAWER.map(
+      ${currentApplication().drawer.map(
         (
           g,
         ) => html`<ion-list class="orv-menu-group" lines="none" data-menu-group=${g.name} ?hidden=${hidden.has(g.name)}>
@@ -215,12 +163,12 @@ function openDrawer(): void {
   void d.open(true);
 }
 
-const tabPages: { page: HTMLElement; current: string }[] = [];
+const tabPages: { page: HTMLElement; current: ViewId }[] = [];
 
-function drawTabs(footer: HTMLElement, current: string): void {
+function drawTabs(footer: HTMLElement, current: ViewId): void {
   render(
     html`<div class="orv-tabstrip" role="tablist" aria-label="Chart">
-      ${CHART_TABS.map(
+      ${currentApplication().chartTabs.map(
         (t) => html`<button
           type="button"
           role="tab"
@@ -240,12 +188,8 @@ function drawTabs(footer: HTMLElement, current: string): void {
 }
 
 async function chartBack(): Promise<void> {
-  const load = viewModule('patients/chart');
-  if (!load) return;
   try {
-    const m = await load();
-    const back = m.PatientTabsBackButton;
-    if (typeof back === 'function') await (back as () => unknown)();
+    await currentApplication().chartBack();
   } catch (e) {
     console.error(e);
   }
@@ -263,7 +207,7 @@ const backButton = (onClick: () => void) =>
   </ion-button>`;
 
 /** Puts a view's layout around its scroll host: the header above, and the tab strip below on chart tabs. */
-export function decoratePage(def: ViewDef, page: HTMLElement, scroller: HTMLElement): void {
+export function decoratePage(id: ViewId, def: ViewDef, page: HTMLElement, scroller: HTMLElement): void {
   if (def.layout === null || def.layout === 'login-layout') return;
   const head = document.createElement('ion-header');
   page.insertBefore(head, scroller);
@@ -297,8 +241,8 @@ export function decoratePage(def: ViewDef, page: HTMLElement, scroller: HTMLElem
     const footer = document.createElement('ion-footer');
     footer.className = 'orv-chart-footer';
     page.appendChild(footer);
-    tabPages.push({ page: footer, current: def.id });
-    drawTabs(footer, def.id);
+    tabPages.push({ page: footer, current: id });
+    drawTabs(footer, id);
   }
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { View } from '../app';
+import { fakeView } from '../app/testing';
 import { setFetch } from '../service/request';
 import { setLoggedInUserInfo } from '../session/state';
 
@@ -30,9 +31,8 @@ let posts: URLSearchParams[] = [];
 let reply: () => Promise<Response>;
 
 function makeView(): View {
-  const content = document.createElement('div');
-  document.body.replaceChildren(content);
-  return { id: 'drawer-Compose', content, scroller: content, params: {}, every: () => {}, onDiscard: () => {} };
+  document.body.replaceChildren();
+  return fakeView('drawer-Compose');
 }
 const $ = <T extends Element>(sel: string) => document.querySelector(sel) as T;
 const sendButton = () => $<HTMLElement & { disabled: boolean }>('.compose-send');

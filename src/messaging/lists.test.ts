@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { View } from '../app';
+import type { View, ViewId } from '../app';
+import { fakeView } from '../app/testing';
 import { setFetch } from '../service/request';
 import { setLoggedInUserInfo } from '../session/state';
 
@@ -22,14 +23,10 @@ const { bindMessageDetails } = await import('./read');
 let replies: Array<() => Response> = [];
 let asked: URL[] = [];
 const discards: Array<() => void> = [];
-function makeView(id: string, params: Record<string, string> = {}): View {
-  const page = document.createElement('div');
-  const scroller = document.createElement('div');
-  const content = document.createElement('div');
-  scroller.append(content);
-  page.append(scroller);
-  document.body.append(page);
-  return { id, content, scroller, params, every: () => {}, onDiscard: (fn) => discards.push(fn) };
+function makeView(id: ViewId, params: Record<string, string> = {}): View {
+  const view = fakeView(id, params);
+  discards.push(() => view.discard());
+  return view;
 }
 const msg = (subject: string, over: Record<string, unknown> = {}) => ({
   FromUser: { UserName: 'admin' },

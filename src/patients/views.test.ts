@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { View } from '../app/types';
+import type { View, ViewId } from '../app';
+import { fakeView } from '../app/testing';
 import { setPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { setFetch } from '../service/request';
@@ -23,13 +24,7 @@ import { bindPatientClinicalSummary } from './summary';
 
 const MARKUP = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script><b>x</b>';
 
-function makeView(id: string): View {
-  const content = document.createElement('div');
-  const scroller = document.createElement('div');
-  scroller.append(content);
-  document.body.append(scroller);
-  return { id, content, scroller, params: {}, every: () => {}, onDiscard: () => {} };
-}
+const makeView = (id: ViewId): View => fakeView(id);
 
 type Answer = { status?: number; body?: unknown; delay?: Promise<void> };
 let answers: Record<string, (url: URL) => Answer> = {};

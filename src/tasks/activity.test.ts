@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { View } from '../app';
+import { fakeView } from '../app/testing';
 import { setFetch } from '../service/request';
 import { setLoggedInUserInfo } from '../session/state';
 import type { Slice } from './model';
@@ -33,16 +34,7 @@ beforeEach(async () => {
     asked.push(new URL(String(input), 'http://app.test'));
     return reply();
   }) as typeof fetch);
-  const content = document.createElement('div');
-  document.body.append(content);
-  const view: View = {
-    id: 'drawer-ViewUsersActivity',
-    content,
-    scroller: content,
-    params: {},
-    every() {},
-    onDiscard() {},
-  };
+  const view: View = fakeView('drawer-ViewUsersActivity');
   InitializeViewUsersActivity(view);
   await flush();
 });

@@ -1,9 +1,17 @@
 // Handles for the end-to-end tests, present only in builds made with ORVANTA_E2E_HOOKS=1.
-import { platform } from '../platform';
-import { loggedInUserInfo } from '../session/state';
-import { handleAjaxError, initializeAlertPopupWindow } from './alert';
-import { currentAddress, currentViewId, goBack, openView, setChartTabsHidden, viewHistory } from './frame';
-import { isLoadingShown } from './loading';
+import {
+  currentAddress,
+  currentViewId,
+  goBack,
+  handleAjaxError,
+  initializeAlertPopupWindow,
+  isLoadingShown,
+  openView,
+  setChartTabsHidden,
+  viewHistory,
+} from './app';
+import { platform } from './platform';
+import { loggedInUserInfo } from './session/state';
 
 export function installTestHooks(): void {
   (window as unknown as { orvantaTest: unknown }).orvantaTest = {

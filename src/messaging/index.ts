@@ -1,0 +1,25 @@
+import { defineView } from '../app/types';
+
+// The messaging subsystem's views.
+export const messagingViews = {
+  'drawer-Compose': defineView({
+    title: 'Compose',
+    layout: 'drawer-layout',
+    load: async () => ({ setup: (await import('./compose')).initializeComposeMessage }),
+  }),
+  'drawer-Inbox': defineView({
+    title: 'Inbox',
+    layout: 'drawer-layout',
+    load: async () => ({ setup: (await import('./lists')).initializeInboxListing }),
+  }),
+  'drawer-sent': defineView({
+    title: 'Sent',
+    layout: 'drawer-layout',
+    load: async () => ({ setup: (await import('./lists')).initializeSentListing }),
+  }),
+  readEmailView: defineView({
+    title: 'Read',
+    layout: null,
+    load: async () => ({ show: (await import('./read')).bindMessageDetails }),
+  }),
+};

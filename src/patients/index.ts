@@ -1,0 +1,42 @@
+import { defineView } from '../app/types';
+
+// The patients subsystem's views: the search, add patient, and the chart's tabs.
+export const patientViews = {
+  'drawer-PatientsListing': defineView({
+    title: 'Patients Search',
+    layout: 'drawer-layout',
+    load: async () => ({ setup: (await import('./search')).patientListViewSearch }),
+  }),
+  'drawer-AddNewPatient': defineView({ title: 'Add New Patient', layout: 'drawer-layout', placeholder: true }),
+  'tabstrip-patientProfile': defineView({
+    title: 'Demographics',
+    layout: 'mobile-tabstrip',
+    load: async () => {
+      const m = await import('./profile');
+      return { show: m.bindPatientProfile, pull: m.RefreshPatientProfileView };
+    },
+  }),
+  'tabstrip-patientClinical': defineView({
+    title: 'Clinical',
+    layout: 'mobile-tabstrip',
+    load: async () => {
+      const m = await import('./clinical');
+      return { setup: m.initializePatientClinical, show: m.bindPatientClinical, pull: m.RefreshPatientClinicalView };
+    },
+  }),
+  'tabstrip-summaryClinicalNotes': defineView({
+    title: 'Summary',
+    layout: 'mobile-tabstrip',
+    load: async () => ({ show: (await import('./summary')).bindPatientClinicalSummary }),
+  }),
+  'tabstrip-patientClinicalNotes': defineView({ title: '+ Note', layout: 'mobile-tabstrip', placeholder: true }),
+  'tabstrip-patientInvoices': defineView({
+    title: 'Invoices',
+    layout: 'mobile-tabstrip',
+    load: async () => {
+      const m = await import('./invoices');
+      return { setup: m.bindPatientInvoices, show: m.OnshowPatientInvoice };
+    },
+  }),
+  'edit-detailview': defineView({ title: null, layout: null, placeholder: true }),
+};

@@ -1,0 +1,20 @@
+import { defineView } from '../app/types';
+
+// The scheduling subsystem's views.
+export const schedulingViews = {
+  'drawer-home': defineView({
+    title: 'Appointments',
+    layout: 'drawer-layout',
+    fillsScreen: true,
+    load: async () => {
+      const m = await import('./scheduler');
+      return { setup: m.initializeSchedulerSettings, show: m.RefreshAppointmentsView };
+    },
+  }),
+  'drawer-home-agenda': defineView({ title: 'Agenda', layout: 'drawer-layout', fillsScreen: true, placeholder: true }),
+  'drawer-WaitingRoom': defineView({
+    title: 'Waiting Patients',
+    layout: 'drawer-layout',
+    load: async () => ({ setup: (await import('./waiting-room')).InitializeWaitingRoomList }),
+  }),
+};
