@@ -3,10 +3,10 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html, render } from 'lit-html';
 import { handleAjaxError, type View } from '../app';
 import { platform } from '../platform';
+import { createDateField, type DateField } from '../widgets/date-field';
 import type { RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
 import { addUserTask } from './api';
-import { createDateField, type DateField } from './date-field';
 import '../widgets/form.css';
 import './tasks.css';
 

@@ -2,6 +2,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { formatDayMonthYear, formatIsoDay } from '../service/dates';
+import './date-field.css';
 
 // A day field: its text in a fixed form ("yyyy-MM-dd" or "dd/MM/yyyy"), typed or chosen
 // from the phone's date picker. Typed text that is not a day in that form is put back.
