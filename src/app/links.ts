@@ -1,3 +1,5 @@
+import type { PatientSearchRecord } from '../../protocol';
+
 /**
  * The named entry points by which one subsystem reaches another. The view table supplies them
  * (loading the subsystem's module on first use); the frame only hands them on, so subsystems never
@@ -11,7 +13,7 @@ export interface Links {
   /** the patient whose chart is open ('' before the first) */
   getCurrentPatientId(): string;
   /** the patient pickers' search by name */
-  searchPatients(text: string, signal?: AbortSignal): Promise<unknown>;
+  searchPatients(text: string, signal?: AbortSignal): Promise<PatientSearchRecord[]>;
   /** the profile's photo controls */
   profilePhotoActions(): Promise<ProfilePhotoActions>;
 }

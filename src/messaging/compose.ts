@@ -1,6 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html, render } from 'lit-html';
 import { handleAjaxError, hideLoading, initializeAlertPopupWindow, openView, showLoading, type View } from '../app';
+import { searchPracticeUsers } from '../session/users';
 import type { RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
 import { sendMessage } from './api';
@@ -78,6 +79,7 @@ export function initializeComposeMessage(view: View): void {
     element: q<HTMLInputElement>('#compose-to'),
     minLength: 2,
     mode: 'multi',
+    search: searchPracticeUsers,
     placeholder: 'Select User...',
     onChange: (values) => {
       if (values.length > 0 && toError !== '') {

@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { formatDayMonthYear, readServiceDate } from '../service/dates';
 import { getImgLink } from '../service/photo';
 import { GetFullName, NormalizeDisplayText } from '../service/text';
-import { IsUserSecretary } from '../session/state';
+import { IsUserSecretary, session } from '../session/state';
 import { getPatientDetails } from './api';
 import { DEFAULT_PATIENT_PICTURE } from './picture';
 import { type ChartTabReader, chartTabReader } from './tab-guard';
@@ -60,7 +60,7 @@ const field = (label: string, value: string, strong = false) =>
 function draw(s: ProfileState): void {
   const d = s.details;
   const text = (v: unknown) => (d ? NormalizeDisplayText(v) : '');
-  const picture = s.picture ?? (d ? getImgLink(d.ImageName) : DEFAULT_PATIENT_PICTURE);
+  const picture = s.picture ?? (d ? getImgLink(d.ImageName, session()) : DEFAULT_PATIENT_PICTURE);
   const busy = (shown: boolean) =>
     html`<span class="pp-busy" role="status" ?hidden=${!shown}><ion-spinner name="crescent"></ion-spinner>Uploading...</span>`;
   render(

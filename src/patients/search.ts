@@ -5,7 +5,7 @@ import type { PatientSearchRecord } from '../../protocol';
 import type { View } from '../app/types';
 import { platform } from '../platform';
 import { getImgLink } from '../service/photo';
-import { ids } from '../session/state';
+import { ids, session } from '../session/state';
 import { getPatientPage, patientPageParams } from './api';
 import { openPatientDetails } from './chart';
 import { photoAltText, rowHeading } from './format';
@@ -25,7 +25,7 @@ const row = (p: PatientSearchRecord, i: number) => {
     <button type="button" class="pl-patient" data-i=${i}>
       <img
         class="pl-photo"
-        src=${getImgLink(p.ImageName)}
+        src=${getImgLink(p.ImageName, session())}
         alt=${photoAltText(p)}
         width="64"
         height="64"

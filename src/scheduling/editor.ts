@@ -7,7 +7,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing, render } from 'lit-html';
 import type { PatientSearchRecord } from '../../protocol';
-import { searchPatientsByName } from '../patients/api';
+import { links } from '../app/links';
 import { formatDayMonthYearTime12 } from '../service/dates';
 import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
 import { appointmentsTypesDataSource } from './api';
@@ -264,7 +264,7 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
       element: input,
       minLength: 2,
       mode: 'single',
-      search: (text, signal) => searchPatientsByName(text, { signal }),
+      search: (text, signal) => links().searchPatients(text, signal),
       toChoice: (p) => ({ value: String(p.PatientId), label: p.FullName ?? '' }),
       onChange: (values) => {
         draft.patientID = values[0] ?? '';

@@ -1,11 +1,15 @@
 import { FILE_HANDLER, PHOTO_HANDLER } from '../../protocol';
-import { session } from '../session/state';
 import { withQuery } from './request';
 import { settings } from './settings';
 
+/** The session values every handler address carries. */
+export interface HandlerKeys {
+  SessionID: string | number;
+  PracticeID: string | number;
+}
+
 /** The patient photo address: key, mkey, pkey in this order. */
-export function getImgLink(imageName: string | null | undefined): string {
-  const s = session();
+export function getImgLink(imageName: string | null | undefined, s: HandlerKeys): string {
   return withQuery(settings.mainSite_url + PHOTO_HANDLER, {
     key: imageName,
     mkey: s.SessionID,
@@ -14,8 +18,7 @@ export function getImgLink(imageName: string | null | undefined): string {
 }
 
 /** A document's file address: filekey, userID, originalFileName, mkey, pkey in this order. */
-export function getFileLink(name: string, patientId: string, originalFileName: string): string {
-  const s = session();
+export function getFileLink(name: string, patientId: string, originalFileName: string, s: HandlerKeys): string {
   return withQuery(settings.mainSite_url + FILE_HANDLER, {
     filekey: name,
     userID: patientId,

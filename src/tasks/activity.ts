@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import type { View } from '../app';
 import { latest } from '../service/latest';
 import { session } from '../session/state';
+import { searchPracticeUsers } from '../session/users';
 import { createDateField, type DateField, formatDay } from '../widgets/date-field';
 import type { RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
@@ -83,6 +84,7 @@ export function InitializeViewUsersActivity(view: View): void {
     element: q<HTMLInputElement>('#activity-user'),
     minLength: 2,
     mode: 'single',
+    search: searchPracticeUsers,
     initial: { value: String(me.EntiyID), label: String(me.FullName ?? '') },
     onChange: () => SearchUserActivityChart(),
   });

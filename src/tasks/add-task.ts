@@ -3,6 +3,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html, render } from 'lit-html';
 import { handleAjaxError, type View } from '../app';
 import { platform } from '../platform';
+import { searchPracticeUsers } from '../session/users';
 import { createDateField, type DateField } from '../widgets/date-field';
 import type { RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
@@ -72,7 +73,12 @@ export function InitializeAddNewTaskView(view: View): void {
   const urgent = q<HTMLIonToggleElement>('#task-urgent');
 
   const f: AddTaskForm = {
-    box: createUserBox({ element: q<HTMLInputElement>('#task-user'), minLength: 3, mode: 'single' }),
+    box: createUserBox({
+      element: q<HTMLInputElement>('#task-user'),
+      minLength: 3,
+      mode: 'single',
+      search: searchPracticeUsers,
+    }),
     subject: q<HTMLInputElement>('#task-subject'),
     description: q<HTMLTextAreaElement>('#task-description'),
     due,

@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import type { View } from '../app';
 import { latest } from '../service/latest';
 import { session } from '../session/state';
+import { searchPracticeUsers } from '../session/users';
 import { createGrid, type GridColumn } from '../widgets/grid';
 import { createUserBox } from '../widgets/userbox';
 import { getUserTasks } from './api';
@@ -84,6 +85,7 @@ export function InitializeViewUsersTasksGrid(view: View): void {
     element: view.content.querySelector('#tasks-user') as HTMLInputElement,
     minLength: 2,
     mode: 'single',
+    search: searchPracticeUsers,
     initial: { value: String(me.EntiyID), label: String(me.FullName ?? '') },
     onChange: (values) => {
       const chosen = values[0];

@@ -1,5 +1,4 @@
 import type { PracticeUser } from '../../protocol';
-import { getPracticeUsers } from '../messaging/api';
 import { type ComboChoice, createRemoteCombo, type RemoteCombo } from './remote-combo';
 
 // The practice-user box of compose, tasks and activity: filled from the service's name search
@@ -15,8 +14,8 @@ export interface UserBoxOptions {
   /** chosen at once, without a search */
   initial?: ComboChoice | null;
   onChange?: (values: string[]) => void;
-  /** tests may replace the search */
-  search?: (text: string, signal: AbortSignal) => Promise<readonly PracticeUser[]>;
+  /** the practice users whose name starts with the text */
+  search: (text: string, signal: AbortSignal) => Promise<readonly PracticeUser[]>;
 }
 
 export const MAX_USERS_SHOWN = 10;
@@ -31,12 +30,6 @@ export function userChoice(u: PracticeUser): ComboChoice {
   };
 }
 
-const defaultSearch = async (text: string, signal: AbortSignal): Promise<readonly PracticeUser[]> => {
-  const answer = await getPracticeUsers(text, { signal });
-  // an answer that is not a list offers nothing; entries without an id cannot be chosen
-  return Array.isArray(answer) ? answer.filter((u) => u && u.Entity_Id !== null && u.Entity_Id !== undefined) : [];
-};
-
 export function createUserBox(opts: UserBoxOptions): RemoteCombo {
   const combo = createRemoteCombo<PracticeUser>({
     element: opts.element,
@@ -44,7 +37,7 @@ export function createUserBox(opts: UserBoxOptions): RemoteCombo {
     maxOptions: MAX_USERS_SHOWN,
     mode: opts.mode,
     placeholder: opts.placeholder ?? '',
-    search: opts.search ?? defaultSearch,
+    search: opts.search,
     toChoice: userChoice,
     ...(opts.onChange ? { onChange: opts.onChange } : {}),
   });

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { CLINICAL_SECTIONS } from '../patients/clinical-sections';
-import { INVOICE_COLUMNS, INVOICE_FOOTER } from '../patients/invoice-columns';
-import { compareValues, createGrid } from './grid';
+import { compareValues, createGrid } from '../widgets/grid';
+import { CLINICAL_SECTIONS } from './clinical-sections';
+import { INVOICE_COLUMNS, INVOICE_FOOTER } from './invoice-columns';
 
 const host = () => {
   const el = document.createElement('div');

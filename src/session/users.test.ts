@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PracticeUser } from '../../protocol';
 import { setFetch } from '../service/request';
-import { setLoggedInUserInfo } from '../session/state';
-import { createUserBox } from './userbox';
+import { createUserBox } from '../widgets/userbox';
+import { setLoggedInUserInfo } from './state';
+import { searchPracticeUsers } from './users';
 
 const users = (n: number, prefix = 'User'): PracticeUser[] =>
   Array.from({ length: n }, (_, i) => ({ Full_Name: `${prefix} ${i + 1}`, Entity_Id: `e${i + 1}` }));
@@ -46,7 +47,13 @@ const pick = (label: string) => {
   o.click();
 };
 const box = (over: Partial<Parameters<typeof createUserBox>[0]> = {}) =>
-  createUserBox({ element: document.querySelector<HTMLInputElement>('#box')!, minLength: 2, mode: 'single', ...over });
+  createUserBox({
+    element: document.querySelector<HTMLInputElement>('#box')!,
+    minLength: 2,
+    mode: 'single',
+    search: searchPracticeUsers,
+    ...over,
+  });
 
 describe('user box', () => {
   it('searches from the minimum length with practiceID, name and the filter, in this order', async () => {

@@ -1,0 +1,137 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The layers of the code, lowest first. A file may import its own folder and the folders below
+// it; the subsystems sit side by side and never import each other; the view table, the test
+// hooks and the start-up sit on top. The service and the app share only protocol/.
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SUBSYSTEMS = ['scheduling', 'patients', 'documents', 'messaging', 'tasks'];
+const RANK: Record<string, number> = {
+  protocol: 0,
+  'src/platform': 1,
+  'src/service': 2,
+  'src/widgets': 3,
+  'src/app': 4,
+  'src/session': 5,
+  ...Object.fromEntries(SUBSYSTEMS.map((s) => [`src/${s}`, 6])),
+  src: 7,
+};
+
+function files(dir: string): string[] {
+  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((e) => {
+    const path = `${dir}/${e.name}`;
+    if (e.isDirectory()) return files(path);
+    return /\.(ts|mts)$/.test(e.name) && !e.name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+/** The layer of a file: protocol, server, src (the top files) or src/<folder>. */
+function layer(file: string): string {
+  const parts = file.split('/');
+  if (parts[0] !== 'src') return parts[0]!;
+  return parts.length === 2 ? 'src' : `src/${parts[1]}`;
+}
+
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g;
+
+/** Static imports of a file (type-only ones too: they tie the layers just as well), resolved to files. */
+function importsOf(file: string): { spec: string; target: string | null }[] {
+  const text = readFileSync(join(ROOT, file), 'utf8');
+  const out: { spec: string; target: string | null }[] = [];
+  for (const m of text.matchAll(IMPORT)) {
+    const spec = (m[1] ?? m[2])!;
+    if (!spec.startsWith('.')) {
+      out.push({ spec, target: null });
+      continue;
+    }
+    const base = relative(ROOT, resolve(ROOT, dirname(file), spec)).replace(/\.(js|ts)$/, '');
+    const target = [`${base}.ts`, `${base}/index.ts`].find((f) => ALL.has(f)) ?? (ALL.has(base) ? base : null);
+    out.push({ spec, target: target ?? base });
+  }
+  return out;
+}
+
+const ALL = new Set([...files('src'), ...files('protocol'), ...files('server'), ...files('scripts')]);
+const CODE = [...ALL].filter((f) => !/\.test\.ts$/.test(f));
+
+function allowed(from: string, to: string): boolean {
+  if (from === to) return true;
+  if (from === 'server' || from === 'scripts') return to === 'protocol' || to === 'server';
+  const a = RANK[from];
+  const b = RANK[to];
+  if (a === undefined || b === undefined) return false;
+  // side by side: subsystems never reach into each other
+  return b < a;
+}
+
+describe('the layers', () => {
+  it('every import goes to its own folder or below it', () => {
+    const wrong: string[] = [];
+    for (const file of [...ALL].filter((f) => f.endsWith('.ts'))) {
+      for (const { spec, target } of importsOf(file)) {
+        if (target === null || !ALL.has(target)) continue;
+        // a unit test may use its own layer's testing helpers and anything below
+        if (!allowed(layer(file), layer(target))) wrong.push(`${file} → ${spec}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('protocol/ is pure: no DOM, no Node', () => {
+    const wrong: string[] = [];
+    for (const file of CODE.filter((f) => f.startsWith('protocol/'))) {
+      const text = readFileSync(join(ROOT, file), 'utf8');
+      for (const { spec } of importsOf(file)) if (spec.startsWith('node:')) wrong.push(`${file} → ${spec}`);
+      if (/\b(document|window|localStorage|navigator)\./.test(text)) wrong.push(`${file} uses the DOM`);
+      if (/\bprocess\./.test(text)) wrong.push(`${file} uses Node's process`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('the import graph of the app and the service has no loop', () => {
+    const graph = new Map<string, string[]>();
+    for (const file of CODE) {
+      graph.set(
+        file,
+        importsOf(file)
+          .map((i) => i.target)
+          .filter((t): t is string => t !== null && ALL.has(t)),
+      );
+    }
+    const loops: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const stack: string[] = [];
+    const visit = (f: string) => {
+      state.set(f, 'open');
+      stack.push(f);
+      for (const t of graph.get(f) ?? []) {
+        if (state.get(t) === 'open') loops.push([...stack.slice(stack.indexOf(t)), t].join(' → '));
+        else if (!state.has(t)) visit(t);
+      }
+      stack.pop();
+      state.set(f, 'done');
+    };
+    for (const f of graph.keys()) if (!state.has(f)) visit(f);
+    expect(loops).toEqual([]);
+  });
+});
+
+describe('the layer rule itself', () => {
+  it.each([
+    ['src/patients', 'src/app', true],
+    ['src/patients', 'src/session', true],
+    ['src/patients', 'src/documents', false],
+    ['src/app', 'src/session', false],
+    ['src/widgets', 'src/messaging', false],
+    ['src/service', 'src/session', false],
+    ['src', 'src/patients', true],
+    ['src/app', 'src', false],
+    ['protocol', 'src/service', false],
+    ['server', 'protocol', true],
+    ['server', 'src/service', false],
+  ])('%s → %s: %s', (from, to, ok) => {
+    expect(allowed(from, to)).toBe(ok);
+  });
+});
