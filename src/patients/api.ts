@@ -1,4 +1,5 @@
 import type {
+  AddPatientAnswer,
   ClinicalOverview,
   Invoice,
   PatientDetails,
@@ -7,7 +8,7 @@ import type {
   PreviousConsult,
 } from '../../protocol';
 import { FILTER_STARTS_WITH, PATIENT_PAGE_SIZE } from '../../protocol';
-import { get, type RequestOptions } from '../service/request';
+import { get, post, type RequestOptions } from '../service/request';
 import { ids } from '../session/state';
 
 /** The name search of the patient pickers: patients whose name matches the typed text. */
@@ -67,3 +68,14 @@ export const getPatientPreviousConsults = (patientId: string) =>
 
 export const getPatientInvoiceList = (patientId: string) =>
   get<Invoice[] | null>('GetPatientInvoiceList', { practiceID: ids().practiceID, patientID: patientId });
+
+/** Adds a patient, or answers with the patients on file that resemble it. */
+export function addPatientBasic(pateientInfoStr: string): Promise<AddPatientAnswer> {
+  const { practiceID, sessionID, entityID } = ids();
+  return post<AddPatientAnswer>('AddPatient_Basic', {
+    pateientInfoStr,
+    practiceID,
+    mobileSessionID: sessionID,
+    entiyID: entityID,
+  });
+}

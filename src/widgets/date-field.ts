@@ -5,7 +5,8 @@ import { formatDayMonthYear, formatIsoDay } from '../service/dates';
 import './date-field.css';
 
 // A day field: its text in a fixed form ("yyyy-MM-dd" or "dd/MM/yyyy"), typed or chosen
-// from the phone's date picker. Typed text that is not a day in that form is put back.
+// from the phone's date picker. Typed text that is not a day in that form is put back, or kept
+// (as an invalid Date) for a form whose validator marks it.
 
 defineIcon();
 addIcons({ 'calendar-outline': calendarOutline });
@@ -40,6 +41,8 @@ export function createDateField(opts: {
   id: string;
   form: DayForm;
   onChange?: (d: Date | null) => void;
+  /** keep typed text that is not a day (its value is then an invalid Date) instead of putting it back */
+  keepInvalid?: boolean;
 }): DateField {
   let current: Date | null = null;
   const wrap = document.createElement('div');
@@ -81,7 +84,11 @@ export function createDateField(opts: {
     if (t === '') return change(null);
     const d = parseDayText(t, opts.form);
     if (d) change(d);
-    else show();
+    else if (opts.keepInvalid) {
+      const was = current;
+      current = new Date(Number.NaN);
+      if (!(was && Number.isNaN(was.getTime()))) opts.onChange?.(current);
+    } else show();
   });
   pick.addEventListener('click', () => {
     native.value = formatIsoDay(current);
