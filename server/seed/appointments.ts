@@ -1,0 +1,216 @@
+// Appointments four weeks either side of the seeding day, the waiting room around its time, and
+// the recurring kinds: a series without a patient, a patient series with a moved occurrence, an
+// all-day event.
+
+import { ALL_ZERO_ID } from '../../protocol/index';
+import { localStamp } from '../recurrence';
+import { DAY_MS } from '../wire';
+import { APPOINTMENT_TYPES, roleOf } from './accounts';
+import type { SeededPatient } from './patients';
+import type { Seeding } from './seeding';
+import { COMPLAINTS, ROOMS } from './words';
+
+export function seedAppointments(s: Seeding, patients: SeededPatient[]): void {
+  const insert = appointmentWriter(s);
+  for (const provider of s.cfg.calendars) {
+    const isAdmin = roleOf(provider) === 2;
+    seedDays(s, insert, provider, isAdmin, patients);
+    if (!isAdmin) seedWaitingRoom(s, insert, provider, patients);
+    seedRecurring(s, insert, provider, patients);
+  }
+}
+
+/** The columns a seeded appointment sets; the rest are the defaults of `appointmentWriter`. */
+interface SeededAppointment {
+  id: string;
+  provider: number;
+  patient: string;
+  title: string;
+  start: number;
+  end: number;
+  description: string | null;
+  color: string;
+  status: string;
+  type: number;
+  duration: number;
+  recurrenceId?: string;
+  rule?: string;
+  exception?: string;
+  allDay?: number;
+  arrival?: number | null;
+  room?: string | null;
+  seriesEnd?: number;
+}
+
+type Insert = (a: SeededAppointment) => void;
+
+function appointmentWriter(s: Seeding): Insert {
+  const insert = s.db.prepare(
+    `INSERT INTO appointments (id, practice_id, provider_id, patient_id, title, start_ms, end_ms, description, color,
+       recurrence_id, recurrence_rule, recurrence_exception, is_all_day, arrival_ms, status, type_id, duration,
+       room_name, series_end_ms, created_at, updated_at)
+     VALUES (@id, @practice, @provider, @patient, @title, @start, @end, @description, @color, @recurrenceId, @rule,
+       @exception, @allDay, @arrival, @status, @type, @duration, @room, @seriesEnd, @now, @now)`,
+  );
+  const base = {
+    practice: s.cfg.practice,
+    recurrenceId: null,
+    rule: null,
+    exception: null,
+    allDay: 0,
+    arrival: null,
+    room: null,
+    seriesEnd: null,
+    now: s.now,
+  };
+  return (a) => {
+    insert.run({ ...base, ...a });
+  };
+}
+
+/** Weekdays from four weeks back to four weeks ahead: a few for administrators, more for providers. */
+function seedDays(s: Seeding, insert: Insert, provider: number, isAdmin: boolean, patients: SeededPatient[]): void {
+  const { rnd, now, localAt } = s;
+  for (let day = -28; day <= 28; day++) {
+    const weekday = new Date(localAt(day, 12, 0)).getDay();
+    if (weekday === 0 || weekday === 6) continue;
+    const count = isAdmin ? rnd.int(1, 3) : rnd.int(day === 0 ? 6 : 3, 7);
+    const slots = new Set<number>();
+    while (slots.size < count) slots.add(rnd.int(0, 35)); // quarter hours from 08:30
+    for (const slot of [...slots].sort((a, b) => a - b)) {
+      const start = localAt(day, 8, 30 + slot * 15);
+      const type = rnd.pick(APPOINTMENT_TYPES);
+      const duration = rnd.pick([15, 15, 30, 30, 45, 60]);
+      const withPatient = type.id !== 8 && rnd.chance(0.95);
+      const patient = withPatient ? rnd.pick(patients) : null;
+      let status =
+        day < 0 ? (rnd.chance(0.9) ? 'Completed' : 'Cancelled') : rnd.chance(0.4) ? 'Confirmed' : 'Scheduled';
+      let arrival: number | null = null;
+      let room: string | null = null;
+      if (day === 0 && patient) {
+        const minutesToStart = (start - now) / 60_000;
+        if (minutesToStart < -60) status = 'Completed';
+        else if (minutesToStart < 90 && rnd.chance(0.75)) {
+          status = 'Arrived';
+          arrival = start - rnd.int(2, 40) * 60_000;
+          room = rnd.pick(ROOMS);
+        }
+      }
+      insert({
+        id: s.guid(),
+        provider,
+        patient: patient ? patient.id : ALL_ZERO_ID,
+        title: patient ? `${type.name}: ${patient.name}` : rnd.pick(['Staff meeting', 'Admin time', 'Supplier call']),
+        start,
+        end: start + duration * 60_000,
+        description: !patient ? 'Internal' : rnd.chance(0.2) ? null : rnd.chance(0.1) ? '' : rnd.pick(COMPLAINTS),
+        color: rnd.chance(0.3) ? '#f8a398' : type.color,
+        arrival,
+        status,
+        type: patient ? type.id : 8,
+        duration,
+        room,
+      });
+    }
+  }
+}
+
+/** The waiting room now: patients who have arrived (one without a description), one still expected. */
+function seedWaitingRoom(s: Seeding, insert: Insert, provider: number, patients: SeededPatient[]): void {
+  const { rnd, now, midnight } = s;
+  const dayEnd = midnight + DAY_MS - 30 * 60_000;
+  const around = [-25, -5, 10, 35];
+  around.forEach((offset, i) => {
+    const start = Math.max(midnight, Math.min(dayEnd, Math.round((now + offset * 60_000) / 300_000) * 300_000));
+    const patient = rnd.pick(patients);
+    const arrived = i < 3;
+    insert({
+      id: s.guid(),
+      provider,
+      patient: patient.id,
+      title: `Consultation: ${patient.name}`,
+      start,
+      end: start + 15 * 60_000,
+      description: i === 1 ? null : i === 2 ? '' : rnd.pick(COMPLAINTS),
+      color: '#3f51b5',
+      arrival: arrived ? Math.max(midnight, Math.min(now, start) - rnd.int(3, 30) * 60_000) : null,
+      status: arrived ? 'Arrived' : 'Confirmed',
+      type: 1,
+      duration: 15,
+      room: arrived ? rnd.pick(ROOMS) : null,
+    });
+  });
+}
+
+/**
+ * A weekly team meeting without a patient (one week left out), a weekly patient series with a
+ * left-out date and a moved occurrence, and an all-day event.
+ */
+function seedRecurring(s: Seeding, insert: Insert, provider: number, patients: SeededPatient[]): void {
+  const { rnd, localAt } = s;
+  const monday = localAt(-21 - ((new Date(localAt(0, 12, 0)).getDay() + 6) % 7), 13, 0);
+  insert({
+    id: s.guid(),
+    provider,
+    patient: ALL_ZERO_ID,
+    title: 'Team meeting',
+    start: monday,
+    end: monday + 45 * 60_000,
+    description: 'Weekly team meeting',
+    color: '#795548',
+    rule: 'FREQ=WEEKLY;BYDAY=MO;COUNT=8',
+    exception: localStamp(monday + 14 * DAY_MS),
+    status: 'Scheduled',
+    type: 8,
+    duration: 45,
+    seriesEnd: monday + 8 * 7 * DAY_MS,
+  });
+  const physioPatient = rnd.pick(patients);
+  const wednesday = monday + 2 * DAY_MS + 3 * 3_600_000; // Wednesday 16:00
+  const series = s.guid();
+  insert({
+    id: series,
+    provider,
+    patient: physioPatient.id,
+    title: `Follow-up: ${physioPatient.name}`,
+    start: wednesday,
+    end: wednesday + 30 * 60_000,
+    description: 'Weekly review',
+    color: '#009688',
+    rule: 'FREQ=WEEKLY;BYDAY=WE',
+    exception: `${localStamp(wednesday + 21 * DAY_MS)},${localStamp(wednesday + 42 * DAY_MS).slice(0, 8)}`,
+    status: 'Confirmed',
+    type: 2,
+    duration: 30,
+  });
+  const moved = wednesday + 21 * DAY_MS + 3_600_000;
+  insert({
+    id: s.guid(),
+    provider,
+    patient: physioPatient.id,
+    title: `Follow-up: ${physioPatient.name}`,
+    start: moved,
+    end: moved + 30 * 60_000,
+    description: 'Weekly review (moved)',
+    color: '#009688',
+    recurrenceId: series,
+    status: 'Scheduled',
+    type: 2,
+    duration: 30,
+  });
+  const allDay = localAt(rnd.int(3, 20), 0, 0);
+  insert({
+    id: s.guid(),
+    provider,
+    patient: ALL_ZERO_ID,
+    title: 'Conference',
+    start: allDay,
+    end: allDay + DAY_MS,
+    description: 'Regional medical conference',
+    color: '#3f51b5',
+    allDay: 1,
+    status: 'Scheduled',
+    type: 8,
+    duration: 1440,
+  });
+}

@@ -1,0 +1,44 @@
+// What every part of a practice's demo data is made with: the database, the one random stream
+// (its order of use fixes the data) and the clock of the seeding.
+
+import type { DB } from '../db';
+import type { Random } from '../random';
+import { DAY_MS, newGuid } from '../wire';
+
+export interface PracticeSeed {
+  practice: number;
+  patients: number;
+  /** every user of the practice */
+  staff: number[];
+  /** users with appointments */
+  calendars: number[];
+}
+
+export interface Seeding {
+  db: DB;
+  rnd: Random;
+  now: number;
+  cfg: PracticeSeed;
+  /** local midnight of the seeding day */
+  midnight: number;
+  /** a local time, days from the seeding day */
+  localAt(dayOffset: number, hour: number, minute: number): number;
+  /** a moment 1 to maxDays days before now */
+  past(maxDays: number): number;
+  guid(): string;
+}
+
+export function seeding(db: DB, rnd: Random, now: number, cfg: PracticeSeed): Seeding {
+  const today = new Date(now);
+  return {
+    db,
+    rnd,
+    now,
+    cfg,
+    midnight: new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime(),
+    localAt: (dayOffset, hour, minute) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() + dayOffset, hour, minute).getTime(),
+    past: (maxDays) => now - rnd.int(1, maxDays) * DAY_MS - rnd.int(0, 86_000) * 1000,
+    guid: () => newGuid(rnd.bytes(16)),
+  };
+}
