@@ -1,6 +1,6 @@
 import type { AppointmentsReply, AppointmentType, SaveAppointmentParams, WaitingPatient } from '../../protocol';
 import { toIsoUtc } from '../service/dates';
-import { get } from '../service/request';
+import { get, post } from '../service/request';
 import { ids } from '../session/state';
 
 // The scheduling endpoints: the only place their names and parameters appear.
@@ -24,6 +24,10 @@ export const getAppointments = (p: ReadingParams, selected: Date) =>
 
 export const addAppointment = (params: SaveAppointmentParams) => get<unknown>('AddAppointment', params);
 export const updateAppointment = (params: SaveAppointmentParams) => get<unknown>('UpdateAppointment', params);
+
+/** POST with the id in the query string and an empty body; the reply is true when confirmed. */
+export const confirmAppointment = (apptId: string) =>
+  post<unknown>('ConfirmAppointment', {}, { query: { Appointment_Id: apptId } });
 
 export const getWaitingPatients = () => {
   const { practiceID, entityID } = ids();

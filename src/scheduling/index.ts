@@ -11,7 +11,15 @@ export const schedulingViews = {
       return { setup: m.initializeSchedulerSettings, show: m.RefreshAppointmentsView };
     },
   }),
-  'drawer-home-agenda': defineView({ title: 'Agenda', layout: 'drawer-layout', fillsScreen: true, placeholder: true }),
+  'drawer-home-agenda': defineView({
+    title: 'Agenda',
+    layout: 'drawer-layout',
+    fillsScreen: true,
+    load: async () => {
+      const m = await import('./agenda');
+      return { setup: m.initializeAgendaSettings, show: m.RefreshAgendaView };
+    },
+  }),
   'drawer-WaitingRoom': defineView({
     title: 'Waiting Patients',
     layout: 'drawer-layout',

@@ -1,0 +1,296 @@
+import type { Calendar as CalendarType, EventClickArg } from '@fullcalendar/core';
+import { render } from 'lit-html';
+import { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION } from '../app/index';
+import { links } from '../app/links';
+import type { View } from '../app/types';
+import { platform } from '../platform';
+import { type Latest, latest } from '../service/latest';
+import { ids } from '../session/state';
+import {
+  type AppointmentActionContext,
+  actionContext,
+  hasAppointmentId,
+  hasPhoneNumber,
+  noPhoneNumberMessage,
+  wasConfirmed,
+} from './agenda-context';
+import { type OpenSheet, presentActions } from './agenda-sheet';
+import {
+  getAppointments,
+  getCalendarSettings,
+  type ReadingParams,
+  confirmAppointment as sendConfirmation,
+} from './api';
+import { type Appointment, appointmentsOf, isPatientAppointment } from './appointment';
+import { toEvents } from './events';
+import { refreshFlags } from './flags';
+import { appointmentTemplate } from './template';
+import './agenda.css';
+
+// The Agenda view: the user's appointments as a read-only list grouped by day, and the actions
+// of a patient appointment.
+
+type CalendarLib = typeof import('./calendar-lib');
+
+/** How many days the agenda lists from its selected date. */
+const AGENDA_DAYS = 7;
+
+export interface AgendaState {
+  view: View;
+  params: ReadingParams;
+  selected: Date;
+  appointments: Appointment[];
+  calendar: CalendarType | null;
+  lib: Promise<CalendarLib>;
+  reads: Latest;
+  discarded: boolean;
+  /** the answer the drawn list came from; null before the first */
+  shownKey: string | null;
+  /** the action sheet while it is open */
+  sheet: OpenSheet | null;
+}
+
+/** Set-up of drawer-home-agenda: read the calendar settings, then build the agenda with them. */
+export function initializeAgendaSettings(view: View): AgendaState {
+  const s: AgendaState = {
+    view,
+    params: { practiceID: ids().practiceID, providerID: ids().entityID },
+    selected: new Date(),
+    appointments: [],
+    calendar: null,
+    // the calendar code loads while the settings are on their way
+    lib: import('./calendar-lib'),
+    reads: latest(),
+    discarded: false,
+    shownKey: null,
+    sheet: null,
+  };
+  s.lib.catch(() => {});
+  view.onDiscard(() => discardAgenda(s));
+  const loading = document.createElement('div');
+  loading.className = 'orv-agenda-loading';
+  loading.setAttribute('role', 'progressbar');
+  loading.setAttribute('aria-label', 'Loading appointments');
+  view.content.replaceChildren(loading);
+  getCalendarSettings().then(
+    (settings) => {
+      if (!s.discarded) void initializeAgenda(s, settings);
+    },
+    (failure) => {
+      if (s.discarded) return;
+      // the agenda is not built and stays empty until the next login
+      view.content.replaceChildren();
+      handleAjaxError(failure);
+    },
+  );
+  return s;
+}
+
+function discardAgenda(s: AgendaState): void {
+  s.discarded = true;
+  s.reads.cancel();
+  s.sheet?.close();
+  s.sheet = null;
+  s.calendar?.destroy();
+  s.calendar = null;
+  s.view.content.replaceChildren();
+}
+
+/** Show of drawer-home-agenda: re-read only when the flag was set since the last show and the agenda exists. */
+export function RefreshAgendaView(_view: View, s: AgendaState | undefined): void {
+  if (refreshFlags._refreshAgendaScheduler && s?.calendar) readAppointments(s);
+  refreshFlags._refreshAgendaScheduler = false;
+  // a view that was hidden comes back 0 px wide until measured again
+  const cal = s?.calendar;
+  if (cal) requestAnimationFrame(() => cal.updateSize());
+}
+
+/** Reads the agenda's appointments with its ids and its last selected date; a failure keeps what it showed. */
+export function readAppointments(s: AgendaState): void {
+  s.reads(getAppointments(s.params, s.selected), () => !s.discarded).then(
+    (answer) => {
+      const list = appointmentsOf(answer);
+      if (list === null) return;
+      // the service answers a whole month around the date: moving within it brings the same list
+      const key = JSON.stringify((answer as { Appointments: unknown }).Appointments);
+      if (key === s.shownKey) return;
+      s.shownKey = key;
+      s.appointments = list;
+      drawEvents(s);
+    },
+    () => {},
+  );
+}
+
+async function drawEvents(s: AgendaState): Promise<void> {
+  const cal = s.calendar;
+  if (!cal) return;
+  const lib = await s.lib;
+  if (s.calendar !== cal) return;
+  const events = toEvents(s.appointments, (text) => ruleIsReadable(lib, text)).map((e) => {
+    const patient = isPatientAppointment(s.appointments[e.extendedProps.index] ?? { patientID: null });
+    // only a patient appointment is a control (focusable, opened with Enter)
+    return { ...e, interactive: patient, classNames: patient ? ['orv-agenda-patient'] : [] };
+  });
+  cal.batchRendering(() => {
+    for (const source of cal.getEventSources()) source.remove();
+    cal.addEventSource(events);
+  });
+}
+
+function ruleIsReadable(lib: CalendarLib, text: string): boolean {
+  try {
+    lib.rrulestr(text, { forceset: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Builds the agenda once the calendar settings have arrived (a list view has no hours to bound). */
+export async function initializeAgenda(s: AgendaState, _settings: unknown): Promise<void> {
+  if (s.discarded || s.calendar) return;
+  let lib: CalendarLib;
+  try {
+    lib = await s.lib;
+  } catch (failure) {
+    // the calendar code could not be fetched (offline at first show): report it like a failed read
+    if (!s.discarded) {
+      s.view.content.replaceChildren();
+      handleAjaxError({ status: 0, failure });
+    }
+    return;
+  }
+  if (s.discarded || s.calendar) return;
+  const wrapper = document.createElement('div');
+  wrapper.className = 'orv-agenda';
+  const host = document.createElement('div');
+  host.className = 'orv-agenda-calendar';
+  const picker = datePicker((date) => s.calendar?.gotoDate(date));
+  wrapper.append(host, picker);
+  s.view.content.replaceChildren(wrapper);
+
+  const calendar = new lib.Calendar(host, {
+    plugins: [lib.listPlugin, lib.rrulePlugin],
+    initialView: 'agenda',
+    views: { agenda: { type: 'list', duration: { days: AGENDA_DAYS } } },
+    initialDate: s.selected,
+    headerToolbar: { left: 'prev,next today', center: 'title', right: 'pickDate' },
+    customButtons: {
+      pickDate: { text: 'Date', hint: 'Pick a date', click: () => openPicker(picker, calendar.getDate()) },
+    },
+    buttonText: { today: 'Today' },
+    buttonHints: { prev: 'Previous days', next: 'Next days', today: 'Today' },
+    titleFormat: { month: 'short', day: 'numeric', year: 'numeric' },
+    eventTimeFormat: { hour: 'numeric', minute: '2-digit', meridiem: 'short' },
+    noEventsContent: 'No appointments',
+    // the view fills the screen: the list takes its height and scrolls by itself
+    height: '100%',
+    editable: false,
+    selectable: false,
+    eventContent: (arg) => {
+      const a = s.appointments[arg.event.extendedProps.index as number];
+      if (!a) return true;
+      const el = document.createElement('div');
+      el.className = 'orv-appt-host';
+      render(appointmentTemplate(a), el);
+      return { domNodes: [el] };
+    },
+    datesSet: () => {
+      for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
+      // every navigation: read again for the date moved to
+      s.selected = calendar.getDate();
+      readAppointments(s);
+    },
+    eventClick: (info: EventClickArg) => {
+      info.jsEvent.preventDefault();
+      const a = s.appointments[info.event.extendedProps.index as number];
+      // an appointment without a patient opens nothing
+      if (a && isPatientAppointment(a)) SchedulerPatientActions(s, actionContext(a), info.el);
+    },
+  });
+  s.calendar = calendar;
+  calendar.render();
+}
+
+/** A date field the toolbar's "Date" button opens; picking a day moves the agenda there. */
+function datePicker(go: (date: Date) => void): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'date';
+  input.className = 'orv-agenda-date';
+  input.tabIndex = -1;
+  input.setAttribute('aria-hidden', 'true');
+  input.addEventListener('change', () => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(input.value);
+    if (m) go(new Date(+m[1]!, +m[2]! - 1, +m[3]!));
+  });
+  return input;
+}
+
+function openPicker(input: HTMLInputElement, current: Date): void {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  input.value = `${current.getFullYear()}-${pad(current.getMonth() + 1)}-${pad(current.getDate())}`;
+  try {
+    input.showPicker();
+  } catch {
+    input.click();
+  }
+}
+
+/** The action sheet of a patient appointment; one at a time (a second quick tap opens nothing). */
+export function SchedulerPatientActions(
+  s: AgendaState,
+  ctx: AppointmentActionContext,
+  anchor: Element | null = null,
+): void {
+  if (s.sheet !== null || s.discarded) return;
+  const sheet = presentActions(
+    ctx.patientName === 'null' ? '' : ctx.patientName,
+    [
+      { text: 'View Patient Charts', run: () => openPatientInfo(ctx) },
+      { text: 'View Patient Documents', run: () => openSpecificPatientDocuments(ctx) },
+      { text: 'Confirm appt.', run: () => confirmAppointment(s, ctx) },
+      { text: 'Call Patient', run: () => callPatientFromScheduler(ctx) },
+    ],
+    anchor,
+  );
+  s.sheet = sheet;
+  void sheet.closed.then(() => {
+    if (s.sheet === sheet) s.sheet = null;
+  });
+}
+
+/** "View Patient Charts": the chart of the appointment's patient, on its profile. */
+export function openPatientInfo(ctx: AppointmentActionContext): Promise<void> {
+  return links().openPatientDetails(ctx.patientId);
+}
+
+/** "View Patient Documents": the documents search for the appointment's patient. */
+export function openSpecificPatientDocuments(ctx: AppointmentActionContext): Promise<void> {
+  return links().openSpecificPatientDocuments(ctx.patientId);
+}
+
+/**
+ * "Confirm appt.": true re-reads the agenda; a false-like answer says so. After either answer the
+ * Appointments view reads again on its next show; a failed request sets nothing.
+ */
+export async function confirmAppointment(s: AgendaState, ctx: AppointmentActionContext): Promise<void> {
+  if (!hasAppointmentId(ctx)) return;
+  let reply: unknown;
+  try {
+    reply = await sendConfirmation(ctx.apptId);
+  } catch (failure) {
+    if (!s.discarded) handleAjaxError(failure);
+    return;
+  }
+  refreshFlags._refreshAppointmentScheduler = true;
+  if (s.discarded) return;
+  if (wasConfirmed(reply)) readAppointments(s);
+  else initializeAlertPopupWindow(NO_CONNECTION);
+}
+
+/** "Call Patient": the dialer with the number exactly as carried, or the alert that there is none. */
+export function callPatientFromScheduler(ctx: AppointmentActionContext): void {
+  if (hasPhoneNumber(ctx)) platform().dialer.dial(ctx.mobilePhone);
+  else initializeAlertPopupWindow(noPhoneNumberMessage(ctx));
+}
