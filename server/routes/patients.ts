@@ -215,7 +215,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, 'AddPatient_Basic', ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'entiyID'));
-    const info = readPatientInfo(bounded(required(params, 'pateientInfoStr'), 'pateientInfoStr', 20_000));
+    const info = readPatientInfo(bounded(required(params, 'pateientInfoStr'), 'pateientInfoStr', 100_000));
     const first = info.FirstName.trim();
     const last = info.SurName.trim();
     const middle = info.MiddleName.trim();
@@ -483,13 +483,16 @@ function readPatientInfo(text: string): AddPatientInfo {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw badRequest('pateientInfoStr must be an object');
   const v = value as Record<string, unknown>;
+  // exactly the nine members: a missing or unknown one is a client fault, not an empty field
+  if (Object.keys(v).length !== PATIENT_INFO_FIELDS.length + 1)
+    throw badRequest('pateientInfoStr must hold exactly the nine patient members');
   const out: Record<string, unknown> = {};
   for (const f of PATIENT_INFO_FIELDS) {
-    const field = v[f] ?? '';
+    const field = v[f];
     if (typeof field !== 'string') throw badRequest(`${f} must be text`);
-    out[f] = bounded(field, f, f === 'Address' ? 1000 : 200);
+    out[f] = bounded(field, f, f === 'Address' ? 10_000 : 200);
   }
-  const similar = v.SaveSimilarMatch ?? false;
+  const similar = v.SaveSimilarMatch;
   if (typeof similar !== 'boolean') throw badRequest('SaveSimilarMatch must be true or false');
   out.SaveSimilarMatch = similar;
   const info = out as unknown as AddPatientInfo;
