@@ -66,6 +66,19 @@ export const getNewPatientClinical = (patientId: string) =>
 export const getPatientPreviousConsults = (patientId: string) =>
   get<PreviousConsult[] | null>('GetPatientPreviousConsults', { patientId, LoadFirstVisitOnly: 'false' });
 
+/** The patient's consults (an array of Consult records, checked by the notes list). */
+export const getPatientConsults = (patientId: string) =>
+  get<unknown>('GetPatientConsults', { patientId, mobileSessionID: ids().sessionID });
+
+/** A new consult: the identity values, then one parameter per field the record holds. */
+export const addPatientConsultWithOrders = (fields: Record<string, string>) => {
+  const { practiceID, entityID } = ids();
+  return post<unknown>('AddPatientConsultWithOrders', { practiceID, providerID: entityID, ...fields });
+};
+
+/** A changed consult: one parameter per field the record holds, no identity values. */
+export const updatePatientInConsult = (fields: Record<string, string>) => get<unknown>('UpdatePatientInConsult', fields);
+
 export const getPatientInvoiceList = (patientId: string) =>
   get<Invoice[] | null>('GetPatientInvoiceList', { practiceID: ids().practiceID, patientID: patientId });
 
