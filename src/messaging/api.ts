@@ -1,6 +1,5 @@
-import type { FolderName, PracticeUser, SendMessageParams } from '../../protocol';
-import { FILTER_STARTS_WITH } from '../../protocol';
-import { get, post, type RequestOptions } from '../service/request';
+import type { FolderName, SendMessageParams } from '../../protocol';
+import { get, post } from '../service/request';
 import { ids } from '../session/state';
 
 /** Sends a message; the reply is true when it was sent. */

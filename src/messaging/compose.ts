@@ -16,19 +16,33 @@ export const SUBJECT_MAX = 150;
 const TO_MESSAGE = 'Please select at least one user';
 const SUBJECT_MESSAGE = 'Subject is required';
 
+/** What the compose form holds between visits. */
+export interface ComposeState {
+  alive: boolean;
+  sending: boolean;
+  /** the body editor, once its code has loaded */
+  editor: BodyEditor | null;
+  toError: string;
+  subjectError: string;
+  editorLoad: Promise<void> | null;
+}
+
 /** Set-up of the compose view: the form keeps its content between visits. */
-export function initializeComposeMessage(view: View): void {
-  let alive = true;
-  let sending = false;
-  let editor: BodyEditor | null = null;
-  let toError = '';
-  let subjectError = '';
+export function initializeComposeMessage(view: View): ComposeState {
+  const st: ComposeState = {
+    alive: true,
+    sending: false,
+    editor: null,
+    toError: '',
+    subjectError: '',
+    editorLoad: null,
+  };
 
   const draw = () => {
     drawForm();
     // tom-select's own input is the recipients field for assistive technology
     const toInput = view.content.querySelector('.compose .ts-control input');
-    toInput?.setAttribute('aria-invalid', toError === '' ? 'false' : 'true');
+    toInput?.setAttribute('aria-invalid', st.toError === '' ? 'false' : 'true');
     toInput?.setAttribute('aria-describedby', 'compose-to-error');
   };
   const drawForm = () =>
@@ -36,12 +50,12 @@ export function initializeComposeMessage(view: View): void {
       html`<form class="compose" novalidate @submit=${(e: Event) => e.preventDefault()}>
         <div class="form-actions">
           <ion-button fill="outline" class="compose-cancel" @click=${cancel}>Cancel</ion-button>
-          <ion-button class="compose-send" ?disabled=${sending} @click=${send}>Send</ion-button>
+          <ion-button class="compose-send" ?disabled=${st.sending} @click=${send}>Send</ion-button>
         </div>
-        <div class="form-field ${toError === '' ? '' : 'invalid'}">
+        <div class="form-field ${st.toError === '' ? '' : 'invalid'}">
           <label class="form-label" for="compose-to">To:</label>
           <input id="compose-to" class="compose-to" autocomplete="off" />
-          <div class="field-error" id="compose-to-error" role="alert" ?hidden=${toError === ''}>${toError}</div>
+          <div class="field-error" id="compose-to-error" role="alert" ?hidden=${st.toError === ''}>${st.toError}</div>
         </div>
         <div class="form-field">
           <label class="form-label" for="compose-subject">Subject:</label>
@@ -52,12 +66,12 @@ export function initializeComposeMessage(view: View): void {
             maxlength=${SUBJECT_MAX}
             required
             autocomplete="off"
-            aria-invalid=${subjectError === '' ? 'false' : 'true'}
+            aria-invalid=${st.subjectError === '' ? 'false' : 'true'}
             aria-describedby="compose-subject-error"
             @input=${onSubjectInput}
           />
-          <div class="field-error" id="compose-subject-error" role="alert" ?hidden=${subjectError === ''}>
-            ${subjectError}
+          <div class="field-error" id="compose-subject-error" role="alert" ?hidden=${st.subjectError === ''}>
+            ${st.subjectError}
           </div>
         </div>
         <div class="compose-body">
@@ -82,28 +96,27 @@ export function initializeComposeMessage(view: View): void {
     search: searchPracticeUsers,
     placeholder: 'Select User...',
     onChange: (values) => {
-      if (values.length > 0 && toError !== '') {
-        toError = '';
+      if (values.length > 0 && st.toError !== '') {
+        st.toError = '';
         draw();
       }
     },
   });
 
-  // the editor loads on the first show of the view; a failed download is reported and tried
+  // the st.editor loads on the first show of the view; a failed download is reported and tried
   // again, and nothing is sent without it (an empty body would go out unnoticed)
-  let editorLoad: Promise<void> | null = null;
   const loadEditor = (): Promise<void> =>
-    (editorLoad ??= import('./editor').then(
+    (st.editorLoad ??= import('./editor').then(
       ({ createBodyEditor }) => {
-        if (!alive) return;
-        editor = createBodyEditor(q<HTMLElement>('.editor-host'), {
+        if (!st.alive) return;
+        st.editor = createBodyEditor(q<HTMLElement>('.editor-host'), {
           bold: q<HTMLButtonElement>('.tool-bold'),
           italic: q<HTMLButtonElement>('.tool-italic'),
           underline: q<HTMLButtonElement>('.tool-underline'),
         });
       },
       (e: unknown) => {
-        editorLoad = null;
+        st.editorLoad = null;
         throw e;
       },
     ));
@@ -111,25 +124,25 @@ export function initializeComposeMessage(view: View): void {
   void loadEditor().catch(() => handleAjaxError(editorMissing));
 
   function onSubjectInput() {
-    if (subjectError !== '' && subject.value !== '') {
-      subjectError = '';
+    if (st.subjectError !== '' && subject.value !== '') {
+      st.subjectError = '';
       draw();
     }
   }
 
   function validate(): boolean {
-    toError = recipients.values().length === 0 ? TO_MESSAGE : '';
-    subjectError = subject.value.trim() === '' ? SUBJECT_MESSAGE : '';
+    st.toError = recipients.values().length === 0 ? TO_MESSAGE : '';
+    st.subjectError = subject.value.trim() === '' ? SUBJECT_MESSAGE : '';
     draw();
-    return toError === '' && subjectError === '';
+    return st.toError === '' && st.subjectError === '';
   }
 
   function empty() {
-    editor?.clear();
+    st.editor?.clear();
     subject.value = '';
     recipients.clear();
-    toError = '';
-    subjectError = '';
+    st.toError = '';
+    st.subjectError = '';
     draw();
   }
 
@@ -139,22 +152,22 @@ export function initializeComposeMessage(view: View): void {
   }
 
   async function send() {
-    if (sending || !validate()) return;
-    if (editor === null) {
+    if (st.sending || !validate()) return;
+    if (st.editor === null) {
       try {
         await loadEditor();
       } catch {
         handleAjaxError(editorMissing);
         return;
       }
-      if (!alive || editor === null) return;
+      if (!st.alive || st.editor === null) return;
     }
     const params = {
-      Body: encodeBody(editor?.html() ?? ''),
+      Body: encodeBody(st.editor?.html() ?? ''),
       Subject: subject.value,
       SelectedUserIDs: joinRecipientIds(recipients.values()),
     };
-    sending = true;
+    st.sending = true;
     draw();
     showLoading();
     let outcome: { ok: boolean } | { failure: unknown };
@@ -164,8 +177,8 @@ export function initializeComposeMessage(view: View): void {
       outcome = { failure: e };
     }
     hideLoading();
-    if (!alive) return;
-    sending = false;
+    if (!st.alive) return;
+    st.sending = false;
     draw();
     if ('failure' in outcome) {
       handleAjaxError(outcome.failure);
@@ -178,10 +191,11 @@ export function initializeComposeMessage(view: View): void {
   }
 
   view.onDiscard(() => {
-    alive = false;
-    editor?.destroy();
-    editor = null;
+    st.alive = false;
+    st.editor?.destroy();
+    st.editor = null;
     recipients.destroy();
     render(null, view.content);
   });
+  return st;
 }

@@ -19,13 +19,19 @@ const row = (r: MessageRecord, label: string) =>
     <span class="msg-subject">${r.subject}</span>
   </button>`;
 
-function initializeListing(view: View, folder: FolderName): void {
-  let alive = true;
-  let uidSeq = 0;
-  const nextUid = () => String(++uidSeq);
+/** What a folder's list holds between shows. */
+export interface ListingState {
+  alive: boolean;
+  /** the last uid given to a row */
+  uidSeq: number;
+  records: MessageRecord[];
+}
+
+function initializeListing(view: View, folder: FolderName): ListingState {
+  const st: ListingState = { alive: true, uidSeq: 0, records: [] };
+  const nextUid = () => String(++st.uidSeq);
   const label = rowLabel(folder);
-  let records: MessageRecord[] = [];
-  setFolderRecords(folder, records);
+  setFolderRecords(folder, st.records);
 
   const host = document.createElement('div');
   host.className = 'msg-list';
@@ -40,7 +46,7 @@ function initializeListing(view: View, folder: FolderName): void {
 
   const draw = () =>
     render(
-      records.map((r) => row(r, label)),
+      st.records.map((r) => row(r, label)),
       host,
     );
 
@@ -52,26 +58,27 @@ function initializeListing(view: View, folder: FolderName): void {
     } catch {
       return;
     }
-    if (!alive || !Array.isArray(answer)) return;
-    records = toMessageRecords(answer, folder, nextUid);
-    setFolderRecords(folder, records);
+    if (!st.alive || !Array.isArray(answer)) return;
+    st.records = toMessageRecords(answer, folder, nextUid);
+    setFolderRecords(folder, st.records);
     draw();
   };
 
   attachPullToRefresh(view.scroller, read, { endsWithAnswer: true });
   view.onDiscard(() => {
-    alive = false;
-    records = [];
-    setFolderRecords(folder, records);
+    st.alive = false;
+    st.records = [];
+    setFolderRecords(folder, st.records);
     render(null, host);
   });
   void read();
+  return st;
 }
 
-export function initializeInboxListing(view: View): void {
-  initializeListing(view, 'Inbox');
+export function initializeInboxListing(view: View): ListingState {
+  return initializeListing(view, 'Inbox');
 }
 
-export function initializeSentListing(view: View): void {
-  initializeListing(view, 'Sent');
+export function initializeSentListing(view: View): ListingState {
+  return initializeListing(view, 'Sent');
 }

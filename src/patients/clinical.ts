@@ -24,7 +24,7 @@ import './clinical.css';
 // The clinical tab: a panel bar of eight sections (several may be open), each a read-only grid.
 // Every show closes, unselects and empties the sections, then fills them from a fresh answer.
 
-interface ClinicalState {
+export interface ClinicalState {
   view: View;
   open: Set<number>;
   selected: number | null;
@@ -32,9 +32,6 @@ interface ClinicalState {
   slots: HTMLElement[];
   reader: ChartTabReader;
 }
-
-const states = new WeakMap<View, ClinicalState>();
-let active: ClinicalState | null = null;
 
 function drawBar(s: ClinicalState): void {
   render(
@@ -92,7 +89,7 @@ function fill(s: ClinicalState, data: unknown): void {
 }
 
 /** Set-up of tabstrip-patientClinical: sizes the area and builds the panel bar, all closed. */
-export function initializePatientClinical(view: View): void {
+export function initializePatientClinical(view: View): ClinicalState {
   defineIcon();
   addIcons({
     'list-outline': listOutline,
@@ -129,31 +126,25 @@ export function initializePatientClinical(view: View): void {
   };
   drawBar(state);
   state.slots = [...view.content.querySelectorAll<HTMLElement>('.cp-slot')];
-  states.set(view, state);
-  active = state;
   view.onDiscard(() => {
     state.reader.cancel();
     emptySections(state);
-    states.delete(view);
-    if (active === state) active = null;
     render(nothing, view.content);
   });
+  return state;
 }
 
 /** Show of the clinical tab (also run by every pull). */
-export function bindPatientClinical(view: View): Promise<void> {
-  const s = states.get(view);
-  if (!s) return Promise.resolve();
-  active = s;
+export function bindPatientClinical(_view: View, s: ClinicalState): Promise<void> {
   return s.reader();
 }
 
 /** Pull-to-refresh handler: the frame ends the pull after 1000 ms. */
-export function RefreshPatientClinicalView(view: View): Promise<void> {
-  return bindPatientClinical(view);
+export function RefreshPatientClinicalView(view: View, s: ClinicalState): Promise<void> {
+  return bindPatientClinical(view, s);
 }
 
 /** Builds the eight grids from a clinical overview record (missing lists give empty grids). */
-export function fillPatientClinicalInfo(data: ClinicalOverview | null | undefined): void {
-  if (active) fill(active, data);
+export function fillPatientClinicalInfo(s: ClinicalState, data: ClinicalOverview | null | undefined): void {
+  fill(s, data);
 }

@@ -27,7 +27,10 @@ export const patientViews = {
   'tabstrip-summaryClinicalNotes': defineView({
     title: 'Summary',
     layout: 'mobile-tabstrip',
-    load: async () => ({ show: (await import('./summary')).bindPatientClinicalSummary }),
+    load: async () => {
+      const m = await import('./summary');
+      return { setup: m.initializePatientClinicalSummary, show: m.bindPatientClinicalSummary };
+    },
   }),
   'tabstrip-patientClinicalNotes': defineView({ title: '+ Note', layout: 'mobile-tabstrip', placeholder: true }),
   'tabstrip-patientInvoices': defineView({

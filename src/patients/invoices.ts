@@ -9,14 +9,13 @@ import './invoices.css';
 
 // The invoices tab: read on every show; the grid takes the answer's rows in the answer's order.
 
-interface InvoicesState {
+export interface InvoicesState {
   grid: Grid<Invoice>;
   reader: ChartTabReader;
 }
-const states = new WeakMap<View, InvoicesState>();
 
 /** Set-up of tabstrip-patientInvoices: the grid, its height the window's less 150 px (measured once). */
-export function bindPatientInvoices(view: View): void {
+export function bindPatientInvoices(view: View): InvoicesState {
   render(html`<div class="inv"><div class="inv-grid"></div></div>`, view.content);
   const grid = createGrid<Invoice>(view.content.querySelector<HTMLElement>('.inv-grid')!, {
     columns: INVOICE_COLUMNS,
@@ -34,17 +33,15 @@ export function bindPatientInvoices(view: View): void {
     },
     // a failed read shows no message
   });
-  states.set(view, { grid, reader });
   view.onDiscard(() => {
     reader.cancel();
     grid.destroy();
-    states.delete(view);
     render(nothing, view.content);
   });
+  return { grid, reader };
 }
 
 /** Show: reads the current patient's invoices; the order goes back to the answer's. */
-export function OnshowPatientInvoice(view: View): Promise<void> {
-  const s = states.get(view);
-  return s ? s.reader() : Promise.resolve();
+export function OnshowPatientInvoice(_view: View, s: InvoicesState): Promise<void> {
+  return s.reader();
 }

@@ -60,8 +60,20 @@ async function scrollElementOf(scroller: HTMLElement): Promise<HTMLElement> {
   return scroller;
 }
 
+/** What the patient list holds between shows. */
+export interface PatientListState {
+  pager: PatientPager;
+  scrollEl: HTMLElement | null;
+  observer: IntersectionObserver | null;
+  /** the last page read failed: the next scroll tries again */
+  stalled: boolean;
+  discarded: boolean;
+  /** the scroll position to come back to */
+  savedTop: number;
+}
+
 /** Set-up of drawer-PatientsListing: built once per login; the view has no show operation. */
-export function patientListViewSearch(view: View): void {
+export function patientListViewSearch(view: View): PatientListState {
   defineSearchbar();
   const { practiceID, entityID } = ids();
   const identity = { practiceID, providerID: entityID };
@@ -86,11 +98,13 @@ export function patientListViewSearch(view: View): void {
   const searchbar = view.content.querySelector<HTMLElement>('ion-searchbar')!;
   list.style.setProperty('--pl-call-icon', `url("${callIcon}")`);
 
-  let scrollEl: HTMLElement | null = null;
-  let observer: IntersectionObserver | null = null;
-  let stalled = false;
-  let discarded = false;
-  let savedTop = 0;
+  const st: Omit<PatientListState, 'pager'> = {
+    scrollEl: null,
+    observer: null,
+    stalled: false,
+    discarded: false,
+    savedTop: 0,
+  };
 
   // one element per page: a new page is rendered into its own block
   const addPage = (rows: readonly PatientSearchRecord[], first: number) => {
@@ -108,9 +122,9 @@ export function patientListViewSearch(view: View): void {
   const recheck = () => {
     // observing anew reports the sentinel's present state, so a short page on a tall screen
     // still leads to the next one
-    if (!observer || discarded) return;
-    observer.unobserve(sentinel);
-    observer.observe(sentinel);
+    if (!st.observer || st.discarded) return;
+    st.observer.unobserve(sentinel);
+    st.observer.observe(sentinel);
   };
 
   const pager = new PatientPager(
@@ -118,14 +132,14 @@ export function patientListViewSearch(view: View): void {
     {
       replace(rows) {
         list.replaceChildren();
-        if (scrollEl) scrollEl.scrollTop = 0;
+        if (st.scrollEl) st.scrollEl.scrollTop = 0;
         addPage(rows, 0);
       },
       append(rows, first) {
         addPage(rows, first);
       },
       settled(ok) {
-        stalled = !ok;
+        st.stalled = !ok;
         if (ok) recheck();
       },
     },
@@ -152,10 +166,11 @@ export function patientListViewSearch(view: View): void {
   });
 
   const onScroll = () => {
-    if (!scrollEl) return;
-    if (scrollEl.offsetParent !== null || scrollEl.getClientRects().length > 0) savedTop = scrollEl.scrollTop;
-    if (stalled) {
-      stalled = false;
+    if (!st.scrollEl) return;
+    if (st.scrollEl.offsetParent !== null || st.scrollEl.getClientRects().length > 0)
+      st.savedTop = st.scrollEl.scrollTop;
+    if (st.stalled) {
+      st.stalled = false;
       recheck();
     }
   };
@@ -163,31 +178,33 @@ export function patientListViewSearch(view: View): void {
   // Coming back to the view keeps the scroll position, also if the frame hid the view in a way
   // that lost it.
   const resize = new ResizeObserver(() => {
-    if (scrollEl && list.clientHeight > 0 && savedTop > 0 && scrollEl.scrollTop === 0) scrollEl.scrollTop = savedTop;
+    if (st.scrollEl && list.clientHeight > 0 && st.savedTop > 0 && st.scrollEl.scrollTop === 0)
+      st.scrollEl.scrollTop = st.savedTop;
   });
   resize.observe(list);
 
   void scrollElementOf(view.scroller).then((el) => {
-    if (discarded) return;
-    scrollEl = el;
+    if (st.discarded) return;
+    st.scrollEl = el;
     el.addEventListener('scroll', onScroll, { passive: true });
-    observer = new IntersectionObserver(
+    st.observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) pager.next();
       },
       { root: el, rootMargin: `0px 0px ${PRELOAD_PX}px 0px` },
     );
-    // the first page is read at once; the observer asks for the following ones
+    // the first page is read at once; the st.observer asks for the following ones
     pager.next();
-    observer.observe(sentinel);
+    st.observer.observe(sentinel);
   });
 
   view.onDiscard(() => {
-    discarded = true;
+    st.discarded = true;
     pager.dispose();
-    observer?.disconnect();
+    st.observer?.disconnect();
     resize.disconnect();
-    scrollEl?.removeEventListener('scroll', onScroll);
+    st.scrollEl?.removeEventListener('scroll', onScroll);
     render(nothing, view.content);
   });
+  return Object.assign(st, { pager });
 }

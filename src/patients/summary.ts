@@ -32,28 +32,25 @@ const block = (b: SummaryBlock) =>
     ${b.orders ? section(b.orders) : nothing}
   </article>`;
 
-const readers = new WeakMap<View, ChartTabReader>();
+/** Set-up of tabstrip-summaryClinicalNotes: the reader every show uses. */
+export function initializePatientClinicalSummary(view: View): ChartTabReader {
+  defineIcon();
+  addIcons({ 'calendar-outline': calendarOutline, 'document-text-outline': documentTextOutline });
+  const draw = (blocks: SummaryBlock[]) => render(html`<div class="cs">${blocks.map(block)}</div>`, view.content);
+  const reader = chartTabReader<unknown>({
+    clear: () => draw([]),
+    read: (patientId) => getPatientPreviousConsults(patientId),
+    fill: (answer) => draw(summaryBlocks(answer)),
+    // a failed read shows no message; the tab stays empty
+  });
+  view.onDiscard(() => {
+    reader.cancel();
+    render(nothing, view.content);
+  });
+  return reader;
+}
 
 /** Show of tabstrip-summaryClinicalNotes: reads the previous consults afresh. */
-export function bindPatientClinicalSummary(view: View): Promise<void> {
-  let reader = readers.get(view);
-  if (!reader) {
-    defineIcon();
-    addIcons({ 'calendar-outline': calendarOutline, 'document-text-outline': documentTextOutline });
-    const draw = (blocks: SummaryBlock[]) => render(html`<div class="cs">${blocks.map(block)}</div>`, view.content);
-    reader = chartTabReader<unknown>({
-      clear: () => draw([]),
-      read: (patientId) => getPatientPreviousConsults(patientId),
-      fill: (answer) => draw(summaryBlocks(answer)),
-      // a failed read shows no message; the tab stays empty
-    });
-    const r = reader;
-    readers.set(view, r);
-    view.onDiscard(() => {
-      r.cancel();
-      readers.delete(view);
-      render(nothing, view.content);
-    });
-  }
+export function bindPatientClinicalSummary(_view: View, reader: ChartTabReader): Promise<void> {
   return reader();
 }

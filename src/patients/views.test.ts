@@ -20,7 +20,7 @@ import { bindPatientClinical, initializePatientClinical } from './clinical';
 import { bindPatientInvoices, OnshowPatientInvoice } from './invoices';
 import { bindPatientProfile } from './profile';
 import { patientListViewSearch } from './search';
-import { bindPatientClinicalSummary } from './summary';
+import { bindPatientClinicalSummary, initializePatientClinicalSummary } from './summary';
 
 const MARKUP = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script><b>x</b>';
 
@@ -140,7 +140,7 @@ describe('chart and profile', () => {
 describe('clinical tab', () => {
   it('gives every section its grid with titles, empty for missing lists; markup stays text', async () => {
     const v = makeView('tabstrip-patientClinical');
-    initializePatientClinical(v);
+    const clinical = initializePatientClinical(v);
     answers.GetNewPatientClinical = () => ({
       body: {
         PatientMedicalRecords: [{ ProblemName: MARKUP, CurrentProblem: true, Consult_Date: null }],
@@ -149,7 +149,7 @@ describe('clinical tab', () => {
       },
     });
     await openPatientDetails('A');
-    await bindPatientClinical(v);
+    await bindPatientClinical(v, clinical);
     expect(requested.at(-1)!.search).toBe('?patientId=A&mobileSessionID=s1');
     const sections = [...v.content.querySelectorAll('.cp-section')];
     expect(sections.map((s) => s.querySelector('.cp-label')!.textContent)).toEqual([
@@ -175,7 +175,7 @@ describe('clinical tab', () => {
     heads[2]!.click();
     expect(heads.filter((h) => h.getAttribute('aria-expanded') === 'true').length).toBe(2);
     answers.GetNewPatientClinical = () => ({ status: 0 });
-    await bindPatientClinical(v);
+    await bindPatientClinical(v, clinical);
     const after = [...v.content.querySelectorAll<HTMLButtonElement>('.cp-head')];
     expect(after.some((h) => h.getAttribute('aria-expanded') === 'true' || h.classList.contains('cp-selected'))).toBe(
       false,
@@ -188,11 +188,12 @@ describe('clinical tab', () => {
 describe('summary tab', () => {
   it('renders formatting, runs and loads nothing; a failed read leaves it empty', async () => {
     const v = makeView('tabstrip-summaryClinicalNotes');
+    const reader = initializePatientClinicalSummary(v);
     answers.GetPatientPreviousConsults = () => ({
       body: [{ Arrival_Date: `/Date(${new Date(2020, 4, 18).getTime()})/`, Consult_ROS: MARKUP, SOAP_Plan: '  ' }],
     });
     await openPatientDetails('A');
-    await bindPatientClinicalSummary(v);
+    await bindPatientClinicalSummary(v, reader);
     expect(requested.at(-1)!.search).toBe('?patientId=A&LoadFirstVisitOnly=false');
     expect(v.content.querySelector('.cs-visit')!.textContent!.trim()).toBe('Visit: Monday, May 18, 2020');
     expect([...v.content.querySelectorAll('.cs-heading, .cs-label')].map((e) => e.textContent!.trim())).toEqual([
@@ -204,7 +205,7 @@ describe('summary tab', () => {
     await settle();
     expect(ran()).toBeUndefined();
     answers.GetPatientPreviousConsults = () => ({ status: 500 });
-    await bindPatientClinicalSummary(v);
+    await bindPatientClinicalSummary(v, reader);
     expect(v.content.querySelectorAll('.cs-block').length).toBe(0);
     expect(frame.handleAjaxError).not.toHaveBeenCalled();
   });
@@ -213,24 +214,24 @@ describe('summary tab', () => {
 describe('invoices tab', () => {
   it('shows the answer in its order with the exact balance; resets at every show', async () => {
     const v = makeView('tabstrip-patientInvoices');
-    bindPatientInvoices(v);
+    const invoices = bindPatientInvoices(v);
     const inv = (Provider_Name: string, Balance: number | null) => ({ Provider_Name, Invoice_Date: null, Balance });
     answers.GetPatientInvoiceList = () => ({ body: [inv('Z', 0.1), inv(MARKUP, 0.2), inv('A', null)] });
     await openPatientDetails('A');
-    await OnshowPatientInvoice(v);
+    await OnshowPatientInvoice(v, invoices);
     expect(requested.at(-1)!.search).toBe('?practiceID=1&patientID=A');
     const names = () => [...v.content.querySelectorAll('tbody tr')].map((r) => r.firstElementChild!.textContent);
     expect(names()).toEqual(['Z', MARKUP, 'A']);
     expect(v.content.querySelector('tfoot')!.textContent!.trim()).toBe('Outstanding Balance: 0.3');
     v.content.querySelector<HTMLButtonElement>('th button')!.click();
     expect(names()).toEqual([MARKUP, 'A', 'Z']);
-    await OnshowPatientInvoice(v);
+    await OnshowPatientInvoice(v, invoices);
     expect(names()).toEqual(['Z', MARKUP, 'A']);
     answers.GetPatientInvoiceList = () => ({ body: [] });
-    await OnshowPatientInvoice(v);
+    await OnshowPatientInvoice(v, invoices);
     expect(v.content.querySelector('tfoot')!.textContent!.trim()).toBe('Outstanding Balance: 0');
     answers.GetPatientInvoiceList = () => ({ body: { Message: 'error' } });
-    await OnshowPatientInvoice(v);
+    await OnshowPatientInvoice(v, invoices);
     expect(names()).toEqual([]);
     expect(v.content.querySelector('tbody img')).toBeNull();
   });

@@ -5,22 +5,13 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, nothing, render } from 'lit-html';
+import { render } from 'lit-html';
 import type { PatientSearchRecord } from '../../protocol';
 import { links } from '../app/links';
-import { formatDayMonthYearTime12 } from '../service/dates';
 import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
 import { appointmentsTypesDataSource } from './api';
-import {
-  type Appointment,
-  clampDuration,
-  DURATION_STEP,
-  fromLocalIso,
-  isNewAppointment,
-  MAX_DURATION,
-  MIN_DURATION,
-  toLocalIso,
-} from './appointment';
+import { type Appointment, clampDuration, fromLocalIso, isNewAppointment, toLocalIso } from './appointment';
+import { editorTemplate, type Field } from './editor-form';
 import { saveAppointment } from './save';
 import '../widgets/form.css';
 import './editor.css';
@@ -42,25 +33,16 @@ export interface EditorHooks {
   onClosed(): void;
 }
 
-type Field = 'patient' | 'start' | 'duration';
-const REQUIRED_TEXT: Record<Field, string> = {
-  patient: 'Patient Name is required',
-  start: 'Start is required',
-  duration: 'Duration (min) is required',
-};
-
-const NBSP = '\u00a0';
-
-/** The open editor's closing, so that a logout never leaves patient data on screen. */
-let closeOpen: (() => void) | null = null;
-
-/** Closes the open editor (and its picker) at once, whatever it is doing; nothing is saved. */
-export function closeAppointmentEditor(): void {
-  closeOpen?.();
+/** The open editor; `close` takes it off the screen at once, whatever it is doing (nothing is saved). */
+export interface EditorHandle {
+  close(): void;
 }
 
-/** Opens the editor on `appointment` (a new one carries the all-zero id); resolves once it is presented. */
-export async function openAppointmentEditor(appointment: Appointment, hooks: EditorHooks): Promise<void> {
+/**
+ * Opens the editor on `appointment` (a new one carries the all-zero id); resolves once it is
+ * presented, with the handle that closes it (so that a logout never leaves patient data on screen).
+ */
+export async function openAppointmentEditor(appointment: Appointment, hooks: EditorHooks): Promise<EditorHandle> {
   const draft: Appointment = { ...appointment };
   let durationText = draft.Duration === null || draft.Duration === undefined ? '' : String(draft.Duration);
   const errors = new Set<Field>();
@@ -121,112 +103,23 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
 
   const types = () => appointmentsTypesDataSource.data();
 
-  const fieldError = (f: Field) =>
-    errors.has(f) ? html`<div class="orv-field-error" id=${`orv-appt-${f}-error`}>${REQUIRED_TEXT[f]}</div>` : nothing;
-
   function draw() {
     if (closed) return;
-    const durationNumber = clampDuration(durationText);
     render(
-      html`<ion-header>
-          <ion-toolbar>
-            <ion-buttons slot="start">
-              <ion-button @click=${close} ?disabled=${saving}>Cancel</ion-button>
-            </ion-buttons>
-            <ion-buttons slot="end">
-              <ion-button strong @click=${save} ?disabled=${saving}>${saving ? 'Saving…' : 'Save'}</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content class="ion-padding">
-          <form class="orv-appt-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-            <div class="orv-field ${errors.has('patient') ? 'orv-invalid' : ''}">
-              <label class="orv-field-label" for="orv-appt-patient">Patient Name<span class="orv-req" aria-hidden="true"> *</span></label>
-              <div class="orv-combo-host"><input id="orv-appt-patient" aria-required="true" /></div>
-              ${fieldError('patient')}
-            </div>
-            <div class="orv-field ${errors.has('start') ? 'orv-invalid' : ''}">
-              <label class="orv-field-label" for="orv-appt-start">Start<span class="orv-req" aria-hidden="true"> *</span></label>
-              <input
-                id="orv-appt-start"
-                class="form-input orv-picker"
-                readonly
-                aria-required="true"
-                aria-haspopup="dialog"
-                .value=${formatDayMonthYearTime12(draft.start)}
-                @click=${pickStart}
-                @keydown=${(e: KeyboardEvent) => {
-                  if (e.key === 'Enter' || e.key === ' ') {
-                    e.preventDefault();
-                    void pickStart();
-                  }
-                }}
-              />
-              ${fieldError('start')}
-            </div>
-            <div class="orv-field ${errors.has('duration') ? 'orv-invalid' : ''}">
-              <label class="orv-field-label" for="orv-appt-duration">Duration${NBSP}(min)<span class="orv-req" aria-hidden="true"> *</span></label>
-              <div class="orv-number">
-                <button
-                  type="button"
-                  class="orv-step"
-                  aria-label="Decrease duration"
-                  ?disabled=${saving || (durationNumber !== null && durationNumber <= MIN_DURATION)}
-                  @click=${() => setDuration(Math.max(MIN_DURATION, (durationNumber ?? MIN_DURATION) - DURATION_STEP))}
-                >−</button>
-                <input
-                  id="orv-appt-duration"
-                  class="form-input"
-                  type="number"
-                  inputmode="numeric"
-                  min=${MIN_DURATION}
-                  max=${MAX_DURATION}
-                  step=${DURATION_STEP}
-                  aria-required="true"
-                  .value=${durationText}
-                  @input=${(e: Event) => {
-                    durationText = (e.target as HTMLInputElement).value;
-                  }}
-                  @change=${(e: Event) => setDuration(clampDuration((e.target as HTMLInputElement).value))}
-                />
-                <button
-                  type="button"
-                  class="orv-step"
-                  aria-label="Increase duration"
-                  ?disabled=${saving || (durationNumber !== null && durationNumber >= MAX_DURATION)}
-                  @click=${() => setDuration(Math.min(MAX_DURATION, (durationNumber ?? 0) + DURATION_STEP))}
-                >+</button>
-              </div>
-              ${fieldError('duration')}
-            </div>
-            <div class="orv-field">
-              <label class="orv-field-label" for="orv-appt-type">Type</label>
-              <select
-                id="orv-appt-type"
-                class="form-input"
-                @change=${(e: Event) => {
-                  const v = (e.target as HTMLSelectElement).value;
-                  draft.Appointment_Type_Id = v === '' ? draft.Appointment_Type_Id : Number(v);
-                }}
-              >
-                ${types().map((t) => html`<option value=${String(t.AppointmentType_Id)}>${t.Name ?? ''}</option>`)}
-              </select>
-            </div>
-            <div class="orv-field">
-              <label class="orv-field-label" for="orv-appt-notes">Notes</label>
-              <textarea
-                id="orv-appt-notes"
-                class="form-input"
-                rows="3"
-                maxlength="500"
-                .value=${draft.description ?? ''}
-                @input=${(e: Event) => {
-                  draft.description = (e.target as HTMLTextAreaElement).value;
-                }}
-              ></textarea>
-            </div>
-          </form>
-        </ion-content>`,
+      editorTemplate({
+        draft,
+        durationText,
+        errors,
+        saving,
+        types: types(),
+        onCancel: close,
+        onSave: save,
+        onPickStart: pickStart,
+        setDuration,
+        onDurationInput: (text) => {
+          durationText = text;
+        },
+      }),
       root,
     );
     const select = root.querySelector<HTMLSelectElement>('#orv-appt-type');
@@ -238,15 +131,16 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
   }
 
   let picker: HTMLIonModalElement | null = null;
-  closeOpen = () => {
-    saving = false;
-    void picker?.dismiss();
-    void modal.dismiss();
+  const handle: EditorHandle = {
+    close: () => {
+      saving = false;
+      void picker?.dismiss();
+      void modal.dismiss();
+    },
   };
 
   modal.addEventListener('ionModalDidDismiss', () => {
     closed = true;
-    closeOpen = null;
     combo?.destroy();
     combo = null;
     render(null, root);
@@ -282,6 +176,7 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
   // the types are read once for the app's life; the list fills in when they arrive
   void appointmentsTypesDataSource.read().then(() => draw());
   await modal.present();
+  return handle;
 }
 
 /** A date-time picker in its own small modal; resolves with the chosen moment, or null when cancelled. */

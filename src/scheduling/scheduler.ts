@@ -37,22 +37,29 @@ interface SchedulerState {
   editorOpen: boolean;
   /** the answer the drawn list came from; null once the list was changed here */
   shownKey: string | null;
+  /** the editor's code, fetched once; a failed fetch is tried again on the next need */
+  editorModule: Promise<typeof import('./editor')> | null;
+  /** the open editor */
+  editor: EditorHandle | null;
+  /** whether the recurrence library reads a rule (false until the calendar code is in) */
+  ruleCheck: (text: string) => boolean;
 }
 
-let state: SchedulerState | null = null;
-let editorModule: Promise<typeof import('./editor')> | null = null;
-/** The editor's code, fetched once; a failed fetch is tried again on the next need. */
-const loadEditor = () =>
-  (editorModule ??= import('./editor').catch((e: unknown) => {
-    editorModule = null;
+type EditorHandle = import('./editor').EditorHandle;
+
+function loadEditor(s: SchedulerState): Promise<typeof import('./editor')> {
+  s.editorModule ??= import('./editor').catch((e: unknown) => {
+    s.editorModule = null;
     throw e;
-  }));
+  });
+  return s.editorModule;
+}
 
 /** A press held this long is a long-press, which opens nothing. */
 const LONG_PRESS_MS = 500;
 
 /** Set-up of drawer-home: read the calendar settings, then build the scheduler with them. */
-export function initializeSchedulerSettings(view: View): void {
+export function initializeSchedulerSettings(view: View): SchedulerState {
   const user = session();
   const s: SchedulerState = {
     view,
@@ -67,21 +74,19 @@ export function initializeSchedulerSettings(view: View): void {
     discarded: false,
     editorOpen: false,
     shownKey: null,
+    editorModule: null,
+    editor: null,
+    ruleCheck: () => false,
   };
-  state = s;
   s.lib.catch(() => {});
   view.onDiscard(() => {
     s.discarded = true;
     s.reads.cancel();
-    if (editorModule)
-      void editorModule.then(
-        (m) => m.closeAppointmentEditor(),
-        () => {},
-      );
+    s.editor?.close();
+    s.editor = null;
     s.calendar?.destroy();
     s.calendar = null;
     view.content.replaceChildren();
-    if (state === s) state = null;
   });
   // the calendar is drawn without lit on this element: the view's content holds plain DOM only
   const loading = document.createElement('div');
@@ -91,7 +96,7 @@ export function initializeSchedulerSettings(view: View): void {
   view.content.replaceChildren(loading);
   getCalendarSettings().then(
     (settings) => {
-      if (!s.discarded) void initializeScheduler(settings);
+      if (!s.discarded) void initializeScheduler(s, settings);
     },
     (failure) => {
       if (s.discarded) return;
@@ -100,15 +105,15 @@ export function initializeSchedulerSettings(view: View): void {
       handleAjaxError(failure);
     },
   );
+  return s;
 }
 
 /** Show of drawer-home: re-read only when a flag was set since the last show and the scheduler exists. */
-export function RefreshAppointmentsView(_view?: View): void {
-  const s = state;
-  if (refreshFlags._refreshAppointmentScheduler && s?.calendar) readAppointments(s);
+export function RefreshAppointmentsView(_view: View, s: SchedulerState): void {
+  if (refreshFlags._refreshAppointmentScheduler && s.calendar) readAppointments(s);
   refreshFlags._refreshAppointmentScheduler = false;
   // a view that was hidden comes back 0 px wide until measured again
-  if (s?.calendar) {
+  if (s.calendar) {
     const cal = s.calendar;
     requestAnimationFrame(() => cal.updateSize());
   }
@@ -134,12 +139,10 @@ function readAppointments(s: SchedulerState): void {
   );
 }
 
-let ruleCheck: (text: string) => boolean = () => false;
-
 function drawEvents(s: SchedulerState): void {
   const cal = s.calendar;
   if (!cal) return;
-  const events = toEvents(s.appointments, ruleCheck);
+  const events = toEvents(s.appointments, s.ruleCheck);
   cal.batchRendering(() => {
     for (const source of cal.getEventSources()) source.remove();
     cal.addEventSource(events);
@@ -147,9 +150,8 @@ function drawEvents(s: SchedulerState): void {
 }
 
 /** Builds the scheduler from a calendar settings record (only the hours of StartHour and EndHour count). */
-export async function initializeScheduler(settings: unknown): Promise<void> {
-  const s = state;
-  if (!s || s.discarded || s.calendar) return;
+export async function initializeScheduler(s: SchedulerState, settings: unknown): Promise<void> {
+  if (s.discarded || s.calendar) return;
   let lib: CalendarLib;
   try {
     lib = await s.lib;
@@ -162,7 +164,7 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
     return;
   }
   if (s.discarded || s.calendar) return;
-  ruleCheck = (text) => {
+  s.ruleCheck = (text) => {
     try {
       lib.rrulestr(text, { forceset: true });
       return true;
@@ -256,7 +258,7 @@ export async function initializeScheduler(settings: unknown): Promise<void> {
   window.setTimeout(() => {
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0));
     idle(() => {
-      if (!s.discarded) loadEditor().catch(() => {});
+      if (!s.discarded) loadEditor(s).catch(() => {});
     });
   }, 3000);
 }
@@ -280,8 +282,12 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
   if (s.editorOpen) return;
   s.editorOpen = true;
   try {
-    const { openAppointmentEditor } = await loadEditor();
-    await openAppointmentEditor(draft, {
+    const { openAppointmentEditor } = await loadEditor(s);
+    if (s.discarded) {
+      s.editorOpen = false;
+      return;
+    }
+    s.editor = await openAppointmentEditor(draft, {
       onSaved: (saved) => {
         if (s.discarded) return;
         // the list may have been read again while the editor was open
@@ -294,8 +300,11 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       },
       onClosed: () => {
         s.editorOpen = false;
+        s.editor = null;
       },
     });
+    // logged out while the editor was opening
+    if (s.discarded) s.editor.close();
   } catch {
     s.editorOpen = false;
   }

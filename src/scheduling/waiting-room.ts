@@ -44,30 +44,36 @@ function card(r: WaitingPatient, now: Date) {
 }
 
 /** Set-up of the waiting room: one reading, then a redraw every minute so that the waiting times advance. */
-export function InitializeWaitingRoomList(view: View): void {
-  let records: WaitingPatient[] = [];
-  let discarded = false;
+/** What the waiting room holds between its minutely redraws. */
+export interface WaitingRoomState {
+  records: WaitingPatient[];
+  discarded: boolean;
+}
+
+export function InitializeWaitingRoomList(view: View): WaitingRoomState {
+  const st: WaitingRoomState = { records: [], discarded: false };
   const draw = () => {
-    if (discarded) return;
+    if (st.discarded) return;
     const now = new Date();
     render(
-      html`<div class="orv-wait-list" role="list" aria-label="Waiting Patients">${records.map((r) => card(r, now))}</div>`,
+      html`<div class="orv-wait-list" role="list" aria-label="Waiting Patients">${st.records.map((r) => card(r, now))}</div>`,
       view.content,
     );
   };
   view.onDiscard(() => {
-    discarded = true;
+    st.discarded = true;
     render(null, view.content);
   });
   draw();
   getWaitingPatients().then(
     (reply) => {
       const list = Array.isArray(reply) ? reply : [];
-      records = orderByStart(list.filter((r): r is WaitingPatient => typeof r === 'object' && r !== null));
+      st.records = orderByStart(list.filter((r): r is WaitingPatient => typeof r === 'object' && r !== null));
       draw();
     },
     // a failed reading shows the empty list, silently
     () => {},
   );
   view.every(60_000, draw);
+  return st;
 }

@@ -12,22 +12,23 @@ import type { Pie } from './pie';
 import '../widgets/form.css';
 import './tasks.css';
 
-interface ActivityState {
+export interface ActivityState {
   box: RemoteCombo;
   from: DateField;
   to: DateField;
   read(): void;
 }
-let state: ActivityState | null = null;
 
 /** Reads the chart again for the user and the two days chosen; nothing while no user is chosen. */
-export function SearchUserActivityChart(): void {
-  state?.read();
+export function SearchUserActivityChart(s: ActivityState | null): void {
+  s?.read();
 }
 
 /** Set-up of Users Activity; the view has no show operation (showing again reads nothing). */
-export function InitializeViewUsersActivity(view: View): void {
+export function InitializeViewUsersActivity(view: View): ActivityState {
   const me = session();
+  // the fields call back before the state exists (the initial user is chosen at once)
+  let state: ActivityState | null = null;
   let alive = true;
   let noticeHidden = true;
   let slices: Slice[] = [];
@@ -37,13 +38,13 @@ export function InitializeViewUsersActivity(view: View): void {
     label: 'From',
     id: 'activity-from',
     form: 'dd/MM/yyyy',
-    onChange: () => SearchUserActivityChart(),
+    onChange: () => SearchUserActivityChart(state),
   });
   const to = createDateField({
     label: 'To',
     id: 'activity-to',
     form: 'dd/MM/yyyy',
-    onChange: () => SearchUserActivityChart(),
+    onChange: () => SearchUserActivityChart(state),
   });
 
   const draw = () =>
@@ -86,7 +87,7 @@ export function InitializeViewUsersActivity(view: View): void {
     mode: 'single',
     search: searchPracticeUsers,
     initial: { value: String(me.EntiyID), label: String(me.FullName ?? '') },
-    onChange: () => SearchUserActivityChart(),
+    onChange: () => SearchUserActivityChart(state),
   });
 
   const s: ActivityState = {
@@ -121,9 +122,9 @@ export function InitializeViewUsersActivity(view: View): void {
     box.destroy();
     pie?.destroy();
     pie = null;
-    if (state === s) state = null;
     render(null, view.content);
   });
 
-  SearchUserActivityChart();
+  SearchUserActivityChart(s);
+  return s;
 }

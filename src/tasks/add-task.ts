@@ -14,16 +14,15 @@ import './tasks.css';
 defineButton();
 defineToggle();
 
-interface AddTaskForm {
+export interface AddTaskForm {
   box: RemoteCombo;
   subject: HTMLInputElement;
   description: HTMLTextAreaElement;
   due: DateField;
 }
-let form: AddTaskForm | null = null;
 
 /** Empties the User box, Subject, Description and Due Date; the Urgent switch stays where it is. */
-export function ResetAddTaskView(): void {
+export function ResetAddTaskView(form: AddTaskForm | null): void {
   if (!form) return;
   form.box.clear();
   form.subject.value = '';
@@ -32,16 +31,18 @@ export function ResetAddTaskView(): void {
 }
 
 /** Set-up of Add Task. */
-export function InitializeAddNewTaskView(view: View): void {
+export function InitializeAddNewTaskView(view: View): AddTaskForm {
   let alive = true;
   let saving = false;
+  // Reset is drawn before the form's fields exist
+  let form: AddTaskForm | null = null;
 
   const due = createDateField({ label: 'Due Date', id: 'task-due', form: 'yyyy-MM-dd' });
   const draw = () =>
     render(
       html`<form class="orv-form add-task" novalidate @submit=${(e: Event) => e.preventDefault()}>
         <div class="form-actions">
-          <ion-button fill="outline" class="task-reset" @click=${ResetAddTaskView}>Reset</ion-button>
+          <ion-button fill="outline" class="task-reset" @click=${() => ResetAddTaskView(form)}>Reset</ion-button>
           <ion-button class="task-save" ?disabled=${saving} @click=${save}>Save</ion-button>
         </div>
         <div class="form-field">
@@ -110,13 +111,14 @@ export function InitializeAddNewTaskView(view: View): void {
     draw();
     if (!ok) return handleAjaxError(failure);
     await platform().messageBox.alert('Task successfully added!');
-    if (alive && form === f) ResetAddTaskView();
+    if (alive) ResetAddTaskView(f);
   }
 
   view.onDiscard(() => {
     alive = false;
     f.box.destroy();
-    if (form === f) form = null;
+    form = null;
     render(null, view.content);
   });
+  return f;
 }

@@ -16,12 +16,10 @@ import './tasks.css';
 defineIcon();
 addIcons({ flag, 'flag-outline': flagOutline });
 
-interface TasksState {
+export interface TasksState {
   userId: string;
   read(): void;
 }
-// the set-up's state, for the show operation
-let state: TasksState | null = null;
 
 const urgentCell = (urgent: boolean) =>
   urgent
@@ -35,7 +33,7 @@ const COLUMNS: readonly GridColumn<TaskRow>[] = [
 ];
 
 /** Set-up of View Tasks: the user box on the logged-in user, and the grid of that user's tasks. */
-export function InitializeViewUsersTasksGrid(view: View): void {
+export function InitializeViewUsersTasksGrid(view: View): TasksState {
   const me = session();
   let alive = true;
   let rows: TaskRow[] = [];
@@ -79,7 +77,6 @@ export function InitializeViewUsersTasksGrid(view: View): void {
       );
     },
   };
-  state = s;
 
   const box = createUserBox({
     element: view.content.querySelector('#tasks-user') as HTMLInputElement,
@@ -101,15 +98,15 @@ export function InitializeViewUsersTasksGrid(view: View): void {
     window.removeEventListener('resize', fitGrid);
     box.destroy();
     grid.destroy();
-    if (state === s) state = null;
     render(null, view.content);
   });
+  return s;
 }
 
 /**
  * Show of View Tasks: reads the grid for the user it holds. The set-up leaves its first read to
  * the show that follows it at once, so the first showing sends one request, not two.
  */
-export function ReloadTasksGridData(_view: View): void {
-  state?.read();
+export function ReloadTasksGridData(_view: View, s: TasksState): void {
+  s.read();
 }

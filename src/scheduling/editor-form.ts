@@ -1,0 +1,139 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { AppointmentType } from '../../protocol';
+import { formatDayMonthYearTime12 } from '../service/dates';
+import { type Appointment, clampDuration, DURATION_STEP, MAX_DURATION, MIN_DURATION } from './appointment';
+
+// The appointment editor's form: what it shows for one state of the editor.
+
+export type Field = 'patient' | 'start' | 'duration';
+const REQUIRED_TEXT: Record<Field, string> = {
+  patient: 'Patient Name is required',
+  start: 'Start is required',
+  duration: 'Duration (min) is required',
+};
+
+const NBSP = '\u00a0';
+
+export interface EditorFormState {
+  draft: Appointment;
+  /** the duration as typed, until the field is left */
+  durationText: string;
+  errors: ReadonlySet<Field>;
+  saving: boolean;
+  types: readonly AppointmentType[];
+  onCancel(): void;
+  onSave(): void;
+  onPickStart(): void;
+  setDuration(value: number | null): void;
+  onDurationInput(text: string): void;
+}
+
+export function editorTemplate(f: EditorFormState): TemplateResult {
+  const { draft, durationText, errors, saving, types } = f;
+  const close = f.onCancel;
+  const save = f.onSave;
+  const pickStart = f.onPickStart;
+  const setDuration = f.setDuration;
+  const durationNumber = clampDuration(durationText);
+  const fieldError = (field: Field) =>
+    errors.has(field)
+      ? html`<div class="orv-field-error" id=${`orv-appt-${field}-error`}>${REQUIRED_TEXT[field]}</div>`
+      : nothing;
+  return html`<ion-header>
+          <ion-toolbar>
+            <ion-buttons slot="start">
+              <ion-button @click=${close} ?disabled=${saving}>Cancel</ion-button>
+            </ion-buttons>
+            <ion-buttons slot="end">
+              <ion-button strong @click=${save} ?disabled=${saving}>${saving ? 'Saving…' : 'Save'}</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="ion-padding">
+          <form class="orv-appt-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+            <div class="orv-field ${errors.has('patient') ? 'orv-invalid' : ''}">
+              <label class="orv-field-label" for="orv-appt-patient">Patient Name<span class="orv-req" aria-hidden="true"> *</span></label>
+              <div class="orv-combo-host"><input id="orv-appt-patient" aria-required="true" /></div>
+              ${fieldError('patient')}
+            </div>
+            <div class="orv-field ${errors.has('start') ? 'orv-invalid' : ''}">
+              <label class="orv-field-label" for="orv-appt-start">Start<span class="orv-req" aria-hidden="true"> *</span></label>
+              <input
+                id="orv-appt-start"
+                class="form-input orv-picker"
+                readonly
+                aria-required="true"
+                aria-haspopup="dialog"
+                .value=${formatDayMonthYearTime12(draft.start)}
+                @click=${pickStart}
+                @keydown=${(e: KeyboardEvent) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    void pickStart();
+                  }
+                }}
+              />
+              ${fieldError('start')}
+            </div>
+            <div class="orv-field ${errors.has('duration') ? 'orv-invalid' : ''}">
+              <label class="orv-field-label" for="orv-appt-duration">Duration${NBSP}(min)<span class="orv-req" aria-hidden="true"> *</span></label>
+              <div class="orv-number">
+                <button
+                  type="button"
+                  class="orv-step"
+                  aria-label="Decrease duration"
+                  ?disabled=${saving || (durationNumber !== null && durationNumber <= MIN_DURATION)}
+                  @click=${() => setDuration(Math.max(MIN_DURATION, (durationNumber ?? MIN_DURATION) - DURATION_STEP))}
+                >−</button>
+                <input
+                  id="orv-appt-duration"
+                  class="form-input"
+                  type="number"
+                  inputmode="numeric"
+                  min=${MIN_DURATION}
+                  max=${MAX_DURATION}
+                  step=${DURATION_STEP}
+                  aria-required="true"
+                  .value=${durationText}
+                  @input=${(e: Event) => f.onDurationInput((e.target as HTMLInputElement).value)}
+                  @change=${(e: Event) => setDuration(clampDuration((e.target as HTMLInputElement).value))}
+                />
+                <button
+                  type="button"
+                  class="orv-step"
+                  aria-label="Increase duration"
+                  ?disabled=${saving || (durationNumber !== null && durationNumber >= MAX_DURATION)}
+                  @click=${() => setDuration(Math.min(MAX_DURATION, (durationNumber ?? 0) + DURATION_STEP))}
+                >+</button>
+              </div>
+              ${fieldError('duration')}
+            </div>
+            <div class="orv-field">
+              <label class="orv-field-label" for="orv-appt-type">Type</label>
+              <select
+                id="orv-appt-type"
+                class="form-input"
+                @change=${(e: Event) => {
+                  const v = (e.target as HTMLSelectElement).value;
+                  draft.Appointment_Type_Id = v === '' ? draft.Appointment_Type_Id : Number(v);
+                }}
+              >
+                ${types.map((t) => html`<option value=${String(t.AppointmentType_Id)}>${t.Name ?? ''}</option>`)}
+              </select>
+            </div>
+            <div class="orv-field">
+              <label class="orv-field-label" for="orv-appt-notes">Notes</label>
+              <textarea
+                id="orv-appt-notes"
+                class="form-input"
+                rows="3"
+                maxlength="500"
+                .value=${draft.description ?? ''}
+                @input=${(e: Event) => {
+                  draft.description = (e.target as HTMLTextAreaElement).value;
+                }}
+              ></textarea>
+            </div>
+          </form>
+        </ion-content>`;
+}
