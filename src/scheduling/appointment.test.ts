@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID, type AppointmentWire } from '../../protocol';
+import { fromLocalIso, toLocalIso } from '../service/dates';
 import { selectedDateText } from './api';
 import {
-  calendarHours,
   clampDuration,
   computedEnd,
-  fromLocalIso,
   fromWire,
   newAppointment,
-  recurrenceText,
   saveParams,
   sessionDefaults,
-  toLocalIso,
   toWire,
 } from './appointment';
+import { calendarHours } from './calendar-hours';
+import { recurrenceText } from './recurrence';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 const sd = (d: Date) => `/Date(${d.getTime()})/`;

@@ -8,9 +8,10 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { render } from 'lit-html';
 import type { PatientSearchRecord } from '../../protocol';
 import { links } from '../app/links';
+import { fromLocalIso, toLocalIso } from '../service/dates';
 import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
 import { appointmentsTypesDataSource } from './api';
-import { type Appointment, clampDuration, fromLocalIso, isNewAppointment, toLocalIso } from './appointment';
+import { type Appointment, clampDuration, isNewAppointment } from './appointment';
 import { editorTemplate, type Field } from './editor-form';
 import { saveAppointment } from './save';
 import '../widgets/form.css';

@@ -1,4 +1,5 @@
-import { type Appointment, addMinutes, DEFAULT_DURATION, recurrenceText } from './appointment';
+import { type Appointment, addMinutes, DEFAULT_DURATION } from './appointment';
+import { recurrenceText } from './recurrence';
 import { appointmentColor } from './template';
 
 // Appointments as calendar events. Pure apart from the rule check the caller passes in.

@@ -6,15 +6,8 @@ import type { View } from '../app/types';
 import { type Latest, latest } from '../service/latest';
 import { ids, session } from '../session/state';
 import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
-import {
-  type Appointment,
-  appointmentsOf,
-  calendarHours,
-  hourText,
-  newAppointment,
-  type SessionDefaults,
-  sessionDefaults,
-} from './appointment';
+import { type Appointment, appointmentsOf, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
+import { calendarHours, hourText } from './calendar-hours';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
 import { appointmentTemplate } from './template';

@@ -76,3 +76,32 @@ export function toIsoUtc(d: Date): string {
 export function minuteOfDay(d: Date): number {
   return d.getHours() * 60 + d.getMinutes();
 }
+
+// ---- local date-time texts without an offset, built by hand (date-fns' parser is slow in long lists) ----
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** yyyyMMdd'T'HHmmss of a local date-time, without Z (the recurrence rules' form). */
+export function localStamp(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}${pad(d.getDate())}` +
+    `T${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  );
+}
+
+/** yyyy-MM-ddTHH:mm:ss of a local date-time. */
+export function toLocalIso(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** The local date-time of yyyy-MM-ddTHH:mm[:ss] text (any offset ignored), or null. */
+export function fromLocalIso(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (!m) return null;
+  const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, m[6] ? +m[6] : 0);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
