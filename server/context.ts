@@ -5,12 +5,17 @@ import { Access } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
 import type { DB } from './db';
+import { createStores, type Stores } from './store';
 import { type Params, readParams } from './wire';
 
 /** What every route module gets. */
 export interface ServiceContext {
   db: DB;
   settings: ServiceSettings;
+  /** the SQL of each subsystem */
+  store: Stores;
+  /** runs fn in one transaction: its writes and the actions it logs, all or nothing */
+  transaction<T>(fn: () => T): T;
   sessions: Sessions;
   limiter: LoginLimiter;
   access: Access;
@@ -99,13 +104,14 @@ export const ACTION_TYPES = {
 export type ActionType = keyof typeof ACTION_TYPES;
 
 export function createContext(db: DB, settings: ServiceSettings): ServiceContext {
-  const insertAction = db.prepare('INSERT INTO actions (practice_id, user_id, type_id, at_ms) VALUES (?, ?, ?, ?)');
+  const store = createStores(db);
+  const insertAction = (row: [number, number, string, number]) => store.tasks.recordAction(...row);
   // Actions of reads (a login, a chart opened) are written in batches: one commit per request
   // would cost more than the read itself. Actions of writes go into the write's own transaction.
   let pending: [number, number, string, number][] = [];
   let timer: NodeJS.Timeout | null = null;
   const flush = db.transaction((rows: [number, number, string, number][]) => {
-    for (const r of rows) insertAction.run(...r);
+    for (const r of rows) insertAction(r);
   });
   const flushActions = () => {
     if (timer) clearTimeout(timer);
@@ -118,7 +124,9 @@ export function createContext(db: DB, settings: ServiceSettings): ServiceContext
   return {
     db,
     settings,
-    sessions: new Sessions(db, settings),
+    store,
+    transaction: (fn) => db.transaction(fn)(),
+    sessions: new Sessions(store.session, settings),
     limiter: new LoginLimiter(settings),
     access: new Access(db),
     answers: new AnswerCache(db),
@@ -130,7 +138,7 @@ export function createContext(db: DB, settings: ServiceSettings): ServiceContext
         settings.now(),
       ];
       if (db.inTransaction) {
-        insertAction.run(...row);
+        insertAction(row);
         return;
       }
       pending.push(row);

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceSettings } from '../config';
-import type { DB } from '../db';
+import type { SessionRow, SessionStore } from '../store';
 import { HttpError, type Params } from '../wire';
 
 export const SESSION_COOKIE = 'orvanta_session';
@@ -19,39 +19,15 @@ export interface SessionUser {
   tokenHash: string;
 }
 
-interface SessionRow {
-  token_hash: string;
-  user_id: number;
-  practice_id: number;
-  created_at: number;
-  last_seen: number;
-  role: number;
-  full_name: string;
-}
-
 /** The sessions table, with the rows read in the last second kept in memory. */
 export class Sessions {
-  private readonly find;
-  private readonly touch;
-  private readonly end;
-  private readonly insert;
   private readonly idleMs: number;
   private readonly maxMs: number;
 
   constructor(
-    db: DB,
+    private readonly store: SessionStore,
     private readonly settings: ServiceSettings,
   ) {
-    this.find = db.prepare<[string], SessionRow>(
-      `SELECT s.token_hash, s.user_id, s.practice_id, s.created_at, s.last_seen, u.role, u.full_name
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.ended_at IS NULL`,
-    );
-    this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
-    this.end = db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL');
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, practice_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
-    );
     this.idleMs = settings.sessionIdleMinutes * 60_000;
     this.maxMs = settings.sessionMaxHours * 3_600_000;
   }
@@ -59,7 +35,7 @@ export class Sessions {
   open(userId: number, practiceId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.settings.now();
-    this.insert.run(tokenHash(token), userId, practiceId, now, now);
+    this.store.openSession(tokenHash(token), userId, practiceId, now);
     return token;
   }
 
@@ -75,7 +51,7 @@ export class Sessions {
     const now = performance.now();
     const hit = this.recent.get(hash);
     if (hit && now - hit.readAt < 1000) return hit.row;
-    const row = this.find.get(hash);
+    const row = this.store.liveSession(hash);
     if (this.recent.size > 10_000) this.recent.clear();
     if (this.seen.size > 100_000) this.seen.clear();
     if (row) this.recent.set(hash, { row, readAt: now });
@@ -94,31 +70,25 @@ export class Sessions {
     if (!row) return null;
     const now = this.settings.now();
     // idle since the last request, not since the last write of last_seen
-    const lastSeen = Math.max(row.last_seen, this.seen.get(hash) ?? 0);
-    if (now - lastSeen > this.idleMs || now - row.created_at > this.maxMs) {
-      this.end.run(now, hash);
+    const lastSeen = Math.max(row.lastSeen, this.seen.get(hash) ?? 0);
+    if (now - lastSeen > this.idleMs || now - row.createdAt > this.maxMs) {
+      this.store.endSession(hash, now);
       this.recent.delete(hash);
       this.seen.delete(hash);
       return null;
     }
     this.seen.set(hash, now);
     // last_seen is written for other processes and restarts at most every 15 s: spare a write per request
-    if (now - row.last_seen > 15_000) {
-      this.touch.run(now, hash);
-      row.last_seen = now;
+    if (now - row.lastSeen > 15_000) {
+      this.store.touchSession(hash, now);
+      row.lastSeen = now;
     }
-    return {
-      userId: row.user_id,
-      practiceId: row.practice_id,
-      role: row.role,
-      fullName: row.full_name,
-      tokenHash: hash,
-    };
+    return { userId: row.userId, practiceId: row.practiceId, role: row.role, fullName: row.fullName, tokenHash: hash };
   }
 
   close(token: string): void {
     const hash = tokenHash(token);
-    this.end.run(this.settings.now(), hash);
+    this.store.endSession(hash, this.settings.now());
     this.recent.delete(hash);
     this.seen.delete(hash);
   }

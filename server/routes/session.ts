@@ -14,21 +14,9 @@ import {
 import { endpoint, type ServiceContext, sendJson } from '../context';
 import { bounded, HttpError, readParams, required } from '../wire';
 
-interface LoginRow {
-  id: number;
-  practice_id: number;
-  user_name: string;
-  full_name: string;
-  email: string | null;
-  role: number;
-  password_hash: string;
-}
-
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions, limiter, settings } = ctx;
-  const findUser = db.prepare<[string], LoginRow>(
-    'SELECT id, practice_id, user_name, full_name, email, role, password_hash FROM users WHERE user_name = ?',
-  );
+  const { sessions, limiter, settings } = ctx;
+  const store = ctx.store.session;
 
   app.post(LOGIN_PATH, async (request, reply) => {
     const params = readParams(request);
@@ -39,22 +27,22 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (limiter.blocked(keys)) throw new HttpError(429, 'Too many failed logins; try again later');
     limiter.attempt(keys);
 
-    const row = userName === '' ? undefined : findUser.get(userName);
+    const row = userName === '' ? undefined : store.loginUser(userName);
     let ok = false;
-    if (row) ok = await verifyPassword(password, row.password_hash);
+    if (row) ok = await verifyPassword(password, row.passwordHash);
     else await burnPasswordCheck(password);
     if (!row || !ok) return sendJson(reply, null);
     limiter.succeeded(keys);
-    const token = sessions.open(row.id, row.practice_id);
+    const token = sessions.open(row.id, row.practiceId);
     setSessionCookie(request, reply, token, Math.round(settings.sessionMaxHours * 3600), settings.secureCookie);
-    ctx.logAction({ userId: row.id, practiceId: row.practice_id }, 'login');
+    ctx.logAction({ userId: row.id, practiceId: row.practiceId }, 'login');
     const info: UserInfo & { UserName: string; Email: string | null } = {
-      FullName: row.full_name,
-      PracticeID: row.practice_id,
+      FullName: row.fullName,
+      PracticeID: row.practiceId,
       EntiyID: row.id,
       SessionID: token,
       UserRoleType: row.role,
-      UserName: row.user_name,
+      UserName: row.userName,
       Email: row.email,
     };
     return sendJson(reply, info);
@@ -72,12 +60,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return sendJson(reply, true);
   });
 
-  const savePlayer = db.prepare('UPDATE users SET push_player_id = ? WHERE id = ?');
   endpoint(app, ctx, 'UpdateUserNotification', ({ params, user }) => {
     const playerId = bounded(required(params, 'playerId'), 'playerId', 200);
     checkSelf(user, required(params, 'userEntiyID'));
     checkPractice(user, required(params, 'practiceID'));
-    savePlayer.run(playerId, user.userId);
+    store.savePushPlayer(user.userId, playerId);
     return true;
   });
 }

@@ -1,7 +1,7 @@
-// Writes shared by several route modules and the seed.
+// Documents: the files a patient's chart lists, stored as BLOBs and found by key.
 
 import { randomBytes } from 'node:crypto';
-import type { DB } from './db';
+import type { DB } from '../db';
 
 export interface NewDocument {
   practiceId: number;
@@ -39,14 +39,4 @@ export function documentWriter(db: DB) {
     );
     return { id: Number(info.lastInsertRowid), key };
   };
-}
-
-/** GetFullName: first name, then middle and last name each after one blank; blank parts left out. */
-export function fullName(first: string | null, middle: string | null, last: string | null): string {
-  return [first, middle, last].filter((p): p is string => p !== null && p.trim() !== '').join(' ');
-}
-
-/** ' ' + the lower-cased name words: "start of any name part" becomes LIKE '% <text>%'. */
-export function nameWords(first: string | null, middle: string | null, last: string | null): string {
-  return ` ${fullName(first, middle, last).toLowerCase().replace(/\s+/g, ' ')}`;
 }
