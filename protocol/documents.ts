@@ -1,48 +1,57 @@
+import { Bool, Integer, Obj, Optional, Param, RequiredParam, SessionParam, type Static, Str, Text } from './schema';
+
 /** Document record, as GetPatientDocuments and SearchDocumentsByPatient return it. */
-export interface DocumentRecord {
-  DocumentFile_Id: number;
+export const DocumentRecordSchema = Obj({
+  DocumentFile_Id: Integer(),
   /** key of the stored file at the file handler ("filekey") */
-  Name: string;
+  Name: Str({ description: 'key of the stored file at the file handler ("filekey")' }),
   /** the file's name as filed, with its extension */
-  NameOriginal: string;
-  LabelName: string | null;
-  Patient_Id: string;
-  Full_Name: string | null;
-}
+  NameOriginal: Str({ description: "the file's name as filed, with its extension" }),
+  LabelName: Text(),
+  Patient_Id: Str(),
+  Full_Name: Text(),
+});
+export type DocumentRecord = Static<typeof DocumentRecordSchema>;
 
 /** POST GetPatientDocuments (form). Reply: DocumentRecord[]. */
-export interface GetPatientDocumentsParams {
-  patientId: string;
-  practiceID: string;
-  providerID: string;
-}
+export const GetPatientDocumentsParamsSchema = Obj({
+  patientId: RequiredParam('the patient whose documents are wanted'),
+  practiceID: RequiredParam(),
+  providerID: RequiredParam(),
+});
+export type GetPatientDocumentsParams = Static<typeof GetPatientDocumentsParamsSchema>;
+
 /** POST SearchDocumentsByPatient (form). Reply: DocumentRecord[]. */
-export interface SearchDocumentsParams {
-  documentName: string;
-  patientId: string;
-  practiceID: string;
-  providerID: string;
-}
+export const SearchDocumentsParamsSchema = Obj({
+  documentName: Param('the typed document name, possibly empty'),
+  patientId: Optional(Param("the chosen patient's id, or empty text for every patient of the practice")),
+  practiceID: RequiredParam(),
+  providerID: RequiredParam(),
+});
+export type SearchDocumentsParams = Static<typeof SearchDocumentsParamsSchema>;
+
 /**
  * POST UploadPhotoDocument / UpdatePatientPhoto (form). Reply: any JSON.
  * An uploaded document is filed as a JPEG under the label "Photos".
  */
-export interface PhotoUploadParams {
-  imageString: string;
-  patientID: string;
-  practiceID: string;
-  mobileSessionID: string;
-}
+export const PhotoUploadParamsSchema = Obj({
+  imageString: RequiredParam('the photo as base64 JPEG'),
+  patientID: RequiredParam(),
+  practiceID: RequiredParam(),
+  mobileSessionID: Optional(SessionParam()),
+});
+export type PhotoUploadParams = Static<typeof PhotoUploadParamsSchema>;
 
 /** What the reference service answers to the uploads (the app examines none of it). */
-export interface PhotoUploadAnswer {
-  Success: boolean;
+export const PhotoUploadAnswerSchema = Obj({
+  Success: Bool(),
   /** UploadPhotoDocument: the new document */
-  DocumentFile_Id?: number;
-  Name?: string;
+  DocumentFile_Id: Optional(Integer()),
+  Name: Optional(Str()),
   /** UpdatePatientPhoto: the patient's new ImageName */
-  ImageName?: string;
-}
+  ImageName: Optional(Str()),
+});
+export type PhotoUploadAnswer = Static<typeof PhotoUploadAnswerSchema>;
 
 /** GET mainSite_url + PHOTO_HANDLER ?key&mkey&pkey (in this order): the patient photo. */
 export const PHOTO_HANDLER = '/Handlers/PhotoHandler.ashx';

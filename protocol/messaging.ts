@@ -1,40 +1,72 @@
-import type { Id, ServiceDate, WireFilter } from './common';
+import {
+  ArrayOf,
+  IdSchema,
+  Literal,
+  Nullable,
+  Obj,
+  Optional,
+  Param,
+  RequiredParam,
+  ServiceDateSchema,
+  type Static,
+  Str,
+  Text,
+  Union,
+} from './schema';
 
 /** Practice user record, as GetPracticeUsers returns it. */
-export interface PracticeUser {
-  Full_Name: string;
-  Entity_Id: Id;
-}
+export const PracticeUserSchema = Obj({
+  Full_Name: Str(),
+  Entity_Id: IdSchema(),
+});
+export type PracticeUser = Static<typeof PracticeUserSchema>;
+
 /** GET GetPracticeUsers ?practiceID&name (in this order) plus the filter (field "Full_Name"). */
-export interface PracticeUsersParams extends WireFilter {
-  practiceID: string;
-  name: string;
-}
+export const PracticeUsersParamsSchema = Obj({
+  practiceID: RequiredParam(),
+  name: Param('the typed text: users whose full name has a word starting with it'),
+  filterField: Optional(Param('"Full_Name" (rides along; the service may ignore it)')),
+  filterOperator: Optional(Literal('startswith')),
+  filterValue: Optional(Param('the typed text again')),
+});
+export type PracticeUsersParams = Static<typeof PracticeUsersParamsSchema>;
+
+export const FolderNameSchema = Union([Literal('Inbox'), Literal('Sent')]);
+export type FolderName = Static<typeof FolderNameSchema>;
 
 /** POST SendMessage (form). Reply: true or false. */
-export interface SendMessageParams {
+export const SendMessageParamsSchema = Obj({
   /** the editor's HTML as encodeURI writes it; the service decodes it once */
-  Body: string;
-  Subject: string;
-  Folder: 'Sent';
-  SendOption: 'To';
+  Body: Param("the editor's HTML, percent-encoded once more than the form encoding; the service decodes it once"),
+  Subject: Param(),
+  Folder: Literal('Sent'),
+  SendOption: Literal('To'),
   /** Entity_Id values in the order chosen, joined by "," */
-  SelectedUserIDs: string;
-  providerID: string;
-}
+  SelectedUserIDs: RequiredParam('the recipients\' Entity_Id values in the order chosen, joined by ","'),
+  providerID: RequiredParam('the sender'),
+});
+export type SendMessageParams = Static<typeof SendMessageParamsSchema>;
 
-export interface MessageUser {
-  UserName: string | null;
-  Full_Name?: string | null;
-  Entity_Id?: Id;
-}
+export const MessageUserSchema = Obj({
+  UserName: Text(),
+  Full_Name: Optional(Text()),
+  Entity_Id: Optional(IdSchema()),
+});
+export type MessageUser = Static<typeof MessageUserSchema>;
+
 /** GET GetMessages ?folderName&providerID: a list of these. */
-export interface MessageWire {
-  Message_Id?: Id;
-  FromUser: MessageUser | null;
-  ToUsers: MessageUser[] | null;
-  SentDate: ServiceDate | null;
-  Subject: string | null;
-  Body: string | null;
-}
-export type FolderName = 'Inbox' | 'Sent';
+export const MessageWireSchema = Obj({
+  Message_Id: Optional(IdSchema()),
+  FromUser: Nullable(MessageUserSchema),
+  ToUsers: Nullable(ArrayOf(MessageUserSchema)),
+  SentDate: Nullable(ServiceDateSchema()),
+  Subject: Text(),
+  Body: Text(),
+});
+export type MessageWire = Static<typeof MessageWireSchema>;
+
+export const GetMessagesParamsSchema = Obj({
+  folderName: FolderNameSchema,
+  providerID: RequiredParam(),
+});
+export type GetMessagesParams = Static<typeof GetMessagesParamsSchema>;

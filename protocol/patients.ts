@@ -1,170 +1,253 @@
-import type { Id, ServiceDate, WireFilter } from './common';
+import {
+  ArrayOf,
+  Bool,
+  IdSchema,
+  Intersect,
+  Literal,
+  Null,
+  Nullable,
+  Num,
+  Obj,
+  Optional,
+  Param,
+  RecordOf,
+  RequiredParam,
+  ServiceDateSchema,
+  SessionParam,
+  type Static,
+  Str,
+  Text,
+  Union,
+  Unknown,
+} from './schema';
+
+const Day = () => Nullable(ServiceDateSchema());
 
 /** One patient in the answer of SearchPatientsByName (both forms). */
-export interface PatientSearchRecord {
-  PatientId: string;
-  FirstName: string | null;
-  MiddleName: string | null;
-  SurName: string | null;
-  FullName: string | null;
-  Mobile: string | null;
-  Email: string | null;
-  ImageName: string | null;
-}
+export const PatientSearchRecordSchema = Obj({
+  PatientId: Str(),
+  FirstName: Text(),
+  MiddleName: Text(),
+  SurName: Text(),
+  FullName: Text(),
+  Mobile: Text(),
+  Email: Text(),
+  ImageName: Text(),
+});
+export type PatientSearchRecord = Static<typeof PatientSearchRecordSchema>;
 
 export const PATIENT_PAGE_SIZE = 50;
+
+const filter = (field: string) => ({
+  filterField: Param(`"${field}"`),
+  filterOperator: Literal('startswith'),
+  filterValue: Param('the typed text'),
+});
 
 /**
  * GET SearchPatientsByName, paged form. Reply: a JSON array of at most `take` records,
  * already filtered, sorted and cut by the service. A reply shorter than `take` means
  * there are no further records.
  */
-export interface PatientPageParams extends Partial<WireFilter> {
-  practiceID: string;
-  providerID: string;
+export const PatientPageParamsSchema = Obj({
+  practiceID: RequiredParam(),
+  providerID: RequiredParam(),
   /** 1-based page number */
-  page: string;
-  pageSize: string;
-  skip: string;
-  take: string;
-  sortField: 'FirstName';
-  sortDir: 'asc' | 'desc';
-}
+  page: Param('1-based page number'),
+  pageSize: Param(),
+  skip: Param(),
+  take: Param(),
+  sortField: Literal('FirstName'),
+  sortDir: Union([Literal('asc'), Literal('desc')]),
+  filterField: Optional(Param('"FirstName"')),
+  filterOperator: Optional(Literal('startswith')),
+  filterValue: Optional(Param('the typed text')),
+});
+export type PatientPageParams = Static<typeof PatientPageParamsSchema>;
 
 /**
  * GET SearchPatientsByName, name form (pickers). The service matches the start of any
  * name part, case-insensitive, ordered by full name; the filter (field FullName) rides along.
  */
-export interface PatientNameSearchParams extends WireFilter {
-  name: string;
-  practiceID: string;
-  providerID: string;
-}
+export const PatientNameSearchParamsSchema = Obj({
+  name: Param('the typed text'),
+  practiceID: RequiredParam(),
+  providerID: RequiredParam(),
+  ...filter('FullName'),
+});
+export type PatientNameSearchParams = Static<typeof PatientNameSearchParamsSchema>;
+
+/** Both forms of SearchPatientsByName in one: "name" given is the name form, else the paged form. */
+export const SearchPatientsParamsSchema = Obj(
+  {
+    practiceID: RequiredParam(),
+    providerID: RequiredParam(),
+    name: Optional(Param('name form: the typed text (its presence selects this form)')),
+    page: Optional(Param('paged form: 1-based page number')),
+    pageSize: Optional(Param('paged form')),
+    skip: Optional(Param('paged form: records to leave out')),
+    take: Optional(Param('paged form: records wanted')),
+    sortField: Optional(Literal('FirstName')),
+    sortDir: Optional(Union([Literal('asc'), Literal('desc')])),
+    filterField: Optional(Param('"FirstName" (paged form) or "FullName" (name form)')),
+    filterOperator: Optional(Literal('startswith')),
+    filterValue: Optional(Param('the typed text')),
+  },
+  { description: 'Two forms: with "name" the pickers\' name search, without it one page of the list' },
+);
 
 /** The record "AddPatient_Basic" takes as JSON text in "pateientInfoStr", members in this order. */
-export interface AddPatientInfo {
-  FirstName: string;
-  MiddleName: string;
-  SurName: string;
+export const AddPatientInfoSchema = Obj({
+  FirstName: Str(),
+  MiddleName: Str(),
+  SurName: Str(),
   /** ISO-8601 UTC with ms and Z, or "" */
-  DOB: string;
-  Mobile: string;
-  Phone: string;
-  Email: string;
-  Address: string;
-  SaveSimilarMatch: boolean;
-}
+  DOB: Str({ description: 'ISO-8601 UTC with milliseconds and Z, or ""' }),
+  Mobile: Str(),
+  Phone: Str(),
+  Email: Str(),
+  Address: Str(),
+  SaveSimilarMatch: Bool(),
+});
+export type AddPatientInfo = Static<typeof AddPatientInfoSchema>;
+
 /** POST AddPatient_Basic (form). */
-export interface AddPatientParams {
-  pateientInfoStr: string;
-  practiceID: string;
-  mobileSessionID: string;
-  entiyID: string;
-}
-export interface SimilarPatient {
-  First_Name: string | null;
-  Middle_Name: string | null;
-  Sur_Name: string | null;
-  Gender: string | null;
-  DOB: ServiceDate | null;
-  MRN: string | null;
-  Email: string | null;
-  Mobile_Number: string | null;
-  Home_Phone_Number: string | null;
-}
-export interface AddPatientAnswer {
-  Success: boolean;
-  RecordExists: boolean;
-  Data: SimilarPatient[];
-  CanSave: boolean;
+export const AddPatientParamsSchema = Obj({
+  pateientInfoStr: RequiredParam('the new patient as JSON text (FirstName ... SaveSimilarMatch)'),
+  practiceID: RequiredParam(),
+  mobileSessionID: Optional(SessionParam()),
+  entiyID: RequiredParam(),
+});
+export type AddPatientParams = Static<typeof AddPatientParamsSchema>;
+
+export const SimilarPatientSchema = Obj({
+  First_Name: Text(),
+  Middle_Name: Text(),
+  Sur_Name: Text(),
+  Gender: Text(),
+  DOB: Day(),
+  MRN: Text(),
+  Email: Text(),
+  Mobile_Number: Text(),
+  Home_Phone_Number: Text(),
+});
+export type SimilarPatient = Static<typeof SimilarPatientSchema>;
+
+export const AddPatientAnswerSchema = Obj({
+  Success: Bool(),
+  RecordExists: Bool(),
+  Data: ArrayOf(SimilarPatientSchema),
+  CanSave: Bool(),
   /** the new patient's id, when added (the reference service sends it; the app needs none) */
-  PatientId?: string;
-}
+  PatientId: Optional(Str()),
+});
+export type AddPatientAnswer = Static<typeof AddPatientAnswerSchema>;
 
 /** GET GetPatientDetails ?patientId&practiceID */
-export interface PatientDetails {
-  PatientId: string;
-  MRN: string | null;
-  FirstName: string | null;
-  MiddleName: string | null;
-  SurName: string | null;
-  DOB: ServiceDate | null;
-  Email: string | null;
-  MobilePhone: string | null;
-  HomePhone: string | null;
-  CountryName: string | null;
-  ImageName: string | null;
+export const PatientDetailsSchema = Obj({
+  PatientId: Str(),
+  MRN: Text(),
+  FirstName: Text(),
+  MiddleName: Text(),
+  SurName: Text(),
+  DOB: Day(),
+  Email: Text(),
+  MobilePhone: Text(),
+  HomePhone: Text(),
+  CountryName: Text(),
+  ImageName: Text(),
   /** also sent by the reference service; not read by the app */
-  FullName?: string | null;
-  Gender?: string | null;
-  Address?: string | null;
-}
+  FullName: Optional(Text()),
+  Gender: Optional(Text()),
+  Address: Optional(Text()),
+});
+export type PatientDetails = Static<typeof PatientDetailsSchema>;
+
+export const ProblemEntrySchema = Obj({
+  ProblemName: Text(),
+  CurrentProblem: Nullable(Bool()),
+  Consult_Date: Day(),
+});
+export const MedicationEntrySchema = Obj({ DrugName: Text(), Start_Date: Day() });
+export const AllergyEntrySchema = Obj({
+  AllergyName: Text(),
+  IsPermanentAllergy: Nullable(Bool()),
+  AllergyAffectedDate: Day(),
+});
+export const TestOrderEntrySchema = Obj({ Tests: Text(), OrderDate: Day() });
+export const ProcedureEntrySchema = Obj({ Name: Text(), Start_Date: Day() });
+export const FamilyHistoryEntrySchema = Obj({
+  FamilyRelationName: Text(),
+  Family_Member_Name: Text(),
+  Family_Member_Condition: Text(),
+});
+export const ImmunizationEntrySchema = Obj({
+  ShortName: Text(),
+  Administration_Date: Day(),
+  AmountAdministered: Union([Num(), Str(), Null()]),
+  Unit: Text(),
+});
+export type ProblemEntry = Static<typeof ProblemEntrySchema>;
+export type MedicationEntry = Static<typeof MedicationEntrySchema>;
+export type AllergyEntry = Static<typeof AllergyEntrySchema>;
+export type TestOrderEntry = Static<typeof TestOrderEntrySchema>;
+export type ProcedureEntry = Static<typeof ProcedureEntrySchema>;
+export type FamilyHistoryEntry = Static<typeof FamilyHistoryEntrySchema>;
+export type ImmunizationEntry = Static<typeof ImmunizationEntrySchema>;
+
+const list = <T extends Parameters<typeof ArrayOf>[0]>(entry: T) => Optional(Nullable(ArrayOf(entry)));
 
 /** GET GetNewPatientClinical ?patientId&mobileSessionID: eight lists (any may be missing). */
-export interface ClinicalOverview {
-  PatientMedicalRecords?: ProblemEntry[] | null;
-  Medications?: MedicationEntry[] | null;
-  PatientAllergies?: AllergyEntry[] | null;
-  PatientPathologies?: TestOrderEntry[] | null;
-  PatientRadiologies?: TestOrderEntry[] | null;
-  Procedures?: ProcedureEntry[] | null;
-  PatientFamilyHistories?: FamilyHistoryEntry[] | null;
-  Immunizations?: ImmunizationEntry[] | null;
-}
-export interface ProblemEntry {
-  ProblemName: string | null;
-  CurrentProblem: boolean | null;
-  Consult_Date: ServiceDate | null;
-}
-export interface MedicationEntry {
-  DrugName: string | null;
-  Start_Date: ServiceDate | null;
-}
-export interface AllergyEntry {
-  AllergyName: string | null;
-  IsPermanentAllergy: boolean | null;
-  AllergyAffectedDate: ServiceDate | null;
-}
-export interface TestOrderEntry {
-  Tests: string | null;
-  OrderDate: ServiceDate | null;
-}
-export interface ProcedureEntry {
-  Name: string | null;
-  Start_Date: ServiceDate | null;
-}
-export interface FamilyHistoryEntry {
-  FamilyRelationName: string | null;
-  Family_Member_Name: string | null;
-  Family_Member_Condition: string | null;
-}
-export interface ImmunizationEntry {
-  ShortName: string | null;
-  Administration_Date: ServiceDate | null;
-  AmountAdministered: number | string | null;
-  Unit: string | null;
-}
+export const ClinicalOverviewSchema = Obj({
+  PatientMedicalRecords: list(ProblemEntrySchema),
+  Medications: list(MedicationEntrySchema),
+  PatientAllergies: list(AllergyEntrySchema),
+  PatientPathologies: list(TestOrderEntrySchema),
+  PatientRadiologies: list(TestOrderEntrySchema),
+  Procedures: list(ProcedureEntrySchema),
+  PatientFamilyHistories: list(FamilyHistoryEntrySchema),
+  Immunizations: list(ImmunizationEntrySchema),
+});
+export type ClinicalOverview = Static<typeof ClinicalOverviewSchema>;
 
 /** GET GetPatientPreviousConsults ?patientId&LoadFirstVisitOnly=false: a list of these. */
-export interface PreviousConsult {
-  Arrival_Date: ServiceDate | null;
-  Consult_ChiefComplaint: string | null;
-  Consult_FreeText: string | null;
-  Consult_History: string | null;
-  Consult_PastMedicalHistory: string | null;
-  Consult_SurgicalHistory: string | null;
-  Consult_Family_History: string | null;
-  Consult_SocialHistory: string | null;
-  Consult_ROS: string | null;
-  Consult_PhysicalExam: string | null;
-  Consult_Assessment: string | null;
-  Consult_TreatmentPlan: string | null;
-  SOAP_Subjective: string | null;
-  SOAP_Objective: string | null;
-  SOAP_Assessment: string | null;
-  SOAP_Plan: string | null;
-  Consult_TreatmentOrders: string | null;
-}
+export const PreviousConsultSchema = Obj({
+  Arrival_Date: Day(),
+  Consult_ChiefComplaint: Text(),
+  Consult_FreeText: Text(),
+  Consult_History: Text(),
+  Consult_PastMedicalHistory: Text(),
+  Consult_SurgicalHistory: Text(),
+  Consult_Family_History: Text(),
+  Consult_SocialHistory: Text(),
+  Consult_ROS: Text(),
+  Consult_PhysicalExam: Text(),
+  Consult_Assessment: Text(),
+  Consult_TreatmentPlan: Text(),
+  SOAP_Subjective: Text(),
+  SOAP_Objective: Text(),
+  SOAP_Assessment: Text(),
+  SOAP_Plan: Text(),
+  Consult_TreatmentOrders: Text(),
+});
+export type PreviousConsult = Static<typeof PreviousConsultSchema>;
+
+const consultFields = {
+  InConsult_Id: Optional(Str()),
+  Arrival_Date: Optional(Text()),
+  Patient_Id: Optional(Str()),
+  Consult_ChiefComplaint: Optional(Text()),
+  SOAP_Subjective: Optional(Text()),
+  SOAP_Objective: Optional(Text()),
+  SOAP_Assessment: Optional(Text()),
+  SOAP_Plan: Optional(Text()),
+  OrderedLabs: Optional(Text()),
+  OrderedImagingLabs: Optional(Text()),
+  OrderedProcedures: Optional(Text()),
+  LabTestPhoto: Optional(Text()),
+  ImagingTestPhoto: Optional(Text()),
+  ProcedureRequestPhoto: Optional(Text()),
+};
 
 /**
  * Consult record. GET GetPatientConsults ?patientId&mobileSessionID: a list of these.
@@ -173,29 +256,53 @@ export interface PreviousConsult {
  * Arrival_Date arrives as a ServiceDate; the app sends it back as date text
  * ("Monday, May 18, 2020 2:03:05 PM" for a new consult, or
  * "Mon May 18 2020 14:03:05 GMT+0200 (Central European Summer Time)" for an update).
+ * Members beyond these are kept and sent back as they came.
  */
-export interface ConsultRecord {
-  InConsult_Id?: string;
-  Arrival_Date?: ServiceDate | string | null;
-  Patient_Id?: string;
-  Consult_ChiefComplaint?: string | null;
-  SOAP_Subjective?: string | null;
-  SOAP_Objective?: string | null;
-  SOAP_Assessment?: string | null;
-  SOAP_Plan?: string | null;
-  OrderedLabs?: string | null;
-  OrderedImagingLabs?: string | null;
-  OrderedProcedures?: string | null;
-  LabTestPhoto?: string | null;
-  ImagingTestPhoto?: string | null;
-  ProcedureRequestPhoto?: string | null;
-  [more: string]: unknown;
-}
+export const ConsultRecordSchema = Intersect([Obj(consultFields), RecordOf(Str(), Unknown())]);
+export type ConsultRecord = Static<typeof ConsultRecordSchema>;
+
+/** A consult as GetPatientConsults lists it: with its id, so that a change can be sent back. */
+export const ListedConsultSchema = Intersect([ConsultRecordSchema, Obj({ InConsult_Id: Str() })]);
+
+/** A consult's fields as parameters: every field the record holds, as text. */
+const consultParams = {
+  Arrival_Date: Optional(Param('date text: the long date with time, or the local date-time text')),
+  Patient_Id: Optional(Param()),
+  Consult_ChiefComplaint: Optional(Param()),
+  SOAP_Subjective: Optional(Param()),
+  SOAP_Objective: Optional(Param()),
+  SOAP_Assessment: Optional(Param()),
+  SOAP_Plan: Optional(Param()),
+  OrderedLabs: Optional(Param()),
+  OrderedImagingLabs: Optional(Param()),
+  OrderedProcedures: Optional(Param()),
+  LabTestPhoto: Optional(Param('a photo of lab results, base64 JPEG')),
+  ImagingTestPhoto: Optional(Param('a photo of imaging results, base64 JPEG')),
+  ProcedureRequestPhoto: Optional(Param('a photo of a procedure request, base64 JPEG')),
+};
+const moreFields = { description: 'and any further field of the record, under its own name' };
+
+/** POST AddPatientConsultWithOrders (form): identity values and the new record's fields. */
+export const AddConsultParamsSchema = Obj(
+  {
+    practiceID: RequiredParam(),
+    providerID: RequiredParam(),
+    ...consultParams,
+    Patient_Id: RequiredParam(),
+  },
+  moreFields,
+);
+export type AddConsultParams = Static<typeof AddConsultParamsSchema> & Record<string, string>;
+
+/** GET UpdatePatientInConsult: the changed record's fields, no identity values. */
+export const UpdateConsultParamsSchema = Obj({ InConsult_Id: RequiredParam(), ...consultParams }, moreFields);
+export type UpdateConsultParams = Static<typeof UpdateConsultParamsSchema> & Record<string, string>;
 
 /** GET GetPatientInvoiceList ?practiceID&patientID: a list of these. */
-export interface Invoice {
-  Invoice_Id?: Id;
-  Provider_Name: string | null;
-  Invoice_Date: ServiceDate | null;
-  Balance: number | null;
-}
+export const InvoiceSchema = Obj({
+  Invoice_Id: Optional(IdSchema()),
+  Provider_Name: Text(),
+  Invoice_Date: Day(),
+  Balance: Nullable(Num()),
+});
+export type Invoice = Static<typeof InvoiceSchema>;

@@ -1,4 +1,23 @@
-import type { Id, ServiceDate } from './common';
+import {
+  ArrayOf,
+  Bool,
+  IdSchema,
+  Integer,
+  Intersect,
+  Nullable,
+  Num,
+  Obj,
+  Optional,
+  Param,
+  RecordOf,
+  RequiredParam,
+  ServiceDateSchema,
+  SessionParam,
+  type Static,
+  Str,
+  Text,
+  Unknown,
+} from './schema';
 
 /**
  * Appointment record under its wire names.
@@ -7,81 +26,99 @@ import type { Id, ServiceDate } from './common';
  *  - Recurrence_Exception: left-out occurrences as local times "YYYYMMDDTHHmmss" (or date-only
  *    "YYYYMMDD"), joined by ",", or null
  *  - Recurrence_Id: the Appointment_Id of the series a changed occurrence belongs to, or null
+ * Fields the app passes back unread are of any kind.
  */
-export interface AppointmentWire {
-  Appointment_Id: string;
-  Title: string | null;
-  Start_Date: ServiceDate | null;
-  End_Date: ServiceDate | null;
-  Start_Timezone: string | null;
-  End_Timezone: string | null;
-  Description: string | null;
-  Default_UI_Color: string | null;
-  Recurrence_Id: unknown;
-  Recurrence_Rule: unknown;
-  Recurrence_Exception: unknown;
-  Provider_Id: Id | null;
-  Is_All_Day: boolean | null;
-  Patient_Id: string | null;
-  Practice_Id: Id | null;
-  Mobile_Number: string | null;
-  Cancelled_By: unknown;
-  Arrival_Date: unknown;
-  WaitingTime: unknown;
-  InConsultTime: unknown;
-  AppointmentStatus: unknown;
-  Appointment_Type_Id: number | null;
-  Full_Name: string | null;
-  Duration: number | null;
-}
+export const AppointmentWireSchema = Obj({
+  Appointment_Id: Str(),
+  Title: Text(),
+  Start_Date: Nullable(ServiceDateSchema()),
+  End_Date: Nullable(ServiceDateSchema()),
+  Start_Timezone: Text(),
+  End_Timezone: Text(),
+  Description: Text(),
+  Default_UI_Color: Text(),
+  Recurrence_Id: Unknown({ description: 'the series a changed occurrence belongs to, or null' }),
+  Recurrence_Rule: Unknown({ description: 'an RRULE body without prefix ("FREQ=WEEKLY;BYDAY=MO;COUNT=8"), or null' }),
+  Recurrence_Exception: Unknown({
+    description: 'left-out occurrences as local "YYYYMMDDTHHmmss" (or "YYYYMMDD"), joined by ",", or null',
+  }),
+  Provider_Id: Nullable(IdSchema()),
+  Is_All_Day: Nullable(Bool()),
+  Patient_Id: Text(),
+  Practice_Id: Nullable(IdSchema()),
+  Mobile_Number: Text(),
+  Cancelled_By: Unknown(),
+  Arrival_Date: Unknown(),
+  WaitingTime: Unknown(),
+  InConsultTime: Unknown(),
+  AppointmentStatus: Unknown(),
+  Appointment_Type_Id: Nullable(Integer()),
+  Full_Name: Text(),
+  Duration: Nullable(Num()),
+});
+export type AppointmentWire = Static<typeof AppointmentWireSchema>;
 
 /** GET GetAppointments ?practiceID&providerID&selectedDate (ISO-8601 UTC with ms). */
-export interface GetAppointmentsParams {
-  practiceID: string;
-  providerID: string;
-  selectedDate: string;
-}
+export const GetAppointmentsParamsSchema = Obj({
+  practiceID: RequiredParam(),
+  providerID: RequiredParam(),
+  selectedDate: RequiredParam('ISO-8601 UTC with milliseconds: the month around it is answered'),
+});
+export type GetAppointmentsParams = Static<typeof GetAppointmentsParamsSchema>;
+
 /** Reply of GetAppointments, AddAppointment and UpdateAppointment. */
-export interface AppointmentsReply {
-  Appointments: AppointmentWire[];
-}
+export const AppointmentsReplySchema = Obj({ Appointments: ArrayOf(AppointmentWireSchema) });
+export type AppointmentsReply = Static<typeof AppointmentsReplySchema>;
+
+const APPOINTMENT_FIELDS = Object.keys(AppointmentWireSchema.properties) as (keyof AppointmentWire)[];
+const savedField = (name: keyof AppointmentWire) => {
+  if (name === 'Start_Date' || name === 'End_Date') return RequiredParam('ISO-8601 UTC with milliseconds');
+  if (name === 'Patient_Id') return RequiredParam('the patient, or the all-zero id');
+  return Optional(Param());
+};
 
 /**
  * GET AddAppointment / UpdateAppointment: every AppointmentWire field as text
  * (null as "", booleans "true"/"false", Start_Date/End_Date as ISO-8601 UTC with ms)
  * plus practiceID and mobileSessionID.
  */
+export const SaveAppointmentParamsSchema = Obj(
+  {
+    ...(Object.fromEntries(APPOINTMENT_FIELDS.map((name) => [name, savedField(name)])) as Record<
+      keyof AppointmentWire,
+      ReturnType<typeof Param>
+    >),
+    practiceID: RequiredParam(),
+    mobileSessionID: Optional(SessionParam()),
+  },
+  { description: 'every field of the appointment as text (null as ""); Appointment_Id all-zero for a new one' },
+);
 export type SaveAppointmentParams = Record<keyof AppointmentWire, string> & {
   practiceID: string;
   mobileSessionID: string;
 };
 
 /** A time of day; only Hours is read by the app. */
-export interface TimeOfDay {
-  Hours: number;
-  Minutes?: number;
-  [more: string]: unknown;
-}
+export const TimeOfDaySchema = Intersect([Obj({ Hours: Num(), Minutes: Optional(Num()) }), RecordOf(Str(), Unknown())]);
+export type TimeOfDay = Static<typeof TimeOfDaySchema>;
+
 /** GET GetCalendarSettings ?practiceID */
-export interface CalendarSettings {
-  StartHour: TimeOfDay;
-  EndHour: TimeOfDay;
-}
+export const CalendarSettingsSchema = Obj({ StartHour: TimeOfDaySchema, EndHour: TimeOfDaySchema });
+export type CalendarSettings = Static<typeof CalendarSettingsSchema>;
 
 /** GET GetAppointmentTypes (no parameters): a list of these. */
-export interface AppointmentType {
-  AppointmentType_Id: number;
-  Name: string;
-}
+export const AppointmentTypeSchema = Obj({ AppointmentType_Id: Integer(), Name: Str() });
+export type AppointmentType = Static<typeof AppointmentTypeSchema>;
 
 /** POST ConfirmAppointment?Appointment_Id=<id> with an empty body. Reply: true or false. */
 export type ConfirmAppointmentReply = boolean;
 
 /** GET GetWaitingPatients ?practiceID&userEntityID: a list of these. */
-export interface WaitingPatient {
-  Start_Date: ServiceDate | null;
-  Full_Name: string | null;
-  Arrival_Date: ServiceDate | null;
-  Description: string | null;
-  Room_Name: string | null;
-}
+export const WaitingPatientSchema = Obj({
+  Start_Date: Nullable(ServiceDateSchema()),
+  Full_Name: Text(),
+  Arrival_Date: Nullable(ServiceDateSchema()),
+  Description: Text(),
+  Room_Name: Text(),
+});
+export type WaitingPatient = Static<typeof WaitingPatientSchema>;

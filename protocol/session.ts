@@ -1,35 +1,37 @@
-import type { Id } from './common';
+import { IdSchema, Literal, Null, Num, Obj, Optional, Param, SessionParam, type Static, Str, Union } from './schema';
 
 /** The user record the login check returns (further members are ignored by the app). */
-export interface UserInfo {
-  FullName: string;
-  PracticeID: Id;
-  EntiyID: Id;
-  SessionID: string;
+export const UserInfoSchema = Obj({
+  FullName: Str(),
+  PracticeID: IdSchema(),
+  EntiyID: IdSchema(),
+  SessionID: Str(),
   /** 0 secretary, 1 provider, 2 administrator */
-  UserRoleType: number;
-}
+  UserRoleType: Num({ description: '0 secretary, 1 provider, 2 administrator' }),
+});
+export type UserInfo = Static<typeof UserInfoSchema>;
 
 export const ROLE_SECRETARY = 0;
 export const ROLE_PROVIDER = 1;
 export const ROLE_ADMIN = 2;
 
 /** POST authenticationService_url (form): the texts as typed, untrimmed. Reply: UserInfo, or null/false when refused. */
-export interface LoginParams {
-  userName: string;
-  password: string;
-}
-export type LoginReply = UserInfo | null | false;
+export const LoginParamsSchema = Obj({ userName: Param(), password: Param() });
+export type LoginParams = Static<typeof LoginParamsSchema>;
+export const LoginReplySchema = Union([UserInfoSchema, Null(), Literal(false)], {
+  description: 'the user record, or null or false when the credentials are refused',
+});
+export type LoginReply = Static<typeof LoginReplySchema>;
 
 /** POST authenticationController_url + "LogoutMobile" (form). Reply: any JSON, not read. */
-export interface LogoutParams {
-  msessionID: string;
-}
+export const LogoutParamsSchema = Obj({ msessionID: Optional(SessionParam()) });
+export type LogoutParams = Static<typeof LogoutParamsSchema>;
 
 /** POST service_url + "UpdateUserNotification" (form). Reply: any JSON, not read. */
-export interface UpdateUserNotificationParams {
-  playerId: string;
-  userEntiyID: string;
-  practiceID: string;
-  mobileSessionID: string;
-}
+export const UpdateUserNotificationParamsSchema = Obj({
+  playerId: Str({ minLength: 1, description: "the push service's id of this device" }),
+  userEntiyID: Str({ minLength: 1 }),
+  practiceID: Str({ minLength: 1 }),
+  mobileSessionID: Optional(SessionParam()),
+});
+export type UpdateUserNotificationParams = Static<typeof UpdateUserNotificationParamsSchema>;

@@ -1,27 +1,58 @@
-import type { Id, ServiceDate } from './common';
+import {
+  Bool,
+  FlagParam,
+  IdSchema,
+  Nullable,
+  Num,
+  Obj,
+  Optional,
+  Param,
+  RequiredParam,
+  ServiceDateSchema,
+  type Static,
+  Str,
+  Text,
+  Union,
+} from './schema';
 
 /** GET GetUserTasks ?userID&practiceID: a list of these. */
-export interface TaskRecord {
-  Task_Id?: Id;
-  Name: string | null;
-  Description?: string | null;
-  Due_Date: ServiceDate | null;
-  Is_Urgent: boolean | null;
-}
+export const TaskRecordSchema = Obj({
+  Task_Id: Optional(IdSchema()),
+  Name: Text(),
+  Description: Optional(Text()),
+  Due_Date: Nullable(ServiceDateSchema()),
+  Is_Urgent: Nullable(Bool()),
+});
+export type TaskRecord = Static<typeof TaskRecordSchema>;
+
+export const GetUserTasksParamsSchema = Obj({
+  userID: RequiredParam('the user whose tasks are wanted'),
+  practiceID: RequiredParam(),
+});
+
 /** POST AddUserTask (form). Reply: any JSON, not read. */
-export interface AddUserTaskParams {
-  Practice_Id: string;
-  Provider_Id: string;
-  Name: string;
-  Description: string;
+export const AddUserTaskParamsSchema = Obj({
+  Practice_Id: RequiredParam(),
+  Provider_Id: RequiredParam('the user the task is for'),
+  Name: RequiredParam(),
+  Description: Param(),
   /** "yyyy-MM-dd" or "" */
-  Due_Date: string;
-  Is_Urgent: 'true' | 'false';
-}
+  Due_Date: Param('"yyyy-MM-dd" or ""'),
+  Is_Urgent: FlagParam(),
+});
+export type AddUserTaskParams = Static<typeof AddUserTaskParamsSchema>;
 
 /** GET GetUserActivitySummary ?practiceID&userEntityID&fromDate&toDate (yyyy-MM-dd, inclusive). */
-export interface ActivitySummary {
-  ActionTypeID: string;
-  ActionName: string;
-  Total: number;
-}
+export const ActivitySummaryParamsSchema = Obj({
+  practiceID: RequiredParam(),
+  userEntityID: RequiredParam(),
+  fromDate: RequiredParam('"yyyy-MM-dd", inclusive'),
+  toDate: RequiredParam('"yyyy-MM-dd", inclusive'),
+});
+
+export const ActivitySummarySchema = Obj({
+  ActionTypeID: Union([Str(), Num()]),
+  ActionName: Text(),
+  Total: Union([Num(), Str()], { description: 'a count (the app also reads it from text)' }),
+});
+export type ActivitySummary = Static<typeof ActivitySummarySchema>;
