@@ -1,16 +1,11 @@
-// The layouts that only logged-in views use: headers, the chart's tab strip and the drawer.
+// The layouts that only logged-in views use: headers around the views, with the drawer and the
+// chart's tab strip (their own files).
 // They load with the first such view, after login.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
@@ -36,21 +31,19 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { html, render } from 'lit-html';
-import { currentApplication, goBack, openView } from './frame';
-import { menuState, onMenuStateChange } from './menu-state';
-import type { DrawerEntry, ViewDef, ViewId } from './types';
+import { drawDrawer, ensureDrawer, openDrawer } from './drawer';
+import { currentApplication, goBack } from './frame';
+import { onMenuStateChange } from './menu-state';
+import { chartBack, drawTabs, tabPages } from './tabstrip';
+import type { ViewDef, ViewId } from './types';
+
+export { drawerFollowView } from './drawer';
 
 defineButton();
 defineButtons();
-defineContent();
 defineFooter();
 defineHeader();
 defineIcon();
-defineItem();
-defineLabel();
-defineList();
-defineListHeader();
-defineMenu();
 defineTitle();
 defineToolbar();
 
@@ -75,125 +68,6 @@ addIcons({
   'search-outline': searchOutline,
   'time-outline': timeOutline,
 });
-
-type MenuElement = HTMLElement & {
-  disabled: boolean;
-  swipeGesture: boolean;
-  open(animated?: boolean): Promise<boolean>;
-  close(animated?: boolean): Promise<boolean>;
-};
-
-let drawer: MenuElement | null = null;
-let drawerEnabled = false;
-
-function pick(item: DrawerEntry): void {
-  void drawer?.close(false);
-  if (item.view) {
-    void openView(item.view);
-    return;
-  }
-  void currentApplication().logout();
-}
-
-function drawDrawer(): void {
-  if (!drawer) return;
-  const hidden = menuState.hidden;
-  render(
-    html`<ion-content class="orv-drawer-content">
-      <div class="orv-welcome">
-        <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
-        <span class="orv-welcome-text">${menuState.welcome}</span>
-      </div>
-      ${currentApplication().drawer.map(
-        (
-          g,
-        ) => html`<ion-list class="orv-menu-group" lines="none" data-menu-group=${g.name} ?hidden=${hidden.has(g.name)}>
-          <ion-list-header class="orv-menu-group-name">${g.name}</ion-list-header>
-          ${g.entries.map(
-            (e) => html`<ion-item
-              button
-              detail="false"
-              class="orv-menu-entry"
-              data-menu-key=${e.key}
-              ?hidden=${hidden.has(e.key)}
-              @click=${() => pick(e)}
-            >
-              <ion-icon slot="start" name=${e.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${e.label}</ion-label>
-            </ion-item>`,
-          )}
-        </ion-list>`,
-      )}
-    </ion-content>`,
-    drawer,
-  );
-}
-
-function ensureDrawer(): MenuElement {
-  if (drawer) return drawer;
-  const main = document.getElementById('orv-main');
-  const menuEl = document.createElement('ion-menu') as MenuElement;
-  menuEl.id = 'orv-drawer';
-  menuEl.setAttribute('content-id', 'orv-main');
-  menuEl.setAttribute('menu-id', 'drawer');
-  menuEl.setAttribute('type', 'overlay');
-  menuEl.setAttribute('aria-label', 'Menu');
-  menuEl.swipeGesture = false;
-  menuEl.disabled = !drawerEnabled;
-  main?.parentElement?.insertBefore(menuEl, main);
-  drawer = menuEl;
-  drawDrawer();
-  return menuEl;
-}
-
-/** Enables the drawer on drawer-layout views only, and closes it when a view is shown. */
-export function drawerFollowView(enabled: boolean): void {
-  drawerEnabled = enabled;
-  if (!enabled && !drawer) return;
-  const d = ensureDrawer();
-  void d.close(false).finally(() => {
-    d.disabled = !drawerEnabled;
-  });
-}
-
-function openDrawer(): void {
-  if (!drawerEnabled) return;
-  const d = ensureDrawer();
-  d.disabled = false;
-  void d.open(true);
-}
-
-const tabPages: { page: HTMLElement; current: ViewId }[] = [];
-
-function drawTabs(footer: HTMLElement, current: ViewId): void {
-  render(
-    html`<div class="orv-tabstrip" role="tablist" aria-label="Chart">
-      ${currentApplication().chartTabs.map(
-        (t) => html`<button
-          type="button"
-          role="tab"
-          class="orv-tab"
-          data-view=${t.view}
-          aria-selected=${t.view === current ? 'true' : 'false'}
-          ?hidden=${menuState.chartHidden.has(t.view)}
-          @click=${() => void openView(t.view)}
-        >
-          <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
-          <span class="orv-tab-label">${t.label}</span>
-        </button>`,
-      )}
-    </div>`,
-    footer,
-  );
-}
-
-async function chartBack(): Promise<void> {
-  try {
-    await currentApplication().chartBack();
-  } catch (e) {
-    console.error(e);
-  }
-}
 
 const header = (title: string | null, start: unknown) =>
   html`<ion-toolbar color="primary">

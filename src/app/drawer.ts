@@ -1,0 +1,108 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { html, render } from 'lit-html';
+import { currentApplication, openView } from './frame';
+import { menuState } from './menu-state';
+import type { DrawerEntry } from './types';
+
+// The drawer: the welcome line and the menu groups of the view table, on drawer-layout views only.
+
+defineContent();
+defineIcon();
+defineItem();
+defineLabel();
+defineList();
+defineListHeader();
+defineMenu();
+
+type MenuElement = HTMLElement & {
+  disabled: boolean;
+  swipeGesture: boolean;
+  open(animated?: boolean): Promise<boolean>;
+  close(animated?: boolean): Promise<boolean>;
+};
+
+let drawer: MenuElement | null = null;
+let drawerEnabled = false;
+
+function pick(item: DrawerEntry): void {
+  void drawer?.close(false);
+  if (item.view) {
+    void openView(item.view);
+    return;
+  }
+  void currentApplication().logout();
+}
+
+export function drawDrawer(): void {
+  if (!drawer) return;
+  const hidden = menuState.hidden;
+  render(
+    html`<ion-content class="orv-drawer-content">
+      <div class="orv-welcome">
+        <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
+        <span class="orv-welcome-text">${menuState.welcome}</span>
+      </div>
+      ${currentApplication().drawer.map(
+        (
+          g,
+        ) => html`<ion-list class="orv-menu-group" lines="none" data-menu-group=${g.name} ?hidden=${hidden.has(g.name)}>
+          <ion-list-header class="orv-menu-group-name">${g.name}</ion-list-header>
+          ${g.entries.map(
+            (e) => html`<ion-item
+              button
+              detail="false"
+              class="orv-menu-entry"
+              data-menu-key=${e.key}
+              ?hidden=${hidden.has(e.key)}
+              @click=${() => pick(e)}
+            >
+              <ion-icon slot="start" name=${e.icon} aria-hidden="true"></ion-icon>
+              <ion-label>${e.label}</ion-label>
+            </ion-item>`,
+          )}
+        </ion-list>`,
+      )}
+    </ion-content>`,
+    drawer,
+  );
+}
+
+export function ensureDrawer(): MenuElement {
+  if (drawer) return drawer;
+  const main = document.getElementById('orv-main');
+  const menuEl = document.createElement('ion-menu') as MenuElement;
+  menuEl.id = 'orv-drawer';
+  menuEl.setAttribute('content-id', 'orv-main');
+  menuEl.setAttribute('menu-id', 'drawer');
+  menuEl.setAttribute('type', 'overlay');
+  menuEl.setAttribute('aria-label', 'Menu');
+  menuEl.swipeGesture = false;
+  menuEl.disabled = !drawerEnabled;
+  main?.parentElement?.insertBefore(menuEl, main);
+  drawer = menuEl;
+  drawDrawer();
+  return menuEl;
+}
+
+/** Enables the drawer on drawer-layout views only, and closes it when a view is shown. */
+export function drawerFollowView(enabled: boolean): void {
+  drawerEnabled = enabled;
+  if (!enabled && !drawer) return;
+  const d = ensureDrawer();
+  void d.close(false).finally(() => {
+    d.disabled = !drawerEnabled;
+  });
+}
+
+export function openDrawer(): void {
+  if (!drawerEnabled) return;
+  const d = ensureDrawer();
+  d.disabled = false;
+  void d.open(true);
+}

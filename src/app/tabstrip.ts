@@ -1,0 +1,41 @@
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { html, render } from 'lit-html';
+import { currentApplication, openView } from './frame';
+import { menuState } from './menu-state';
+import type { ViewId } from './types';
+
+// The chart's tab strip, at the foot of every chart tab; the secretary rule hides some tabs.
+
+defineIcon();
+
+export const tabPages: { page: HTMLElement; current: ViewId }[] = [];
+
+export function drawTabs(footer: HTMLElement, current: ViewId): void {
+  render(
+    html`<div class="orv-tabstrip" role="tablist" aria-label="Chart">
+      ${currentApplication().chartTabs.map(
+        (t) => html`<button
+          type="button"
+          role="tab"
+          class="orv-tab"
+          data-view=${t.view}
+          aria-selected=${t.view === current ? 'true' : 'false'}
+          ?hidden=${menuState.chartHidden.has(t.view)}
+          @click=${() => void openView(t.view)}
+        >
+          <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+          <span class="orv-tab-label">${t.label}</span>
+        </button>`,
+      )}
+    </div>`,
+    footer,
+  );
+}
+
+export async function chartBack(): Promise<void> {
+  try {
+    await currentApplication().chartBack();
+  } catch (e) {
+    console.error(e);
+  }
+}
