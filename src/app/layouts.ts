@@ -32,7 +32,7 @@ import {
 } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import { drawDrawer, ensureDrawer, openDrawer } from './drawer';
-import { currentApplication, goBack } from './frame';
+import { goBack } from './frame';
 import { onMenuStateChange } from './menu-state';
 import { chartBack, drawTabs, tabPages } from './tabstrip';
 import type { ViewDef, ViewId } from './types';
