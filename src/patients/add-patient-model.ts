@@ -133,7 +133,13 @@ export interface SaveState {
   exact: boolean;
 }
 
-export const initialSave = (): SaveState => ({ label: 'Save', busy: false, hidden: false, similar: null, exact: false });
+export const initialSave = (): SaveState => ({
+  label: 'Save',
+  busy: false,
+  hidden: false,
+  similar: null,
+  exact: false,
+});
 
 /** What the view does after an answer besides showing the new state. */
 export type Outcome = 'added' | 'similar' | 'exact' | 'nothing';
@@ -150,10 +156,21 @@ export function saveAnswered(
   const cleared: SaveState = { ...s, busy: false, label: 'Save', similar: null, exact: false };
   if (answer.Success) return { save: cleared, SaveSimilarMatch: false, outcome: 'added' };
   if (!answer.RecordExists) return { save: cleared, SaveSimilarMatch: false, outcome: 'nothing' };
-  const similar = sortByFirstName(answer.Data);
-  if (answer.CanSave)
-    return { save: { ...cleared, similar, label: 'Confirm & Save' }, SaveSimilarMatch: true, outcome: 'similar' };
-  return { save: { ...cleared, similar, hidden: true, exact: true }, SaveSimilarMatch: false, outcome: 'exact' };
+  return { ...similarFound(cleared, answer.Data, answer.CanSave), outcome: answer.CanSave ? 'similar' : 'exact' };
+}
+
+/**
+ * Similar patients were found: the grid shows them; Save asks for confirmation when they are only
+ * similar, and is hidden under the warning when one is exact.
+ */
+export function similarFound(
+  s: SaveState,
+  data: readonly SimilarPatient[],
+  canSave: boolean,
+): { save: SaveState; SaveSimilarMatch: boolean } {
+  const similar = sortByFirstName(data);
+  if (canSave) return { save: { ...s, similar, label: 'Confirm & Save' }, SaveSimilarMatch: true };
+  return { save: { ...s, similar, hidden: true, exact: true }, SaveSimilarMatch: false };
 }
 
 /** The request failed: Save is enabled again; the label and the grid stay. */

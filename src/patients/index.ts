@@ -7,7 +7,11 @@ export const patientViews = {
     layout: 'drawer-layout',
     load: async () => ({ setup: (await import('./search')).patientListViewSearch }),
   }),
-  'drawer-AddNewPatient': defineView({ title: 'Add New Patient', layout: 'drawer-layout', placeholder: true }),
+  'drawer-AddNewPatient': defineView({
+    title: 'Add New Patient',
+    layout: 'drawer-layout',
+    load: async () => ({ setup: (await import('./add-patient')).InitializeAddNewPatientView }),
+  }),
   'tabstrip-patientProfile': defineView({
     title: 'Demographics',
     layout: 'mobile-tabstrip',

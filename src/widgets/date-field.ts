@@ -34,6 +34,8 @@ export interface DateField {
   text(): string;
   /** sets the day without firing onChange */
   set(d: Date | null): void;
+  /** takes typed text as leaving the field would (a tap on a button does not always blur it) */
+  commit(): void;
 }
 
 export function createDateField(opts: {
@@ -79,7 +81,7 @@ export function createDateField(opts: {
     if (!same) opts.onChange?.(d);
   };
 
-  input.addEventListener('change', () => {
+  const take = () => {
     const t = input.value.trim();
     if (t === '') return change(null);
     const d = parseDayText(t, opts.form);
@@ -89,7 +91,8 @@ export function createDateField(opts: {
       current = new Date(Number.NaN);
       if (!(was && Number.isNaN(was.getTime()))) opts.onChange?.(current);
     } else show();
-  });
+  };
+  input.addEventListener('change', take);
   pick.addEventListener('click', () => {
     native.value = formatIsoDay(current);
     try {
@@ -109,6 +112,9 @@ export function createDateField(opts: {
     set(d) {
       current = d;
       show();
+    },
+    commit() {
+      if (input.value !== formatDay(current, opts.form)) take();
     },
   };
 }
