@@ -118,6 +118,32 @@ describe('the layers', () => {
   });
 });
 
+describe('view modules', () => {
+  // the modules the subsystems' entry files load for their views
+  const viewModules = SUBSYSTEMS.flatMap((sub) => {
+    const entry = `src/${sub}/index.ts`;
+    if (!ALL.has(entry)) return [];
+    const text = readFileSync(join(ROOT, entry), 'utf8');
+    return [...text.matchAll(/import\(\s*'\.\/([^']+)'\s*\)/g)].map((m) => `src/${sub}/${m[1]}.ts`);
+  });
+
+  it('are found in the entry files', () => {
+    expect(viewModules.length).toBeGreaterThan(10);
+    expect(viewModules.filter((f) => !ALL.has(f))).toEqual([]);
+  });
+
+  it('hold no mutable state of their own: it lives in what the set-up returns', () => {
+    const wrong: string[] = [];
+    for (const file of new Set(viewModules)) {
+      const text = readFileSync(join(ROOT, file), 'utf8');
+      for (const m of text.matchAll(/^(?:export )?(?:let|var) (\w+)|^(?:export )?const (\w+)(?::[^=]+)? = new (?:Map|WeakMap|Set|WeakSet)\b/gm)) {
+        wrong.push(`${file}: ${m[1] ?? m[2]}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('the layer rule itself', () => {
   it.each([
     ['src/patients', 'src/app', true],
