@@ -76,14 +76,11 @@ export const CHART_TABS: readonly ChartTab[] = [
 /** The entry points, each loading its subsystem's module on first use. */
 export const LINKS: Links = {
   openPatientDetails: async (patientId) => (await import('./patients/chart')).openPatientDetails(patientId),
-  openSpecificPatientDocuments: async () => {
-    // the documents search is not built yet
-  },
+  openSpecificPatientDocuments: async (patientId) =>
+    (await import('./documents/search')).openSpecificPatientDocuments(patientId),
   getCurrentPatientId,
   searchPatients: async (text, signal) => (await import('./patients/api')).searchPatientsByName(text, { signal }),
-  profilePhotoActions: async () => {
-    throw new Error('photo upload is not built yet');
-  },
+  profilePhotoActions: async () => (await import('./documents/upload')).photoActions,
 };
 
 export const APPLICATION: Application = {

@@ -17,7 +17,12 @@ export const patientViews = {
     layout: 'mobile-tabstrip',
     load: async () => {
       const m = await import('./profile');
-      return { show: m.bindPatientProfile, pull: m.RefreshPatientProfileView };
+      return {
+        setup: m.setUpPatientProfile,
+        show: m.bindPatientProfile,
+        pull: m.RefreshPatientProfileView,
+        discard: m.discardPatientProfile,
+      };
     },
   }),
   'tabstrip-patientClinical': defineView({

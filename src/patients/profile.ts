@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { attachOutline, call, cameraOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import type { PatientDetails } from '../../protocol';
-import { handleAjaxError, setChartTabsHidden } from '../app';
+import { handleAjaxError, links, type ProfilePhotoActions, type ProfilePhotoHooks, setChartTabsHidden } from '../app';
 import type { View } from '../app/types';
 import { platform } from '../platform';
 import { formatDayMonthYear, readServiceDate } from '../service/dates';
@@ -12,6 +12,7 @@ import { getImgLink } from '../service/photo';
 import { GetFullName, NormalizeDisplayText } from '../service/text';
 import { IsUserSecretary, session } from '../session/state';
 import { getPatientDetails } from './api';
+import { getCurrentPatientId } from './current';
 import { DEFAULT_PATIENT_PICTURE } from './picture';
 import { type ChartTabReader, chartTabReader } from './tab-guard';
 import './profile.css';
@@ -26,18 +27,7 @@ export const SECRETARY_HIDDEN_TABS = [
   'tabstrip-patientInfoDocuments',
 ] as const;
 
-/** What the photo controls do; supplied by the photo upload module, inert until then. */
-export interface ProfilePhotoActions {
-  takeProfilePicture(): void;
-  takePicture(): void;
-  uploadDocument(): void;
-}
-let photoActions: ProfilePhotoActions | null = null;
-export function setProfilePhotoActions(actions: ProfilePhotoActions | null): void {
-  photoActions = actions;
-}
-
-interface ProfileState {
+export interface ProfileState {
   view: View;
   details: PatientDetails | null;
   /** the number the call button dials; null: hidden */
@@ -46,10 +36,24 @@ interface ProfileState {
   picture: string | null;
   busy: { camera: boolean; paperclip: boolean };
   reader: ChartTabReader;
+  /** what the photo controls hand to the photo upload */
+  hooks: ProfilePhotoHooks;
 }
 
-const states = new WeakMap<View, ProfileState>();
-let active: ProfileState | null = null;
+type PhotoControl = keyof ProfilePhotoActions;
+
+/** A photo control's tap: the upload code loads on first use. */
+async function runPhotoAction(s: ProfileState, control: PhotoControl): Promise<void> {
+  let actions: ProfilePhotoActions;
+  try {
+    actions = await links().profilePhotoActions();
+  } catch (e) {
+    // its code could not be loaded (no connection)
+    handleAjaxError(e);
+    return;
+  }
+  if (!s.view.discarded) await actions[control](s.hooks);
+}
 
 const field = (label: string, value: string, strong = false) =>
   html`<div class="pp-field ${strong ? 'pp-strong' : ''}">
@@ -66,15 +70,15 @@ function draw(s: ProfileState): void {
   render(
     html`<div class="pp">
       <div class="pp-top">
-        <button type="button" class="pp-photo-btn" aria-label="Take profile photo" @click=${() => photoActions?.takeProfilePicture()}>
+        <button type="button" class="pp-photo-btn" aria-label="Take profile photo" @click=${() => void runPhotoAction(s, 'takeProfilePicture')}>
           <img class="pp-photo" src=${picture} alt="Patient photo" width="120" height="120" />
         </button>
         <div class="pp-actions">
-          <button type="button" class="pp-icon" aria-label="Take photo" ?hidden=${s.busy.camera} @click=${() => photoActions?.takePicture()}>
+          <button type="button" class="pp-icon" aria-label="Take photo" ?hidden=${s.busy.camera} @click=${() => void runPhotoAction(s, 'takePicture')}>
             <ion-icon icon="camera-outline" aria-hidden="true"></ion-icon>
           </button>
           ${busy(s.busy.camera)}
-          <button type="button" class="pp-icon" aria-label="Attach photo" ?hidden=${s.busy.paperclip} @click=${() => photoActions?.uploadDocument()}>
+          <button type="button" class="pp-icon" aria-label="Attach photo" ?hidden=${s.busy.paperclip} @click=${() => void runPhotoAction(s, 'uploadDocument')}>
             <ion-icon icon="attach-outline" aria-hidden="true"></ion-icon>
           </button>
           ${busy(s.busy.paperclip)}
@@ -101,9 +105,8 @@ function draw(s: ProfileState): void {
   );
 }
 
-function stateOf(view: View): ProfileState {
-  let s = states.get(view);
-  if (s) return s;
+/** Set-up of tabstrip-patientProfile: the profile's state; the show clears and fills it. */
+export function setUpPatientProfile(view: View): ProfileState {
   defineIcon();
   defineSpinner();
   addIcons({ 'camera-outline': cameraOutline, 'attach-outline': attachOutline, call });
@@ -124,53 +127,47 @@ function stateOf(view: View): ProfileState {
       fill(answer) {
         state.details = typeof answer === 'object' && answer !== null ? answer : null;
         const mobile = state.details?.MobilePhone;
-        state.callNumber = mobile !== null && mobile !== undefined && mobile !== '' ? String(mobile) : null;
-        draw(state);
+        if (mobile !== null && mobile !== undefined && mobile !== '') ShowCallPatientButton(state, String(mobile));
+        else draw(state);
       },
       fail: (e) => handleAjaxError(e),
     }),
+    hooks: {
+      get patientId() {
+        return getCurrentPatientId();
+      },
+      setBusy(control, busy) {
+        state.busy[control] = busy;
+        if (!view.discarded) draw(state);
+      },
+      showPicture(src) {
+        state.picture = src;
+        if (!view.discarded) draw(state);
+      },
+    },
   };
-  s = state;
-  states.set(view, s);
-  view.onDiscard(() => {
-    state.reader.cancel();
-    states.delete(view);
-    if (active === state) active = null;
-    render(nothing, view.content);
-  });
-  return s;
+  return state;
 }
 
 /** Show of tabstrip-patientProfile (also run by every pull). */
-export function bindPatientProfile(view: View): Promise<void> {
-  const s = stateOf(view);
-  active = s;
+export function bindPatientProfile(_view: View, s: ProfileState): Promise<void> {
   setChartTabsHidden(SECRETARY_HIDDEN_TABS, IsUserSecretary());
   return s.reader();
 }
 
 /** Pull-to-refresh handler: the frame ends the pull after 1000 ms. */
-export function RefreshPatientProfileView(view: View): Promise<void> {
-  return bindPatientProfile(view);
+export function RefreshPatientProfileView(view: View, s: ProfileState): Promise<void> {
+  return bindPatientProfile(view, s);
+}
+
+/** Logout: outstanding reads are dropped and the shown data goes. */
+export function discardPatientProfile(view: View, s: ProfileState): void {
+  s.reader.cancel();
+  render(nothing, view.content);
 }
 
 /** Shows the call button, dialing `mobile`. */
-export function ShowCallPatientButton(mobile: string): void {
-  if (!active) return;
-  active.callNumber = mobile;
-  draw(active);
-}
-
-/** The busy indicator of the camera or paperclip icon (photo uploads). */
-export function setUploadBusy(control: 'camera' | 'paperclip', busy: boolean): void {
-  if (!active) return;
-  active.busy[control] = busy;
-  draw(active);
-}
-
-/** Shows a picture (a captured photo's address) in place of the patient's photo until the next show. */
-export function showProfilePicture(src: string): void {
-  if (!active) return;
-  active.picture = src;
-  draw(active);
+export function ShowCallPatientButton(s: ProfileState, mobile: string): void {
+  s.callNumber = mobile;
+  draw(s);
 }

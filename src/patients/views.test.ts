@@ -18,7 +18,7 @@ vi.mock('../app', () => frame);
 import { openPatientDetails, PatientTabsBackButton } from './chart';
 import { bindPatientClinical, initializePatientClinical } from './clinical';
 import { bindPatientInvoices, OnshowPatientInvoice } from './invoices';
-import { bindPatientProfile } from './profile';
+import { bindPatientProfile, setUpPatientProfile } from './profile';
 import { patientListViewSearch } from './search';
 import { bindPatientClinicalSummary, initializePatientClinicalSummary } from './summary';
 
@@ -82,9 +82,10 @@ describe('chart and profile', () => {
 
   it('fills the profile, applies the secretary rule and calls the mobile number', async () => {
     const v = makeView('tabstrip-patientProfile');
+    const ps = setUpPatientProfile(v);
     answers.GetPatientDetails = () => ({ body: details() });
     await openPatientDetails('A');
-    await bindPatientProfile(v);
+    await bindPatientProfile(v, ps);
     expect(frame.setChartTabsHidden).toHaveBeenCalledWith(
       ['tabstrip-patientClinical', 'tabstrip-patientClinicalNotes', 'tabstrip-patientInfoDocuments'],
       false,
@@ -99,7 +100,7 @@ describe('chart and profile', () => {
 
     setLoggedInUserInfo({ FullName: 'S', PracticeID: 1, EntiyID: 8, SessionID: 's2', UserRoleType: 0 });
     answers.GetPatientDetails = () => ({ body: details({ MobilePhone: '', DOB: null, FirstName: MARKUP }) });
-    await bindPatientProfile(v);
+    await bindPatientProfile(v, ps);
     expect(frame.setChartTabsHidden).toHaveBeenLastCalledWith(expect.any(Array), true);
     expect(v.content.querySelector('[aria-label="Call patient"]')).toBeNull();
     expect(fieldText(v, 'Date Of Birth:')).toBe('');
@@ -109,18 +110,19 @@ describe('chart and profile', () => {
 
   it("never shows the previous patient's data: cleared while awaited, after a failure, and for a late answer", async () => {
     const v = makeView('tabstrip-patientProfile');
+    const ps = setUpPatientProfile(v);
     answers.GetPatientDetails = () => ({ body: details() });
     await openPatientDetails('A');
-    await bindPatientProfile(v);
+    await bindPatientProfile(v, ps);
     let release!: () => void;
     const slow = new Promise<void>((r) => {
       release = r;
     });
     answers.GetPatientDetails = (u) =>
       u.searchParams.get('patientId') === 'A' ? { body: details(), delay: slow } : { status: 500 };
-    void bindPatientProfile(v); // a pull for A, slow
+    void bindPatientProfile(v, ps); // a pull for A, slow
     await openPatientDetails('B');
-    const showB = bindPatientProfile(v);
+    const showB = bindPatientProfile(v, ps);
     expect(fieldText(v, 'MRN:')).toBe('');
     expect(v.content.querySelector('[aria-label="Call patient"]')).toBeNull();
     expect(v.content.querySelector<HTMLImageElement>('.pp-photo')!.src).toMatch(/^data:image\/svg\+xml/);

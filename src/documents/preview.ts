@@ -1,0 +1,68 @@
+import { html, nothing, render } from 'lit-html';
+import { openView, type View } from '../app';
+import { platform } from '../platform';
+import { getFileLink } from '../service/photo';
+import { encodeQuery } from '../service/request';
+import { settings } from '../service/settings';
+import { session } from '../session/state';
+import { pdfPreviewName, previewKind, viewerAddress } from './model';
+import { nextDocViewCount } from './view-count';
+import './documents.css';
+
+// Document preview: images in the image preview, PDF files through the viewer page in the PDF
+// preview, any other file in the in-app browser. The views are opened with the document's keys
+// in their address, so each show builds its file address itself (the session id never enters
+// the view history).
+
+/** Opens the preview that the file's name calls for. */
+export function PreviewDocument(name: string, patientId: string, nameOriginal: string): Promise<void> {
+  switch (previewKind(nameOriginal)) {
+    case 'image':
+      return openView(
+        `drawer-DocumentsPreview?${encodeQuery({ filekey: name, userID: patientId, originalFileName: nameOriginal })}`,
+      );
+    case 'pdf': {
+      const count = nextDocViewCount();
+      return openView(`drawer-PDFPreview?${encodeQuery({ filekey: name, userID: patientId, view: count })}`);
+    }
+    default:
+      platform().browser.open(getFileLink(name, patientId, nameOriginal, session()));
+      return Promise.resolve();
+  }
+}
+
+/** Show of drawer-DocumentsPreview: empties the view, then shows the image from the file handler. */
+export function showImagePreview(view: View): void {
+  // a new image element every time: the image of an earlier preview never shows, not even while the new one loads
+  render(nothing, view.content);
+  const p = view.params;
+  const src = getFileLink(p.filekey ?? '', p.userID ?? '', p.originalFileName ?? '', session());
+  // a file the handler does not deliver leaves the view empty
+  const failed = () => render(nothing, view.content);
+  render(
+    html`<div class="doc-image-preview">
+      <img class="doc-image" src=${src} alt=${p.originalFileName ?? ''} @error=${failed} />
+    </div>`,
+    view.content,
+  );
+}
+
+/** Show of drawer-PDFPreview: one frame with the viewer page, as tall as the window now is. */
+export function showPdfPreview(view: View): void {
+  const p = view.params;
+  const file = getFileLink(p.filekey ?? '', p.userID ?? '', pdfPreviewName(Number(p.view ?? 0)), session());
+  const address = viewerAddress(settings.pdfViewer_url, file);
+  const shown = view.content.querySelector<HTMLIFrameElement>('iframe.doc-pdf-frame');
+  // coming back to the same preview keeps its frame (and the page it has loaded)
+  if (shown && shown.getAttribute('src') === address) return;
+  render(nothing, view.content);
+  render(
+    html`<iframe
+      class="doc-pdf-frame"
+      title="Document"
+      src=${address}
+      style="height:${window.innerHeight}px"
+    ></iframe>`,
+    view.content,
+  );
+}

@@ -1,0 +1,168 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { html, nothing, render } from 'lit-html';
+import type { DocumentRecord, PatientSearchRecord } from '../../protocol';
+import { handleAjaxError, links, openView, type View } from '../app';
+import { encodeQuery } from '../service/request';
+import { GetFullName } from '../service/text';
+import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
+import { getPatientDetails, getPatientDocuments, searchDocumentsByPatient } from './api';
+import { previewArgs, readDocuments, resultText } from './model';
+import { PreviewDocument } from './preview';
+import { type VirtualRows, virtualRows } from './virtual-rows';
+import '../widgets/form.css';
+import './documents.css';
+
+defineButton();
+
+// The documents search: by patient, by document name, or both. What it shows stays between
+// visits until the next search, "Clear" or logout. Answers are taken as they arrive: the last
+// one to arrive is the one shown.
+
+const ROW_HEIGHT = 44;
+
+export interface DocumentsSearchState {
+  view: View;
+  combo: RemoteCombo;
+  name: HTMLInputElement;
+  list: VirtualRows<DocumentRecord>;
+  scroll: HTMLElement;
+  none: HTMLElement;
+  /** the opening for one patient handled last (Back to the view must not run it again) */
+  handledOpening: string;
+}
+
+const resultRow = (doc: DocumentRecord, index: number) =>
+  html`<div class="docs-result" role="listitem" data-index=${index}>
+    <a href="#" class="docs-link" @click=${(e: Event) => openDocument(e, doc)}>${resultText(doc)}</a>
+  </div>`;
+
+function openDocument(e: Event, doc: DocumentRecord): void {
+  e.preventDefault();
+  void PreviewDocument(...previewArgs(doc));
+}
+
+/** Set-up of drawer-PatientsDocuments: the form, the empty list and the buttons' handlers; requests nothing. */
+export function initializePatientsDocuments(view: View): DocumentsSearchState {
+  render(
+    html`<div class="docs-search">
+      <div class="docs-form">
+        <div class="form-field">
+          <label class="form-label" for="docs-patient-field">Patient Name :</label>
+          <input id="docs-patient-field" type="text" />
+        </div>
+        <div class="form-field">
+          <label class="form-label" for="docs-name-field">Document Name :</label>
+          <input id="docs-name-field" class="form-input docs-name" type="text" autocomplete="off" enterkeyhint="search" />
+        </div>
+        <div class="form-actions">
+          <ion-button class="docs-search-btn">Search</ion-button>
+          <ion-button class="docs-clear-btn" fill="outline">Clear</ion-button>
+        </div>
+      </div>
+      <div class="docs-results" role="list" aria-label="Documents found">
+        <div class="docs-result docs-none" role="listitem" hidden>No documents found!</div>
+        <div class="docs-results-body"></div>
+      </div>
+    </div>`,
+    view.content,
+  );
+  const q = <E extends HTMLElement>(sel: string) => view.content.querySelector<E>(sel)!;
+  const combo = createRemoteCombo<PatientSearchRecord>({
+    element: q<HTMLInputElement>('#docs-patient-field'),
+    minLength: 2,
+    mode: 'one',
+    search: (text, signal) => links().searchPatients(text, signal),
+    toChoice: (p) => ({ value: String(p.PatientId ?? ''), label: p.FullName ?? '' }),
+  });
+  const scroll = q('.docs-results');
+  const state: DocumentsSearchState = {
+    view,
+    combo,
+    name: q<HTMLInputElement>('.docs-name'),
+    scroll,
+    none: q('.docs-none'),
+    list: virtualRows<DocumentRecord>({
+      scrollElement: scroll,
+      body: q('.docs-results-body'),
+      estimate: () => ROW_HEIGHT,
+      row: resultRow,
+      spacer: (h) => (h > 0 ? html`<div class="docs-spacer" aria-hidden="true" style="height:${h}px"></div>` : nothing),
+      key: (doc, i) => `${doc.DocumentFile_Id ?? ''}:${i}`,
+    }),
+    handledOpening: '',
+  };
+  q('.docs-search-btn').addEventListener('click', () => void searchDocuments(state));
+  q('.docs-clear-btn').addEventListener('click', () => clearDocumentsSearch(state));
+  state.name.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') void searchDocuments(state);
+  });
+  return state;
+}
+
+/** An answer becomes the list; an empty one shows the single row "No documents found!". */
+function takeAnswer(s: DocumentsSearchState, answer: unknown): void {
+  const docs = readDocuments(answer);
+  // an answer that is not a list is no answer: the list keeps its rows
+  if (docs === null) return;
+  s.none.hidden = docs.length > 0;
+  s.list.setItems(docs);
+  s.scroll.scrollTop = 0;
+}
+
+async function read(s: DocumentsSearchState, request: () => Promise<unknown>): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await request();
+  } catch (e) {
+    if (!s.view.discarded) handleAjaxError(e);
+    return;
+  }
+  if (!s.view.discarded) takeAnswer(s, answer);
+}
+
+/** "Search": nothing is sent while neither a patient is chosen nor a name typed (blanks count as typed). */
+export function searchDocuments(s: DocumentsSearchState): Promise<void> {
+  const patientId = s.combo.values()[0] ?? '';
+  const documentName = s.name.value;
+  if (patientId === '' && documentName === '') return Promise.resolve();
+  return read(s, () => searchDocumentsByPatient(documentName, patientId));
+}
+
+/** "Clear": empties both fields and the list; sends nothing. */
+export function clearDocumentsSearch(s: DocumentsSearchState): void {
+  s.combo.clear();
+  s.name.value = '';
+  s.none.hidden = true;
+  s.list.setItems([]);
+}
+
+/** Show of the view: only an opening for one patient (openSpecificPatientDocuments) does anything. */
+export function showPatientsDocuments(view: View, s: DocumentsSearchState): Promise<void> {
+  const patientId = view.params.patientId;
+  const opening = view.params.opening;
+  if (patientId === undefined || opening === undefined || opening === s.handledOpening) return Promise.resolve();
+  s.handledOpening = opening;
+  s.combo.setChosen([{ value: patientId, label: '' }]);
+  // the field shows the patient's name once the details arrive; a failed look-up leaves it blank
+  getPatientDetails(patientId).then(
+    (d) => {
+      if (view.discarded || s.combo.values()[0] !== patientId || s.combo.labels()[0] !== '') return;
+      if (typeof d === 'object' && d !== null) s.combo.setChosen([{ value: patientId, label: GetFullName(d) }]);
+    },
+    () => undefined,
+  );
+  return read(s, () => getPatientDocuments(patientId));
+}
+
+/** Opens the documents search with the documents of one patient (the agenda's "View Patient Documents"). */
+export function openSpecificPatientDocuments(patientId: string): Promise<void> {
+  // each opening is told apart from a return to the same history entry by its own mark
+  const opening = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
+  return openView(`drawer-PatientsDocuments?${encodeQuery({ patientId, opening })}`);
+}
+
+/** Logout: the combo's own listeners and the list go with the view. */
+export function discardPatientsDocuments(_view: View, s: DocumentsSearchState): void {
+  s.combo.destroy();
+  s.list.destroy();
+}
