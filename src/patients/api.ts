@@ -77,7 +77,8 @@ export const addPatientConsultWithOrders = (fields: Record<string, string>) => {
 };
 
 /** A changed consult: one parameter per field the record holds, no identity values. */
-export const updatePatientInConsult = (fields: Record<string, string>) => get<unknown>('UpdatePatientInConsult', fields);
+export const updatePatientInConsult = (fields: Record<string, string>) =>
+  get<unknown>('UpdatePatientInConsult', fields);
 
 export const getPatientInvoiceList = (patientId: string) =>
   get<Invoice[] | null>('GetPatientInvoiceList', { practiceID: ids().practiceID, patientID: patientId });

@@ -41,7 +41,14 @@ export const patientViews = {
       return { setup: m.initializePatientClinicalSummary, show: m.bindPatientClinicalSummary };
     },
   }),
-  'tabstrip-patientClinicalNotes': defineView({ title: '+ Note', layout: 'mobile-tabstrip', placeholder: true }),
+  'tabstrip-patientClinicalNotes': defineView({
+    title: '+ Note',
+    layout: 'mobile-tabstrip',
+    load: async () => {
+      const m = await import('./notes');
+      return { setup: m.initPatientClinicalNotes, show: m.bindPatientClinicalNotes, pull: m.RefreshCNotesView };
+    },
+  }),
   'tabstrip-patientInvoices': defineView({
     title: 'Invoices',
     layout: 'mobile-tabstrip',
@@ -50,5 +57,12 @@ export const patientViews = {
       return { setup: m.bindPatientInvoices, show: m.OnshowPatientInvoice };
     },
   }),
-  'edit-detailview': defineView({ title: null, layout: null, placeholder: true }),
+  'edit-detailview': defineView({
+    title: null,
+    layout: null,
+    load: async () => {
+      const m = await import('./consult-editor');
+      return { setup: m.detailInit, show: m.detailShow };
+    },
+  }),
 };
