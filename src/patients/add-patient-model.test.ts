@@ -209,7 +209,11 @@ describe('Save', () => {
 
 describe('similar patients grid', () => {
   it.each<[Partial<SimilarPatient>, string, string]>([
-    [{ First_Name: 'Ann', Middle_Name: 'Q', Sur_Name: 'Lee', DOB: `/Date(${Date.UTC(1980, 4, 17, 12)})/` }, 'Ann Q Lee', '17/05/1980'],
+    [
+      { First_Name: 'Ann', Middle_Name: 'Q', Sur_Name: 'Lee', DOB: `/Date(${Date.UTC(1980, 4, 17, 12)})/` },
+      'Ann Q Lee',
+      '17/05/1980',
+    ],
     [{ First_Name: 'Ann', Middle_Name: null, Sur_Name: 'Lee' }, 'Ann  Lee', ''],
     [{ First_Name: null, Middle_Name: null, Sur_Name: null, DOB: 'not a date' }, '  ', ''],
   ])('full name and DOB of %j', (over, name, dob) => {
@@ -220,7 +224,14 @@ describe('similar patients grid', () => {
   });
 
   it('sorts by first name, nulls first, equal names in their order', () => {
-    const rows = [similar('b', { MRN: '1' }), similar(null), similar('A'), similar('B', { MRN: '2' }), similar('a10'), similar('a9')];
+    const rows = [
+      similar('b', { MRN: '1' }),
+      similar(null),
+      similar('A'),
+      similar('B', { MRN: '2' }),
+      similar('a10'),
+      similar('a9'),
+    ];
     expect(sortByFirstName(rows).map((r) => `${r.First_Name}${r.MRN ?? ''}`)).toEqual([
       'null',
       'A',
