@@ -128,7 +128,7 @@ export function createContext(db: DB, settings: ServiceSettings): ServiceContext
     transaction: (fn) => db.transaction(fn)(),
     sessions: new Sessions(store.session, settings),
     limiter: new LoginLimiter(settings),
-    access: new Access(db),
+    access: new Access(store.patients, store.session),
     answers: new AnswerCache(db),
     logAction(user, type) {
       const row: [number, number, string, number] = [

@@ -44,27 +44,21 @@ function sendFile(reply: FastifyReply, type: string, data: Buffer, fileName?: st
 const NO_PHOTO_KEYS = new Set(['', 'null', 'undefined']);
 
 export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions } = ctx;
+  const { sessions } = ctx;
+  const store = ctx.store.documents;
 
-  const photo = db.prepare<[string], { practice_id: number; content_type: string; data: Buffer }>(
-    'SELECT practice_id, content_type, data FROM photos WHERE key = ?',
-  );
   app.get(PHOTO_HANDLER, async (request, reply) => {
     const params = readParams(request);
     const user = requireSession(sessions, request, params);
     checkPractice(user, required(params, 'pkey'));
     const key = (params.key ?? '').trim();
     if (key.length > 100) throw badRequest('Malformed key');
-    const row = NO_PHOTO_KEYS.has(key) ? undefined : photo.get(key);
-    if (row && row.practice_id !== user.practiceId) throw forbidden('Photo of another practice');
+    const row = NO_PHOTO_KEYS.has(key) ? undefined : store.photoFile(key);
+    if (row && row.practiceId !== user.practiceId) throw forbidden('Photo of another practice');
     if (!row) return sendFile(reply, 'image/png', DEFAULT_PATIENT_PICTURE);
-    return sendFile(reply, row.content_type, row.data);
+    return sendFile(reply, row.contentType, row.data);
   });
 
-  const file = db.prepare<
-    [string],
-    { practice_id: number; patient_id: string; original_name: string; content_type: string; data: Buffer }
-  >('SELECT practice_id, patient_id, original_name, content_type, data FROM documents WHERE key = ?');
   // The key names a stored document; originalFileName only names the download.
   app.get(FILE_HANDLER, async (request, reply) => {
     const params = readParams(request);
@@ -72,12 +66,12 @@ export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     checkPractice(user, required(params, 'pkey'));
     const key = required(params, 'filekey').trim();
     if (key.length > 100) throw badRequest('Malformed filekey');
-    const row = file.get(key);
+    const row = store.documentFile(key);
     if (!row) throw notFound('No such document');
-    if (row.practice_id !== user.practiceId) throw forbidden('Document of another practice');
+    if (row.practiceId !== user.practiceId) throw forbidden('Document of another practice');
     const patient = params.userID?.trim().toLowerCase();
-    if (patient && patient !== row.patient_id) throw forbidden('Document of another patient');
-    const shownName = (params.originalFileName ?? '').trim() || row.original_name;
-    return sendFile(reply, row.content_type, row.data, shownName.slice(0, 200));
+    if (patient && patient !== row.patientId) throw forbidden('Document of another patient');
+    const shownName = (params.originalFileName ?? '').trim() || row.originalName;
+    return sendFile(reply, row.contentType, row.data, shownName.slice(0, 200));
   });
 }

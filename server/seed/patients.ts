@@ -2,8 +2,7 @@
 
 import { chartPng, makePdf, portraitJpeg, portraitPng, scanJpeg } from '../demo-files';
 import { localStamp } from '../recurrence';
-import { CLINICAL_LISTS } from '../routes/patients';
-import { documentWriter, fullName, nameWords } from '../store';
+import { CLINICAL_LISTS, documentWriter, fullName, nameWords } from '../store';
 import { roleOf } from './accounts';
 import type { Seeding } from './seeding';
 import {
