@@ -117,7 +117,10 @@ describe('consults as the editor sends them', () => {
 
   it('a text over the bound or a date the service cannot read is refused (400) and stores nothing', async () => {
     const before = (await consults(f.patient1)).length;
-    for (const fields of [{ SOAP_Plan: 'x'.repeat(100_001) }, { Arrival_Date: 'yesterday-ish' }]) {
+    for (const fields of [{ SOAP_Plan: 'x'.repeat(100_001) }, { Arrival_Date: 'yesterday-ish' }] as Record<
+      string,
+      string
+    >[]) {
       const answer = await call(
         svc,
         'AddPatientConsultWithOrders',
