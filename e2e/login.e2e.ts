@@ -156,22 +156,42 @@ test.describe('login view', () => {
 });
 
 test.describe('remembered credentials', () => {
-  test('switch on: filled after a reload and after logout', async ({ page }) => {
+  test('switch on: a browser remembers the user name only, after a reload and after logout', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('In a browser only the user name is remembered.')).toBeVisible();
     await login(page, 'provider');
     await page.reload();
     await expect(userField(page)).toHaveValue('provider');
-    await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
+    await expect(passwordField(page)).toHaveValue('');
+    await passwordField(page).fill(DEMO_PASSWORD);
     await loginButton(page).click();
     await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
     await logout(page);
     await expect(userField(page)).toHaveValue('provider');
-    await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
+    await expect(passwordField(page)).toHaveValue('');
     await expect(credentialsMessage(page)).toBeHidden();
-    // nothing is kept in clear text in the page's storage
-    const stored = await page.evaluate(
-      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
-    );
+    // the password is kept nowhere in the page's storage, not even encrypted
+    const stored = await page.evaluate(async () => {
+      type Store = { get(k: string): Promise<string | null> };
+      const hooks = (window as unknown as { orvantaTest: { platform(): { secureStore: Store } } }).orvantaTest;
+      const kept = await hooks.platform().secureStore.get('password');
+      return `${kept ?? ''}${JSON.stringify({ ...localStorage })}${JSON.stringify({ ...sessionStorage })}`;
+    });
     expect(stored).not.toContain(DEMO_PASSWORD);
+  });
+
+  test('a password an earlier version remembered is neither filled nor kept', async ({ page }) => {
+    await page.goto('/');
+    await expect(loginButton(page)).toBeVisible();
+    await page.evaluate(async (password) => {
+      type Store = { set(k: string, v: string): Promise<void> };
+      const hooks = (window as unknown as { orvantaTest: { platform(): { secureStore: Store } } }).orvantaTest;
+      await hooks.platform().secureStore.set('username', 'provider');
+      await hooks.platform().secureStore.set('password', password);
+    }, DEMO_PASSWORD);
+    await page.reload();
+    await expect(userField(page)).toHaveValue('provider');
+    await expect(passwordField(page)).toHaveValue('');
   });
 
   test('a remembered user name with an empty remembered password fills the user name only', async ({ page }) => {
@@ -300,5 +320,35 @@ test.describe('push registration', () => {
     expect(sent[0]).toBe('playerId=device%201&userEntiyID=e-7&practiceID=3&mobileSessionID=stub-session');
     await page.waitForTimeout(200);
     await expect(alertWindow(page)).toHaveCount(0);
+  });
+});
+
+test.describe('an ended session', () => {
+  test('a 401 from any request ends the local session with its message; nothing of the user is left', async ({
+    page,
+  }) => {
+    await login(page, 'provider');
+    await expect(page.locator('.pl-list [data-i]').first()).toBeVisible();
+    // the service no longer knows the session
+    await page.route('**/ProviderMobileService/**', (route) => route.fulfill({ status: 401, body: '' }));
+    await openDrawerEntry(page, 'Inbox');
+    await expect(alertWindow(page)).toContainText('Your session has ended. Please log in again.');
+    await expect(loginButton(page)).toBeVisible();
+    await expect(userField(page)).toHaveValue('provider');
+    expect(
+      await page.evaluate(() => (window as unknown as { orvantaTest: { session(): unknown } }).orvantaTest.session()),
+    ).toBeNull();
+    await expect(page.locator('.pl-list [data-i]')).toHaveCount(0);
+    await expect(page.locator('[data-view="drawer-PatientsListing"]')).toHaveCount(0);
+  });
+
+  test('a 401 from the login check is a refusal of the credentials', async ({ page }) => {
+    await page.goto('/');
+    await stubLoginCheck(page, { status: 401, body: '' });
+    await typeCredentials(page, 'provider', 'wrong');
+    await loginButton(page).click();
+    await expect(credentialsMessage(page)).toBeVisible();
+    await expect(alertWindow(page)).toHaveCount(0);
+    await expectLoginIdle(page);
   });
 });

@@ -9,7 +9,9 @@ import { onDeviceReady } from './app/device-ready';
 import { platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
 import { SetRefreshValues } from './scheduling/flags';
+import { setSessionRefusedHandler } from './service/request';
 import { settings } from './service/settings';
+import { onSessionRefused } from './session/logout';
 import { startPushClient } from './session/push';
 import { APPLICATION } from './views';
 
@@ -32,6 +34,8 @@ if (import.meta.env.ORVANTA_E2E_HOOKS === '1') (await import('./test-hooks')).in
 
 function onReady(): void {
   createApplication(APPLICATION, document.body);
+  // a session the service no longer knows ends here too
+  setSessionRefusedHandler(onSessionRefused);
   // 6. the 30-second refresh flags run for the app's whole life
   setInterval(SetRefreshValues, 30_000);
   // 7. the first view

@@ -88,6 +88,7 @@ export function capacitorPlatform(): Platform {
       },
     },
     secureStore: {
+      keepsSecrets: true,
       async get(key) {
         const v = await SecureStorage.get(key, false);
         return typeof v === 'string' ? v : null;

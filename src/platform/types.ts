@@ -36,6 +36,8 @@ export interface KeyboardEvents {
 
 /** Protected key-value store (Keychain/Keystore; AES-GCM in IndexedDB in the browser). */
 export interface SecureStore {
+  /** true for the device's Keychain/Keystore; a browser profile is no place for a password */
+  readonly keepsSecrets: boolean;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
 }

@@ -1,7 +1,8 @@
 import type { SecureStore } from './types';
 
-// The browser's protected store: values are encrypted with AES-GCM under a key that WebCrypto
-// created non-extractable; key and ciphertexts live in IndexedDB. Nothing is kept in clear text.
+// The browser's store: values are encrypted with AES-GCM under a key that WebCrypto created
+// non-extractable; key and ciphertexts live in IndexedDB. Nothing is kept in clear text, but any
+// script of the origin could use the key, so it is not trusted with secrets (keepsSecrets false).
 
 const DB_NAME = 'orvanta-secure-store';
 const STORE = 'entries';
@@ -69,6 +70,7 @@ export function createWebSecureStore(idb: IDBFactory = indexedDB, subtle: Subtle
   };
 
   return {
+    keepsSecrets: false,
     async get(name) {
       try {
         const sealed = await read<Sealed>(`value:${name}`);

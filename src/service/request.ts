@@ -1,12 +1,25 @@
-import type { EndpointName } from '../../protocol';
+import {
+  checkReply,
+  describeDifference,
+  type EndpointName,
+  type JsonEndpointName,
+  type ParamsOf,
+  PROTOCOL,
+  type ReplyOf,
+} from '../../protocol';
 import { settings } from './settings';
 
-/** A request that did not end in status 200 with a JSON body. status 0: no answer; 200: body not JSON. */
+/**
+ * A request that did not end in status 200 with a JSON body of the expected shape.
+ * status 0: no answer; 200: the body was not JSON, or not of the shape the protocol gives.
+ */
 export class RequestFailure extends Error {
   constructor(
     readonly status: number,
     readonly statusText: string,
     readonly url: string,
+    /** for an answer of the wrong shape: where it differs (names and kinds only, no values) */
+    readonly detail?: string,
   ) {
     super(`request failed (${status}${statusText ? ` ${statusText}` : ''})`);
     this.name = 'RequestFailure';
@@ -44,6 +57,12 @@ export interface RequestOptions {
   query?: Params;
 }
 
+let sessionRefused: (url: string) => void = () => {};
+/** The session's reaction to a 401 (the service no longer knows the session); the request still fails. */
+export function setSessionRefusedHandler(fn: (url: string) => void): void {
+  sessionRefused = fn;
+}
+
 let fetchImpl: typeof fetch = (...a) => fetch(...a);
 /** Tests may replace the transport. */
 export function setFetch(f: typeof fetch): void {
@@ -67,6 +86,7 @@ async function send<T>(method: 'GET' | 'POST', url: string, params: Params, opts
     if (opts.signal?.aborted) throw e;
     throw new RequestFailure(0, 'error', url);
   }
+  if (res.status === 401) sessionRefused(url);
   if (res.status !== 200) throw new RequestFailure(res.status, res.statusText, url);
   let body: string;
   try {
@@ -79,6 +99,52 @@ async function send<T>(method: 'GET' | 'POST', url: string, params: Params, opts
   } catch {
     throw new RequestFailure(200, 'parsererror', url);
   }
+}
+
+/** The address of an endpoint, from the settings of the build. */
+function addressOf(name: JsonEndpointName): string {
+  switch (PROTOCOL[name].base) {
+    case 'login':
+      return settings.authenticationService_url;
+    case 'account':
+      return settings.authenticationController_url + name;
+    default:
+      return settings.service_url + name;
+  }
+}
+
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
+/**
+ * One request of the protocol: method, address and where the parameters travel come from the
+ * endpoint map, and so do the parameter and answer types. An answer whose shape would break its
+ * view (see protocol/check.ts) rejects like a body that is not JSON: RequestFailure status 200.
+ * Members that are only shown may still hold any plain value; readers stay lenient there.
+ */
+export async function call<N extends JsonEndpointName>(
+  name: N,
+  params: ParamsOf<N>,
+  opts: CallOptions = {},
+): Promise<ReplyOf<N>> {
+  const d = PROTOCOL[name];
+  const url = addressOf(name);
+  const values = params as Params;
+  const answer =
+    d.method === 'POST' && d.paramsIn === 'query'
+      ? await send<unknown>('POST', url, {}, { ...opts, query: values })
+      : await send<unknown>(d.method, url, values, opts);
+  const reply = d.reply;
+  if (reply !== null) {
+    const problem = checkReply(reply, answer);
+    if (problem !== null) {
+      const detail = describeDifference(problem);
+      console.warn(`${name}: the answer is not of the expected shape (${detail})`);
+      throw new RequestFailure(200, 'parsererror', url, detail);
+    }
+  }
+  return answer as ReplyOf<N>;
 }
 
 /** GET service_url + endpoint with the parameters in the query string. */

@@ -8,7 +8,7 @@ import { RequestFailure, requestUrl } from '../service/request';
 import { settings } from '../service/settings';
 import { NormalizeDisplayText } from '../service/text';
 import { readLoginAnswer } from './answer';
-import { readSavedCredentials, rememberCredentials } from './credentials';
+import { readSavedCredentials, rememberCredentials, remembersUserNameOnly } from './credentials';
 import { logo } from './logo';
 import { registerDeviceForPush } from './push';
 import { HandleMenuItemsSecurity } from './roles';
@@ -76,7 +76,9 @@ async function login(form: LoginForm, state: { busy: boolean }): Promise<void> {
     try {
       answer = await requestUrl<unknown>('POST', settings.authenticationService_url, { userName, password });
     } catch (e) {
-      handleAjaxError(e);
+      // the login check refuses with 401 too: that is a credentials answer, not a lost connection
+      if (e instanceof RequestFailure && e.status === 401) form.message.hidden = false;
+      else handleAjaxError(e);
       return;
     }
     const read = readLoginAnswer(answer);
@@ -152,6 +154,11 @@ export function initializeLogInView(view: View): void {
         <ion-button class="orv-login-button" expand="block" @click=${() => void login(form(), state)}>LOGIN</ion-button>
         <div class="orv-login-remember">
           <ion-toggle class="orv-login-switch" checked label-placement="start" justify="start">Remember Me:</ion-toggle>
+          ${
+            remembersUserNameOnly()
+              ? html`<p class="orv-login-note">In a browser only the user name is remembered.</p>`
+              : null
+          }
         </div>
       </form>
     </div>`,

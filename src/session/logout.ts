@@ -1,7 +1,23 @@
-import { discardAllViews, handleAjaxError, hideLoading, openView, showLoading } from '../app';
+import {
+  discardAllViews,
+  handleAjaxError,
+  hideLoading,
+  initializeAlertPopupWindow,
+  openView,
+  showLoading,
+} from '../app';
 import { requestUrl } from '../service/request';
 import { settings } from '../service/settings';
 import { loggedInUserInfo, setLoggedInUserInfo } from './state';
+
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+
+/** Ends the session on this device: nobody logged in, every view discarded, the login view shown. */
+async function endLocalSession(): Promise<void> {
+  setLoggedInUserInfo(null);
+  discardAllViews();
+  await openView('drawer-LoginView');
+}
 
 /**
  * The drawer's "Log Out": ends the session at the service, then discards every view and shows the
@@ -21,7 +37,19 @@ export async function LogOutUserFromApp(): Promise<void> {
   } finally {
     hideLoading();
   }
-  setLoggedInUserInfo(null);
-  discardAllViews();
-  await openView('drawer-LoginView');
+  await endLocalSession();
+}
+
+/**
+ * A 401 from the service: it no longer knows the session (idle limit, ended elsewhere). The app
+ * ends its own session as a logout does and says why. The login check's own 401 is a refusal of
+ * the credentials, and the logout request handles its answer itself.
+ */
+export function onSessionRefused(url: string): void {
+  if (loggedInUserInfo() === null) return;
+  if (url === settings.authenticationService_url || url.endsWith('LogoutMobile')) return;
+  void endLocalSession().then(() => {
+    // after the failed request's own report, so that this is the message left on screen
+    setTimeout(() => initializeAlertPopupWindow(SESSION_ENDED), 0);
+  });
 }
