@@ -60,10 +60,18 @@ describe('the app reading of a reply', () => {
       null,
     ],
     ['a login refusal', 'IsValidMobileUser', false, null],
+    ['a plain answer of another kind', 'ConfirmAppointment', null, null],
+    ['a login answer of another kind', 'IsValidMobileUser', 'yes', 'expected a record or null or false, got text'],
     ['an answer that is not read', 'AddUserTask', 'anything', null],
   ])('%s', (_, name, value, problem) => {
     const d = checkReply(reply(name), value);
     expect(d && describeDifference(d)).toBe(problem);
+  });
+
+  it('drops an optional member that does not fit', () => {
+    const clinical = { Medications: 'not a list', Procedures: [{ Name: 'X', Start_Date: null }] };
+    expect(checkReply(reply('GetNewPatientClinical'), clinical)).toBeNull();
+    expect(clinical).toEqual({ Procedures: [{ Name: 'X', Start_Date: null }] });
   });
 
   it('keeps members the map does not name and sets missing nullable members to null', () => {

@@ -1,9 +1,10 @@
 // The reply check: does an answer have the shape the map gives? Two readings of one schema:
 //  - 'app': what would break a view. Lists must be lists, records records, and a record's
 //    required members that may not be null (ids, keys) present and of their kind. A required
-//    member that may be null and is missing counts as null (and is set so). A member that is only
-//    ever shown as text (a name, a date, a count) may hold any plain value: the views show it as
-//    they can. Members the map does not name are kept.
+//    member that may be null and is missing counts as null (and is set so); an optional member
+//    that does not fit counts as missing (and is removed). A member that is only ever shown as
+//    text (a name, a date, a count) may hold any plain value: the views show it as they can.
+//    Members the map does not name are kept.
 //  - 'strict': the map exactly (kinds, whole numbers, date patterns, every required member):
 //    what the conformance command reports.
 // Checkers are built once per schema and mode, as plain closures (no code generation).
@@ -203,6 +204,9 @@ function buildObject(n: Node, strict: boolean): Checker {
         }
         sink.push({ path: at(path, m.key), problem: 'missing' });
         ok = false;
+      } else if (!strict && !m.required) {
+        if (!m.check(value, at(path, m.key), ignored)) delete record[m.key];
+        ignored.length = 0;
       } else if (!m.check(value, at(path, m.key), sink)) ok = false;
       if (!ok && !strict) return false;
     }
@@ -215,6 +219,9 @@ function buildObject(n: Node, strict: boolean): Checker {
   };
 }
 
+/** Where the app's reading drops what an optional member's check found. */
+const ignored: Sink = [];
+
 /** How many differences the strict reading collects before it stops. */
 const MAX_DIFFERENCES = 20;
 
@@ -223,8 +230,8 @@ const built: Record<CheckMode, WeakMap<object, Checker>> = { app: new WeakMap(),
 function checkerFor(schema: TSchema, mode: CheckMode): Checker {
   let c = built[mode].get(schema);
   if (!c) {
-    // the answer as a whole is held on to by its caller: checked as given even when it is a plain value
-    c = build(schema as Node, mode === 'strict', false);
+    // an answer that is one plain value (true, false) is read by its caller as it can
+    c = build(schema as Node, mode === 'strict', true);
     built[mode].set(schema, c);
   }
   return c;

@@ -1,5 +1,5 @@
 import type { FolderName, SendMessageParams } from '../../protocol';
-import { get, post } from '../service/request';
+import { call } from '../service/request';
 import { ids } from '../session/state';
 
 /** Sends a message; the reply is true when it was sent. */
@@ -12,10 +12,10 @@ export function sendMessage(p: Omit<SendMessageParams, 'Folder' | 'SendOption' |
     SelectedUserIDs: p.SelectedUserIDs,
     providerID: ids().entityID,
   };
-  return post<unknown>('SendMessage', { ...params });
+  return call('SendMessage', params);
 }
 
 /** One folder of the logged-in user's messages. */
 export function getMessages(folderName: FolderName): Promise<unknown> {
-  return get<unknown>('GetMessages', { folderName, providerID: ids().entityID });
+  return call('GetMessages', { folderName, providerID: ids().entityID });
 }

@@ -1,20 +1,12 @@
-import type {
-  AddPatientAnswer,
-  ClinicalOverview,
-  Invoice,
-  PatientDetails,
-  PatientPageParams,
-  PatientSearchRecord,
-  PreviousConsult,
-} from '../../protocol';
-import { FILTER_STARTS_WITH, PATIENT_PAGE_SIZE } from '../../protocol';
-import { get, post, type RequestOptions } from '../service/request';
+import type { AddPatientAnswer, PatientPageParams, PatientSearchRecord } from '../../protocol';
+import { FILTER_STARTS_WITH, PATIENT_PAGE_SIZE, type ParamsOf } from '../../protocol';
+import { type CallOptions, call } from '../service/request';
 import { ids } from '../session/state';
 
 /** The name search of the patient pickers: patients whose name matches the typed text. */
-export function searchPatientsByName(name: string, opts: RequestOptions = {}): Promise<PatientSearchRecord[]> {
+export function searchPatientsByName(name: string, opts: CallOptions = {}): Promise<PatientSearchRecord[]> {
   const { practiceID, entityID } = ids();
-  return get<PatientSearchRecord[]>(
+  return call(
     'SearchPatientsByName',
     {
       name,
@@ -54,39 +46,41 @@ export function patientPageParams(
 }
 
 /** One page of the paged patient list: sorted, filtered and cut by the service. */
-export const getPatientPage = (params: PatientPageParams, opts: RequestOptions = {}) =>
-  get<unknown>('SearchPatientsByName', { ...params }, opts);
+export const getPatientPage = (params: PatientPageParams, opts: CallOptions = {}) =>
+  call('SearchPatientsByName', params, opts);
 
 export const getPatientDetails = (patientId: string) =>
-  get<PatientDetails | null>('GetPatientDetails', { patientId, practiceID: ids().practiceID });
+  call('GetPatientDetails', { patientId, practiceID: ids().practiceID });
 
 export const getNewPatientClinical = (patientId: string) =>
-  get<ClinicalOverview | null>('GetNewPatientClinical', { patientId, mobileSessionID: ids().sessionID });
+  call('GetNewPatientClinical', { patientId, mobileSessionID: ids().sessionID });
 
 export const getPatientPreviousConsults = (patientId: string) =>
-  get<PreviousConsult[] | null>('GetPatientPreviousConsults', { patientId, LoadFirstVisitOnly: 'false' });
+  call('GetPatientPreviousConsults', { patientId, LoadFirstVisitOnly: 'false' });
 
 /** The patient's consults (an array of Consult records, checked by the notes list). */
 export const getPatientConsults = (patientId: string) =>
-  get<unknown>('GetPatientConsults', { patientId, mobileSessionID: ids().sessionID });
+  call('GetPatientConsults', { patientId, mobileSessionID: ids().sessionID });
 
 /** A new consult: the identity values, then one parameter per field the record holds. */
 export const addPatientConsultWithOrders = (fields: Record<string, string>) => {
   const { practiceID, entityID } = ids();
-  return post<unknown>('AddPatientConsultWithOrders', { practiceID, providerID: entityID, ...fields });
+  // the record's own fields, Patient_Id among them
+  const params = { practiceID, providerID: entityID, ...fields } as ParamsOf<'AddPatientConsultWithOrders'>;
+  return call('AddPatientConsultWithOrders', params);
 };
 
 /** A changed consult: one parameter per field the record holds, no identity values. */
 export const updatePatientInConsult = (fields: Record<string, string>) =>
-  get<unknown>('UpdatePatientInConsult', fields);
+  call('UpdatePatientInConsult', fields as ParamsOf<'UpdatePatientInConsult'>);
 
 export const getPatientInvoiceList = (patientId: string) =>
-  get<Invoice[] | null>('GetPatientInvoiceList', { practiceID: ids().practiceID, patientID: patientId });
+  call('GetPatientInvoiceList', { practiceID: ids().practiceID, patientID: patientId });
 
 /** Adds a patient, or answers with the patients on file that resemble it. */
 export function addPatientBasic(pateientInfoStr: string): Promise<AddPatientAnswer> {
   const { practiceID, sessionID, entityID } = ids();
-  return post<AddPatientAnswer>('AddPatient_Basic', {
+  return call('AddPatient_Basic', {
     pateientInfoStr,
     practiceID,
     mobileSessionID: sessionID,

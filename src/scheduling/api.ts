@@ -1,11 +1,11 @@
-import type { AppointmentsReply, AppointmentType, SaveAppointmentParams, WaitingPatient } from '../../protocol';
+import type { AppointmentType, SaveAppointmentParams } from '../../protocol';
 import { toIsoUtc } from '../service/dates';
-import { get, post } from '../service/request';
+import { call } from '../service/request';
 import { ids } from '../session/state';
 
 // The scheduling endpoints: the only place their names and parameters appear.
 
-export const getCalendarSettings = () => get<unknown>('GetCalendarSettings', { practiceID: ids().practiceID });
+export const getCalendarSettings = () => call('GetCalendarSettings', { practiceID: ids().practiceID });
 
 /** The reading parameters of one view: the ids fixed when the view was built, and its selected date. */
 export interface ReadingParams {
@@ -16,22 +16,21 @@ export interface ReadingParams {
 export const selectedDateText = (selected: Date): string => toIsoUtc(selected);
 
 export const getAppointments = (p: ReadingParams, selected: Date) =>
-  get<AppointmentsReply | unknown>('GetAppointments', {
+  call('GetAppointments', {
     practiceID: p.practiceID,
     providerID: p.providerID,
     selectedDate: selectedDateText(selected),
   });
 
-export const addAppointment = (params: SaveAppointmentParams) => get<unknown>('AddAppointment', params);
-export const updateAppointment = (params: SaveAppointmentParams) => get<unknown>('UpdateAppointment', params);
+export const addAppointment = (params: SaveAppointmentParams) => call('AddAppointment', params);
+export const updateAppointment = (params: SaveAppointmentParams) => call('UpdateAppointment', params);
 
 /** POST with the id in the query string and an empty body; the reply is true when confirmed. */
-export const confirmAppointment = (apptId: string) =>
-  post<unknown>('ConfirmAppointment', {}, { query: { Appointment_Id: apptId } });
+export const confirmAppointment = (apptId: string) => call('ConfirmAppointment', { Appointment_Id: apptId });
 
 export const getWaitingPatients = () => {
   const { practiceID, entityID } = ids();
-  return get<WaitingPatient[] | unknown>('GetWaitingPatients', { practiceID, userEntityID: entityID });
+  return call('GetWaitingPatients', { practiceID, userEntityID: entityID });
 };
 
 const byName = (a: AppointmentType, b: AppointmentType) =>
@@ -49,7 +48,7 @@ export const appointmentsTypesDataSource = (() => {
     data: (): readonly AppointmentType[] => types,
     read(): Promise<readonly AppointmentType[]> {
       if (loaded) return Promise.resolve(types);
-      pending ??= get<unknown>('GetAppointmentTypes').then(
+      pending ??= call('GetAppointmentTypes', {}).then(
         (reply) => {
           const list = Array.isArray(reply) ? reply : [];
           types = list.filter((t): t is AppointmentType => typeof t === 'object' && t !== null).sort(byName);

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { encodeForm, encodeQuery, get, post, RequestFailure, requestUrl, setFetch, withQuery } from './request';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { call, encodeForm, encodeQuery, get, post, RequestFailure, requestUrl, setFetch, withQuery } from './request';
 
 interface Sent {
   url: string;
@@ -87,5 +87,74 @@ describe('requests', () => {
     const failure = await get('GetMessages', {}, { signal: ctl.signal }).catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(RequestFailure);
     expect((failure as Error).name).toBe('AbortError');
+  });
+});
+
+describe('call', () => {
+  it.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
+    [
+      'GET with the parameters in the query string, in the order given',
+      () => call('GetWaitingPatients', { practiceID: '1', userEntityID: '7 &' }),
+      'GET',
+      '/ProviderMobileService/GetWaitingPatients?practiceID=1&userEntityID=7%20%26',
+      undefined,
+    ],
+    [
+      'a write that travels as GET',
+      () => call('UpdatePatientInConsult', { InConsult_Id: 'c1', SOAP_Plan: 'rest' }),
+      'GET',
+      '/ProviderMobileService/UpdatePatientInConsult?InConsult_Id=c1&SOAP_Plan=rest',
+      undefined,
+    ],
+    [
+      'POST with a form body',
+      () => call('GetPatientDocuments', { patientId: 'p', practiceID: '1', providerID: '7' }),
+      'POST',
+      '/ProviderMobileService/GetPatientDocuments',
+      'patientId=p&practiceID=1&providerID=7',
+    ],
+    [
+      'POST with the id in the query string and an empty body',
+      () => call('ConfirmAppointment', { Appointment_Id: 'a 1' }),
+      'POST',
+      '/ProviderMobileService/ConfirmAppointment?Appointment_Id=a%201',
+      '',
+    ],
+    [
+      'the login check at its own address',
+      () => call('IsValidMobileUser', { userName: ' amy ', password: 'p&w' }),
+      'POST',
+      '/Account/IsValidMobileUser',
+      'userName=%20amy%20&password=p%26w',
+    ],
+    [
+      'the logout after the account controller',
+      () => call('LogoutMobile', { msessionID: 's1' }),
+      'POST',
+      '/Account/LogoutMobile',
+      'msessionID=s1',
+    ],
+  ])('%s', async (_name, request, method, url, body) => {
+    const sent = transport(() => new Response('[]', { status: 200 }));
+    await request().catch(() => undefined);
+    expect(sent[0]!.init.method).toBe(method);
+    expect(sent[0]!.url).toBe(url);
+    expect(sent[0]!.init.body).toBe(body);
+  });
+
+  it('an answer whose shape would break its view fails like a body that is not JSON', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    transport(() => new Response('{"Messages":[]}', { status: 200 }));
+    const failure = await call('GetMessages', { folderName: 'Inbox', providerID: '7' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ status: 200, statusText: 'parsererror', detail: 'expected a list, got a record' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('GetMessages'));
+    warn.mockRestore();
+  });
+
+  it('resolves with an answer that fits, missing nullable members as null and extra members kept', async () => {
+    transport(() => new Response('[{"PatientId":"p1","FirstName":"Ann","Extra":1}]', { status: 200 }));
+    const rows = await call('SearchPatientsByName', { practiceID: '1', providerID: '7', name: 'an' });
+    expect(rows[0]).toMatchObject({ PatientId: 'p1', FirstName: 'Ann', SurName: null, Extra: 1 });
   });
 });

@@ -1,10 +1,10 @@
 import type { AddUserTaskParams } from '../../protocol';
-import { get, post } from '../service/request';
+import { call } from '../service/request';
 import { ids } from '../session/state';
 
 /** One user's tasks (answer checked by the caller). */
 export function getUserTasks(userID: string): Promise<unknown> {
-  return get<unknown>('GetUserTasks', { userID, practiceID: ids().practiceID });
+  return call('GetUserTasks', { userID, practiceID: ids().practiceID });
 }
 
 /** Adds a task; the answer's content is not read. */
@@ -17,10 +17,10 @@ export function addUserTask(p: Omit<AddUserTaskParams, 'Practice_Id'>): Promise<
     Due_Date: p.Due_Date,
     Is_Urgent: p.Is_Urgent,
   };
-  return post<unknown>('AddUserTask', { ...params });
+  return call('AddUserTask', params);
 }
 
 /** A user's activity counts between two days ("yyyy-MM-dd" each, or empty). */
 export function getUserActivitySummary(userEntityID: string, fromDate: string, toDate: string): Promise<unknown> {
-  return get<unknown>('GetUserActivitySummary', { practiceID: ids().practiceID, userEntityID, fromDate, toDate });
+  return call('GetUserActivitySummary', { practiceID: ids().practiceID, userEntityID, fromDate, toDate });
 }
