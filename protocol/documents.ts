@@ -1,4 +1,16 @@
-import { Bool, Integer, Obj, Optional, Param, RequiredParam, SessionParam, type Static, Str, Text } from './schema';
+import {
+  Bool,
+  Integer,
+  Nullable,
+  Obj,
+  Optional,
+  Param,
+  RequiredParam,
+  SessionParam,
+  type Static,
+  Str,
+  Text,
+} from './schema';
 
 /** Document record, as GetPatientDocuments and SearchDocumentsByPatient return it. */
 export const DocumentRecordSchema = Obj({
@@ -6,7 +18,8 @@ export const DocumentRecordSchema = Obj({
   /** key of the stored file at the file handler ("filekey") */
   Name: Str({ description: 'key of the stored file at the file handler ("filekey")' }),
   /** the file's name as filed, with its extension */
-  NameOriginal: Str({ description: "the file's name as filed, with its extension" }),
+  /** may be null: such a document is listed with an empty name (and opens in the browser) */
+  NameOriginal: Nullable(Str({ description: "the file's name as filed, with its extension" })),
   LabelName: Text(),
   Patient_Id: Str(),
   Full_Name: Text(),

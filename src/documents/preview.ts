@@ -1,4 +1,4 @@
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { openView, type View } from '../app';
 import { platform } from '../platform';
 import { getFileLink } from '../service/photo';
@@ -34,17 +34,14 @@ export function PreviewDocument(name: string, patientId: string, nameOriginal: s
 /** Show of drawer-DocumentsPreview: empties the view, then shows the image from the file handler. */
 export function showImagePreview(view: View): void {
   // a new image element every time: the image of an earlier preview never shows, not even while the new one loads
-  render(nothing, view.content);
+  const box = document.createElement('div');
+  box.className = 'doc-image-preview';
+  view.content.replaceChildren(box);
   const p = view.params;
   const src = getFileLink(p.filekey ?? '', p.userID ?? '', p.originalFileName ?? '', session());
   // a file the handler does not deliver leaves the view empty
-  const failed = () => render(nothing, view.content);
-  render(
-    html`<div class="doc-image-preview">
-      <img class="doc-image" src=${src} alt=${p.originalFileName ?? ''} @error=${failed} />
-    </div>`,
-    view.content,
-  );
+  const failed = () => box.replaceChildren();
+  render(html`<img class="doc-image" src=${src} alt=${p.originalFileName ?? ''} @error=${failed} />`, box);
 }
 
 /** Show of drawer-PDFPreview: one frame with the viewer page, as tall as the window now is. */
@@ -55,14 +52,10 @@ export function showPdfPreview(view: View): void {
   const shown = view.content.querySelector<HTMLIFrameElement>('iframe.doc-pdf-frame');
   // coming back to the same preview keeps its frame (and the page it has loaded)
   if (shown && shown.getAttribute('src') === address) return;
-  render(nothing, view.content);
-  render(
-    html`<iframe
-      class="doc-pdf-frame"
-      title="Document"
-      src=${address}
-      style="height:${window.innerHeight}px"
-    ></iframe>`,
-    view.content,
-  );
+  const frame = document.createElement('iframe');
+  frame.className = 'doc-pdf-frame';
+  frame.title = 'Document';
+  frame.style.height = `${window.innerHeight}px`;
+  frame.src = address;
+  view.content.replaceChildren(frame);
 }

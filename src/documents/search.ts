@@ -147,7 +147,10 @@ export function showPatientsDocuments(view: View, s: DocumentsSearchState): Prom
   getPatientDetails(patientId).then(
     (d) => {
       if (view.discarded || s.combo.values()[0] !== patientId || s.combo.labels()[0] !== '') return;
-      if (typeof d === 'object' && d !== null) s.combo.setChosen([{ value: patientId, label: GetFullName(d) }]);
+      if (typeof d !== 'object' || d === null) return;
+      // the combo keeps an entry's first text: drop the nameless entry before choosing the named one
+      s.combo.clear();
+      s.combo.setChosen([{ value: patientId, label: GetFullName(d) }]);
     },
     () => undefined,
   );

@@ -82,6 +82,12 @@ export function virtualRows<T>(opts: VirtualRowsOptions<T>): VirtualRows<T> {
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect: Rect) => cb(rect.height > 0 ? rect : { ...rect, height: fallback() })),
     observeElementOffset,
+    // a row of a hidden view measures 0: it keeps its estimate until it can be measured
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0]?.blockSize;
+      const height = box ?? el.getBoundingClientRect().height;
+      return height > 0 ? Math.round(height) : instance.options.estimateSize(instance.indexFromElement(el));
+    },
     overscan: 8,
     onChange: () => draw(),
   });
