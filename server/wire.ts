@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import { encodeServiceDate } from '../protocol/index';
 
 /** An answer other than 200, with a JSON body { error }. */
 export class HttpError extends Error {
@@ -111,7 +112,7 @@ export function newGuid(bytes: Buffer = randomBytes(16)): string {
 
 /** "/Date(<ms>)/", or null. */
 export function toServiceDate(ms: number | null | undefined): string | null {
-  return ms === null || ms === undefined ? null : `/Date(${Math.trunc(ms)})/`;
+  return ms === null || ms === undefined ? null : encodeServiceDate(ms);
 }
 
 const MONTHS: Record<string, number> = {

@@ -1,5 +1,5 @@
 import { ALL_ZERO_ID, type AppointmentWire, type SaveAppointmentParams, type UserInfo } from '../../protocol';
-import { readServiceDate, toIsoUtc } from '../service/dates';
+import { readServiceDate, toIsoUtc, toServiceDate } from '../service/dates';
 
 // The appointment as both appointment views know it. Only start, end and isAllDay are
 // converted on reading; every other field holds what the service sent and goes back unchanged.
@@ -199,8 +199,8 @@ const WIRE_ORDER: ReadonlyArray<keyof AppointmentWire> = [
 export function toWire(a: Appointment): AppointmentWire {
   const w = {} as Record<string, unknown>;
   for (const [view, wire] of KEPT) w[wire] = a[view];
-  w.Start_Date = a.start === null ? null : `/Date(${a.start.getTime()})/`;
-  w.End_Date = a.end === null ? null : `/Date(${a.end.getTime()})/`;
+  w.Start_Date = a.start === null ? null : toServiceDate(a.start);
+  w.End_Date = a.end === null ? null : toServiceDate(a.end);
   w.Is_All_Day = a.isAllDay;
   return w as unknown as AppointmentWire;
 }

@@ -1,9 +1,7 @@
 import { format, isValid } from 'date-fns';
-import type { ServiceDate } from '../../protocol';
+import { decodeServiceDate, encodeServiceDate, type ServiceDate } from '../../protocol';
 
 // Every date the app reads or shows passes through here (en-US forms).
-
-const SERVICE_DATE = /^\/Date\((-?\d+)\)\/$/;
 
 /**
  * "/Date(<ms>)/" to the date of that instant; null or undefined gives empty text;
@@ -11,8 +9,7 @@ const SERVICE_DATE = /^\/Date\((-?\d+)\)\/$/;
  */
 export function ConvertJsonToDate(value: ServiceDate | null | undefined): Date | '' {
   if (value === null || value === undefined) return '';
-  const m = SERVICE_DATE.exec(String(value));
-  return m ? new Date(Number(m[1])) : new Date(Number.NaN);
+  return new Date(decodeServiceDate(String(value)) ?? Number.NaN);
 }
 
 /** A service date as a Date, or null when missing or unreadable. */
@@ -24,7 +21,7 @@ export function readServiceDate(value: unknown): Date | null {
 
 /** A Date as the service writes it. */
 export function toServiceDate(d: Date): ServiceDate {
-  return `/Date(${d.getTime()})/`;
+  return encodeServiceDate(d.getTime());
 }
 
 const shown =
