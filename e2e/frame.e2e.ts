@@ -189,3 +189,20 @@ test('a cancelled photo capture delivers nothing', async ({ page }) => {
   await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
   expect(await result).toBeNull();
 });
+
+test('a view whose code failed to load is reported once and loads on the next show', async ({ page }) => {
+  await login(page, 'provider');
+  let offline = true;
+  await page.route(/\/assets\/lists-[^/]+\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openDrawerEntry(page, 'Inbox');
+  await expect(alertWindow(page)).toHaveCount(1);
+  await expect(alertWindow(page).locator('p')).toHaveText('Check your internet connection!');
+  await alertWindow(page).getByRole('button', { name: 'OK' }).click();
+  offline = false;
+  await openDrawerEntry(page, 'Compose');
+  await openDrawerEntry(page, 'Inbox');
+  await expect(page.locator('[data-view="drawer-Inbox"] .msg-row').first()).toBeVisible();
+  await expect(alertWindow(page)).toHaveCount(0);
+});
