@@ -11,6 +11,9 @@ export const UserInfoSchema = Obj({
 });
 export type UserInfo = Static<typeof UserInfoSchema>;
 
+/** The cookie the login check sets: the session of requests that carry no session id. */
+export const SESSION_COOKIE_NAME = 'orvanta_session';
+
 export const ROLE_SECRETARY = 0;
 export const ROLE_PROVIDER = 1;
 export const ROLE_ADMIN = 2;
