@@ -44,7 +44,8 @@ function presentActionSheet(header: string, entries: readonly SheetEntry[]): Ope
   ];
   const closed = new Promise<void>((resolve) => {
     sheet.addEventListener('ionActionSheetDidDismiss', () => {
-      sheet.remove();
+      // the overlay puts itself back in place once its dismissal ends: remove it after that
+      setTimeout(() => sheet.remove(), 0);
       resolve();
     });
   });
@@ -77,8 +78,10 @@ function presentPopover(header: string, entries: readonly SheetEntry[], anchor: 
   );
   const closed = new Promise<void>((resolve) => {
     pop.addEventListener('ionPopoverDidDismiss', () => {
-      render(null, pop);
-      pop.remove();
+      setTimeout(() => {
+        render(null, pop);
+        pop.remove();
+      }, 0);
       resolve();
     });
   });

@@ -128,9 +128,8 @@ async function drawEvents(s: AgendaState): Promise<void> {
   const lib = await s.lib;
   if (s.calendar !== cal) return;
   const events = toEvents(s.appointments, (text) => ruleIsReadable(lib, text)).map((e) => {
-    const patient = isPatientAppointment(s.appointments[e.extendedProps.index] ?? { patientID: null });
-    // only a patient appointment is a control (focusable, opened with Enter)
-    return { ...e, interactive: patient, classNames: patient ? ['orv-agenda-patient'] : [] };
+    const a = s.appointments[e.extendedProps.index];
+    return { ...e, classNames: a && isPatientAppointment(a) ? ['orv-agenda-patient'] : [] };
   });
   cal.batchRendering(() => {
     for (const source of cal.getEventSources()) source.remove();
@@ -194,9 +193,21 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
       const el = document.createElement('div');
       el.className = 'orv-appt-host';
       render(appointmentTemplate(a), el);
+      if (isPatientAppointment(a)) {
+        // drawn content replaces the list's own link: the appointment is its own control for the keyboard
+        el.tabIndex = 0;
+        el.setAttribute('role', 'button');
+        el.setAttribute('aria-haspopup', 'dialog');
+        el.addEventListener('keydown', (e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          SchedulerPatientActions(s, actionContext(a), el.closest('tr'));
+        });
+      }
       return { domNodes: [el] };
     },
     datesSet: () => {
+      // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
       // every navigation: read again for the date moved to
       s.selected = calendar.getDate();
