@@ -112,7 +112,7 @@ function operation(name: string, d: EndpointDef): Record<string, Json> {
     ...(schema.description ? { description: schema.description } : {}),
     schema: toJson(schema),
   }));
-  const notes: string[] = [d.summary + '.'];
+  const notes: string[] = [`${d.summary}.`];
   if (d.write && d.method === 'GET') notes.push('A write sent as GET: its values travel in the query string.');
   if (d.method === 'POST' && d.paramsIn === 'query')
     notes.push('POST with its parameters in the query string and an empty body.');
@@ -159,13 +159,12 @@ function operation(name: string, d: EndpointDef): Record<string, Json> {
   };
 }
 
-/** The whole document. */
+/** The whole OpenAPI description. */
 export function openApiDocument(version: string): Record<string, Json> {
   const paths: Record<string, Record<string, Json>> = {};
   for (const name of PROTOCOL_NAMES) {
     const d: EndpointDef = PROTOCOL[name];
-    const item = (paths[d.path] ??= {});
-    item[d.method.toLowerCase()] = operation(name, d);
+    paths[d.path] = { ...paths[d.path], [d.method.toLowerCase()]: operation(name, d) };
   }
   const schemas: Record<string, Json> = {};
   for (const [name, schema] of Object.entries(NAMED)) schemas[name] = toJson(schema, true);
