@@ -35,13 +35,18 @@ function layer(file: string): string {
 }
 
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g;
+const LAZY = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** Static imports of a file (type-only ones too: they tie the layers just as well), resolved to files. */
-function importsOf(file: string): { spec: string; target: string | null }[] {
+/**
+ * Imports of a file (type-only ones too: they tie the layers just as well; with `lazy`, the
+ * import() calls as well), resolved to files.
+ */
+function importsOf(file: string, lazy = false): { spec: string; target: string | null }[] {
   const text = readFileSync(join(ROOT, file), 'utf8');
   const out: { spec: string; target: string | null }[] = [];
-  for (const m of text.matchAll(IMPORT)) {
-    const spec = (m[1] ?? m[2])!;
+  const specs = [...text.matchAll(IMPORT)].map((m) => (m[1] ?? m[2])!);
+  if (lazy) specs.push(...[...text.matchAll(LAZY)].map((m) => m[1]!));
+  for (const spec of specs) {
     if (!spec.startsWith('.')) {
       out.push({ spec, target: null });
       continue;
@@ -70,7 +75,7 @@ describe('the layers', () => {
   it('every import goes to its own folder or below it', () => {
     const wrong: string[] = [];
     for (const file of [...ALL].filter((f) => f.endsWith('.ts'))) {
-      for (const { spec, target } of importsOf(file)) {
+      for (const { spec, target } of importsOf(file, true)) {
         if (target === null || !ALL.has(target)) continue;
         // a unit test may use its own layer's testing helpers and anything below
         if (!allowed(layer(file), layer(target))) wrong.push(`${file} → ${spec}`);
@@ -90,12 +95,12 @@ describe('the layers', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('the import graph of the app and the service has no loop', () => {
+  it('the import graph of the app and the service has no loop, lazy imports included', () => {
     const graph = new Map<string, string[]>();
     for (const file of CODE) {
       graph.set(
         file,
-        importsOf(file)
+        importsOf(file, true)
           .map((i) => i.target)
           .filter((t): t is string => t !== null && ALL.has(t)),
       );
@@ -136,7 +141,9 @@ describe('view modules', () => {
     const wrong: string[] = [];
     for (const file of new Set(viewModules)) {
       const text = readFileSync(join(ROOT, file), 'utf8');
-      for (const m of text.matchAll(/^(?:export )?(?:let|var) (\w+)|^(?:export )?const (\w+)(?::[^=]+)? = new (?:Map|WeakMap|Set|WeakSet)\b/gm)) {
+      for (const m of text.matchAll(
+        /^(?:export )?(?:let|var) (\w+)|^(?:export )?const (\w+)(?::[^=]+)? = new (?:Map|WeakMap|Set|WeakSet)\b/gm,
+      )) {
         wrong.push(`${file}: ${m[1] ?? m[2]}`);
       }
     }

@@ -6,8 +6,8 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { html, render } from 'lit-html';
-import { currentApplication, openView } from './frame';
 import { menuState } from './menu-state';
+import { nav } from './nav';
 import type { DrawerEntry } from './types';
 
 // The drawer: the welcome line and the menu groups of the view table, on drawer-layout views only.
@@ -33,10 +33,10 @@ let drawerEnabled = false;
 function pick(item: DrawerEntry): void {
   void drawer?.close(false);
   if (item.view) {
-    void openView(item.view);
+    void nav().openView(item.view);
     return;
   }
-  void currentApplication().logout();
+  void nav().application.logout();
 }
 
 export function drawDrawer(): void {
@@ -48,7 +48,7 @@ export function drawDrawer(): void {
         <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
         <span class="orv-welcome-text">${menuState.welcome}</span>
       </div>
-      ${currentApplication().drawer.map(
+      ${nav().application.drawer.map(
         (
           g,
         ) => html`<ion-list class="orv-menu-group" lines="none" data-menu-group=${g.name} ?hidden=${hidden.has(g.name)}>

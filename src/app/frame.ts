@@ -3,6 +3,7 @@ import { parseAddress } from './address';
 import { handleAjaxError } from './alert';
 import { provideLinks } from './links';
 import { menuState, menuStateChanged, resetMenuState } from './menu-state';
+import { setNavigation } from './nav';
 import { attachPullToRefresh } from './pull';
 import type { Application, View, ViewAddress, ViewDef, ViewId, ViewOps } from './types';
 import './frame.css';
@@ -155,6 +156,7 @@ export function createApplication(app: Application, container: HTMLElement = doc
   if (root) return root.app;
   application = app;
   provideLinks(app.links);
+  setNavigation({ application: app, openView, goBack });
   const el = document.createElement('ion-app');
   const main = document.createElement('div');
   main.id = 'orv-main';
@@ -163,12 +165,6 @@ export function createApplication(app: Application, container: HTMLElement = doc
   container.appendChild(el);
   root = { app: el, main };
   return el;
-}
-
-/** The application the frame was created with. */
-export function currentApplication(): Application {
-  if (!application) throw new Error('the application is not created yet');
-  return application;
 }
 
 async function instanceFor(id: ViewId, def: ViewDef): Promise<ViewInstance> {

@@ -3,7 +3,6 @@ export { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION } from './al
 export {
   createApplication,
   currentAddress,
-  currentApplication,
   currentViewId,
   discardAllViews,
   goBack,

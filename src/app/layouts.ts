@@ -32,8 +32,8 @@ import {
 } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import { drawDrawer, ensureDrawer, openDrawer } from './drawer';
-import { goBack } from './frame';
 import { onMenuStateChange } from './menu-state';
+import { nav } from './nav';
 import { chartBack, drawTabs, tabPages } from './tabstrip';
 import type { ViewDef, ViewId } from './types';
 
@@ -100,7 +100,7 @@ export function decoratePage(id: ViewId, def: ViewDef, page: HTMLElement, scroll
     render(
       header(
         def.title,
-        backButton(() => void goBack()),
+        backButton(() => void nav().goBack()),
       ),
       head,
     );

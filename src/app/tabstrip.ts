@@ -1,7 +1,7 @@
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { html, render } from 'lit-html';
-import { currentApplication, openView } from './frame';
 import { menuState } from './menu-state';
+import { nav } from './nav';
 import type { ViewId } from './types';
 
 // The chart's tab strip, at the foot of every chart tab; the secretary rule hides some tabs.
@@ -13,7 +13,7 @@ export const tabPages: { page: HTMLElement; current: ViewId }[] = [];
 export function drawTabs(footer: HTMLElement, current: ViewId): void {
   render(
     html`<div class="orv-tabstrip" role="tablist" aria-label="Chart">
-      ${currentApplication().chartTabs.map(
+      ${nav().application.chartTabs.map(
         (t) => html`<button
           type="button"
           role="tab"
@@ -21,7 +21,7 @@ export function drawTabs(footer: HTMLElement, current: ViewId): void {
           data-view=${t.view}
           aria-selected=${t.view === current ? 'true' : 'false'}
           ?hidden=${menuState.chartHidden.has(t.view)}
-          @click=${() => void openView(t.view)}
+          @click=${() => void nav().openView(t.view)}
         >
           <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
           <span class="orv-tab-label">${t.label}</span>
@@ -34,7 +34,7 @@ export function drawTabs(footer: HTMLElement, current: ViewId): void {
 
 export async function chartBack(): Promise<void> {
   try {
-    await currentApplication().chartBack();
+    await nav().application.chartBack();
   } catch (e) {
     console.error(e);
   }
