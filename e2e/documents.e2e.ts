@@ -1,0 +1,336 @@
+import { expect, type Page, test } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { alertWindow, login, openDrawerEntry, seriousA11yFaults, withHooks } from './fixtures';
+
+// Documents against the reference service's demo data: the chart's Docs tab, the documents
+// search, the previews and photo uploads. A few failure cases use page.route stubs.
+
+const FULL_PATIENT = 'Eleanor Rose Whitfield';
+
+/** A small real JPEG, as the photo capture would deliver it. */
+function smallJpeg(): Buffer {
+  const w = 64;
+  const h = 48;
+  const data = Buffer.alloc(w * h * 4);
+  for (let i = 0; i < w * h; i++) data.set([30 + (i % w) * 3, 120, 200, 255], i * 4);
+  return Buffer.from(jpeg.encode({ data, width: w, height: h }, 80).data);
+}
+
+const visibleTab = (page: Page, label: string) =>
+  page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: label });
+const docsRows = (page: Page) => page.locator('[data-view="tabstrip-patientInfoDocuments"] tbody tr[data-index]');
+const docLink = (page: Page, name: string | RegExp) =>
+  page.locator('[data-view="tabstrip-patientInfoDocuments"] a.docs-link', { hasText: name }).first();
+
+/** Opens a patient's chart from the patient search by typing the first name. */
+async function openChart(page: Page, firstName: string, fullName: string | RegExp): Promise<void> {
+  const bar = page.locator('ion-searchbar input').filter({ visible: true });
+  await bar.fill(firstName);
+  await page.locator('.pl-row .pl-name', { hasText: fullName }).first().click();
+  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
+}
+
+async function openDocsTab(page: Page): Promise<void> {
+  await visibleTab(page, 'Docs').click();
+  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+}
+
+test('chart → Docs: grouped by label; an image and a PDF open and go Back', async ({ page }) => {
+  await login(page, 'provider');
+  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await openDocsTab(page);
+  await expect(docsRows(page).first()).toBeVisible();
+  const texts = await docsRows(page).allTextContents();
+  expect(texts.length).toBeGreaterThanOrEqual(6 + 2);
+  await page.screenshot({ path: 'test-results/docs-tab.png' });
+
+  await docLink(page, /^Scan_.*\.jpg$/).click();
+  await expect(page.locator('ion-title', { hasText: 'Document Preview' }).filter({ visible: true })).toBeVisible();
+  const image = page.locator('[data-view="drawer-DocumentsPreview"] img.doc-image');
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/docs-image.png' });
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+
+  await docLink(page, /\.pdf$/).click();
+  const frame = page.frameLocator('[data-view="drawer-PDFPreview"] iframe');
+  await expect(frame.locator('canvas[aria-label="Page 1 of 1"]')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/docs-pdf.png' });
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(docsRows(page).first()).toBeVisible();
+});
+
+interface PatientRecord {
+  PatientId: string;
+  FirstName: string | null;
+  FullName: string | null;
+}
+
+async function identity(page: Page) {
+  const s = (await withHooks(page, (h) => h.session())) as { PracticeID: number; EntiyID: number; SessionID: string };
+  return { practiceID: String(s.PracticeID), providerID: String(s.EntiyID), mobileSessionID: s.SessionID };
+}
+
+/** A patient of the practice, whose name starts with `prefix`, who has no documents yet. */
+async function patientWithoutDocuments(page: Page, prefix: string): Promise<PatientRecord> {
+  const id = await identity(page);
+  const q = new URLSearchParams({ name: prefix, practiceID: id.practiceID, providerID: id.providerID });
+  const found = (await (
+    await page.request.get(`/ProviderMobileService/SearchPatientsByName?${q}`)
+  ).json()) as PatientRecord[];
+  for (const p of found) {
+    if (!p.FirstName || !p.FullName?.startsWith(p.FirstName)) continue;
+    const docs = await page.request.post('/ProviderMobileService/GetPatientDocuments', {
+      form: { patientId: p.PatientId, practiceID: id.practiceID, providerID: id.providerID },
+    });
+    if (((await docs.json()) as unknown[]).length === 0) return p;
+  }
+  throw new Error(`no patient "${prefix}..." without documents`);
+}
+
+const profileControl = (page: Page, name: string) =>
+  page.locator('[data-view="tabstrip-patientProfile"]').getByRole('button', { name });
+const busyIndicators = (page: Page) => page.locator('[data-view="tabstrip-patientProfile"] .pp-busy:visible');
+
+test("a 45-document patient's last document is reached", async ({ page }) => {
+  await login(page, 'provider');
+  const patient = await patientWithoutDocuments(page, 'Ma');
+  const id = await identity(page);
+  const imageString = smallJpeg().toString('base64');
+  for (let i = 0; i < 45; i++) {
+    const r = await page.request.post('/ProviderMobileService/UploadPhotoDocument', {
+      form: {
+        imageString,
+        patientID: patient.PatientId,
+        practiceID: id.practiceID,
+        mobileSessionID: id.mobileSessionID,
+      },
+    });
+    expect(r.status()).toBe(200);
+  }
+  const listed = (await (
+    await page.request.post('/ProviderMobileService/GetPatientDocuments', {
+      form: { patientId: patient.PatientId, practiceID: id.practiceID, providerID: id.providerID },
+    })
+  ).json()) as { NameOriginal: string }[];
+  expect(listed).toHaveLength(45);
+
+  await openChart(page, patient.FirstName!, patient.FullName!);
+  await openDocsTab(page);
+  await expect(docsRows(page).first()).toHaveText('Photos');
+  const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .docs-scroll');
+  // scroll as a finger would, to the end of the list
+  for (let i = 0; i < 20; i++) {
+    await scroll.hover();
+    await page.mouse.wheel(0, 400);
+    if ((await docsRows(page).last().getAttribute('data-index')) === '45') break;
+  }
+  const last = docsRows(page).last();
+  await expect(last).toHaveAttribute('data-index', '45');
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(last).toHaveText(listed[44]!.NameOriginal);
+  // only the rows near the visible part are drawn
+  expect(await docsRows(page).count()).toBeLessThan(46);
+  expect(await seriousA11yFaults(page, '[data-view="tabstrip-patientInfoDocuments"]')).toEqual([]);
+});
+
+test('documents search by patient and by name, "No documents found!", Clear', async ({ page }) => {
+  await login(page, 'provider');
+  await openDrawerEntry(page, 'Documents', 'Patients');
+  const view = page.locator('[data-view="drawer-PatientsDocuments"]');
+  const results = view.locator('.docs-result:visible');
+  const search = view.getByRole('button', { name: 'Search' });
+
+  await search.click();
+  await expect(results).toHaveCount(0);
+
+  const patientField = view.getByRole('combobox', { name: 'Patient Name :' });
+  await patientField.fill('Elea');
+  await page.locator('.ts-dropdown .option', { hasText: FULL_PATIENT }).first().click();
+  await search.click();
+  await expect(results).toHaveCount(6);
+  await expect(results.first()).toHaveText(/^\s*\S.* \[[^\]]+\]\s*$/);
+  expect(await seriousA11yFaults(page, '[data-view="drawer-PatientsDocuments"]')).toEqual([]);
+  await page.screenshot({ path: 'test-results/docs-search.png' });
+
+  // patient and name together
+  await view.getByLabel('Document Name :').fill('.pdf');
+  await search.click();
+  await expect(results).toHaveCount(1);
+  await expect(results.first()).toHaveText(/\.pdf \[/);
+
+  // a preview opened from the list goes back to it, with the list kept
+  await results.first().getByRole('link').click();
+  await expect(page.frameLocator('[data-view="drawer-PDFPreview"] iframe').locator('canvas')).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(results).toHaveCount(1);
+
+  await view.getByRole('button', { name: 'Clear' }).click();
+  await expect(results).toHaveCount(0);
+  await expect(view.getByLabel('Document Name :')).toHaveValue('');
+
+  // by name alone, across the practice
+  await view.getByLabel('Document Name :').fill('referral');
+  await search.click();
+  await expect(results.first()).toHaveText(/Referral/i);
+
+  await view.getByLabel('Document Name :').fill('no such document anywhere');
+  await search.click();
+  await expect(results).toHaveText(['No documents found!']);
+  await expect(results.getByRole('link')).toHaveCount(0);
+  await view.getByRole('button', { name: 'Clear' }).click();
+  await expect(results).toHaveCount(0);
+
+  // the form and the list stay between visits
+  await view.getByLabel('Document Name :').fill('referral');
+  await search.click();
+  const count = await results.count();
+  await openDrawerEntry(page, 'Search', 'Patients');
+  await openDrawerEntry(page, 'Documents', 'Patients');
+  await expect(results).toHaveCount(count);
+  await expect(view.getByLabel('Document Name :')).toHaveValue('referral');
+});
+
+test('an upload from the photo library ends on the Docs tab with the new document listed', async ({ page }) => {
+  await login(page, 'provider');
+  const patient = await patientWithoutDocuments(page, 'Li');
+  await openChart(page, patient.FirstName!, patient.FullName!);
+  const answered = page.waitForResponse('**/UploadPhotoDocument');
+  const chooser = page.waitForEvent('filechooser');
+  await profileControl(page, 'Attach photo').click();
+  await (await chooser).setFiles({ name: 'wound.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
+  expect((await answered).status()).toBe(200);
+  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+  await expect(docsRows(page)).toHaveText(['Photos', /^\s*Photo_\d{8}_\d{6}\.jpg\s*$/]);
+  await visibleTab(page, 'Profile').click();
+  await expect(profileControl(page, 'Attach photo')).toBeVisible();
+  await expect(profileControl(page, 'Take photo')).toBeVisible();
+  await expect(busyIndicators(page)).toHaveCount(0);
+});
+
+test('a secretary, whose chart has no Docs tab, also ends on the documents tab after an upload', async ({ page }) => {
+  await login(page, 'secretary');
+  const patient = await patientWithoutDocuments(page, 'Jo');
+  await openChart(page, patient.FirstName!, patient.FullName!);
+  await expect(visibleTab(page, 'Docs')).toHaveCount(0);
+  const chooser = page.waitForEvent('filechooser');
+  await profileControl(page, 'Take photo').click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
+  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+  await expect(docsRows(page)).toHaveCount(2);
+});
+
+test('a 500 on upload restores both icons and stays on the profile; a cancelled capture sends nothing', async ({
+  page,
+}) => {
+  await login(page, 'provider');
+  await openChart(page, 'Eleanor', FULL_PATIENT);
+  let uploads = 0;
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/ProviderMobileService/UploadPhotoDocument', async (route) => {
+    uploads++;
+    await held;
+    await route.fulfill({ status: 500, body: 'error' });
+  });
+
+  const cancelled = page.waitForEvent('filechooser');
+  await profileControl(page, 'Take photo').click();
+  await (await cancelled).element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+  await expect(busyIndicators(page)).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await profileControl(page, 'Take photo').click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
+  await expect(busyIndicators(page)).toHaveText(['Uploading...']);
+  await expect(profileControl(page, 'Take photo')).toBeHidden();
+  await expect(profileControl(page, 'Attach photo')).toBeVisible();
+  release();
+  await expect(alertWindow(page)).toContainText('Check your internet connection!');
+  await alertWindow(page).getByRole('button', { name: 'OK' }).click();
+  await expect(busyIndicators(page)).toHaveCount(0);
+  await expect(profileControl(page, 'Take photo')).toBeVisible();
+  await expect(profileControl(page, 'Attach photo')).toBeVisible();
+  expect(uploads).toBe(1);
+  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
+});
+
+test('a new profile photo shows at once and is stored', async ({ page }) => {
+  await login(page, 'provider');
+  const patient = await patientWithoutDocuments(page, 'Sa');
+  await openChart(page, patient.FirstName!, patient.FullName!);
+  const answered = page.waitForResponse('**/UpdatePatientPhoto');
+  const chooser = page.waitForEvent('filechooser');
+  await profileControl(page, 'Take profile photo').click();
+  await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
+  await expect(page.locator('[data-view="tabstrip-patientProfile"] img.pp-photo')).toHaveAttribute(
+    'src',
+    /^data:image\/jpeg;base64,/,
+  );
+  expect((await answered).status()).toBe(200);
+  // read again, the profile shows the stored photo from the photo handler
+  await visibleTab(page, 'Invoices').click();
+  await visibleTab(page, 'Profile').click();
+  await expect(page.locator('[data-view="tabstrip-patientProfile"] img.pp-photo')).toHaveAttribute(
+    'src',
+    /PhotoHandler\.ashx\?key=[0-9a-f]{32}\.jpg/,
+  );
+});
+
+test('odd names are shown literally and reach the file handler unchanged; bad answers and missing files break nothing', async ({
+  page,
+}) => {
+  const odd = {
+    DocumentFile_Id: 1,
+    Name: 'key &#+ 1',
+    NameOriginal: '<img src=x onerror="window.__ran=1"> a & b #1+2 «שלום» 😀.png',
+    LabelName: '<b>Lab</b> & "Co"',
+    Patient_Id: 'P+1 &',
+    Full_Name: null,
+  };
+  const nulls = {
+    DocumentFile_Id: 2,
+    Name: 'k2',
+    NameOriginal: null,
+    LabelName: null,
+    Patient_Id: 'P',
+    Full_Name: null,
+  };
+  let answer: unknown = [odd, nulls];
+  await login(page, 'provider');
+  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await page.route('**/ProviderMobileService/GetPatientDocuments', (route) => route.fulfill({ json: answer }));
+  const fileRequests: URL[] = [];
+  await page.route('**/Handlers/FileHandler.ashx?*', (route) => {
+    fileRequests.push(new URL(route.request().url()));
+    return route.fulfill({ status: 404, body: 'missing' });
+  });
+  await openDocsTab(page);
+  await expect(docsRows(page)).toHaveText([odd.LabelName, odd.NameOriginal, '', '']);
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+
+  await docLink(page, 'a & b').click();
+  await expect.poll(() => fileRequests.length).toBe(1);
+  const q = fileRequests[0]!.searchParams;
+  expect([q.get('filekey'), q.get('userID'), q.get('originalFileName')]).toEqual([
+    odd.Name,
+    odd.Patient_Id,
+    odd.NameOriginal,
+  ]);
+  // the handler delivered nothing: the preview stays empty
+  await expect(page.locator('[data-view="drawer-DocumentsPreview"] img')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  // an answer that is not a list keeps the rows
+  answer = { Message: 'not a list' };
+  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+  await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] .docs-veil')).toBeHidden();
+  await expect(docsRows(page)).toHaveCount(4);
+  await expect(alertWindow(page)).toHaveCount(0);
+});
