@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { SERVICE_PATH } from '../protocol/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
-import { createContext, type ServiceContext, sendJson } from './context';
+import { createContext, parameterError, type ServiceContext, sendJson } from './context';
 import { type DB, openDatabase } from './db';
 import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
@@ -82,6 +82,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     trustProxy: false,
     // consult updates travel as GET with their texts in the query string
     http: { maxHeaderSize: 1024 * 1024 },
+    // parameters failing the protocol's schemas: 400 in the one error shape
+    schemaErrorFormatter: parameterError,
   });
   app.addHook('onClose', async () => {
     ctx.flushActions();

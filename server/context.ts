@@ -1,12 +1,12 @@
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS, type EndpointName, SERVICE_PATH } from '../protocol/index';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../protocol/index';
 import { Access } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
 import type { DB } from './db';
 import { createStores, type Stores } from './store';
-import { type Params, readParams } from './wire';
+import { HttpError, type Params, readParams } from './wire';
 
 /** What every route module gets. */
 export interface ServiceContext {
@@ -149,69 +149,99 @@ export function createContext(db: DB, settings: ServiceSettings): ServiceContext
   };
 }
 
-/** Endpoints that change data: each ends every cached answer. */
-const WRITES = new Set<EndpointName>([
-  'UpdateUserNotification',
-  'AddAppointment',
-  'UpdateAppointment',
-  'ConfirmAppointment',
-  'AddPatient_Basic',
-  'AddPatientConsultWithOrders',
-  'UpdatePatientInConsult',
-  'UploadPhotoDocument',
-  'UpdatePatientPhoto',
-  'SendMessage',
-  'AddUserTask',
-]);
-
-/**
- * Endpoints whose bodies carry photos (base64 JPEG) or long texts: they take bodies up to
- * bodyLimitBytes, every other request the small limit.
- */
-const LARGE_BODIES = new Set<EndpointName>([
-  'UploadPhotoDocument',
-  'UpdatePatientPhoto',
-  'AddPatientConsultWithOrders',
-  // a message body may be up to 2,000,000 characters, encoded twice on the way
-  'SendMessage',
-]);
-
-export interface Call {
-  params: Params;
-  user: SessionUser;
+/** What a route's handler gets: its parameters as the map names them, checked by their schema. */
+export interface RouteCall<N extends ProtocolName> {
+  params: ParamsOf<N>;
+  /** every parameter sent, by name (for fields beyond the map's, like a consult's texts) */
+  raw: Params;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
+export interface Call<N extends EndpointName> extends RouteCall<N> {
+  user: SessionUser;
+}
+
 /**
- * Registers one service endpoint at its path and method. The handler runs only with a live
- * session; its value is the JSON answer.
+ * Registers one address of the protocol map: its method, its path, its parameter schema (Fastify
+ * validates it: 400 in the error shape) and, for the endpoints that need one, the session check,
+ * which runs first so that a request without a live session is refused (401) whatever it carries.
+ * A POST's query string is read with its body, so the body's schema sees both.
  */
-export function endpoint(
+export function route<N extends ProtocolName>(
   app: FastifyInstance,
   ctx: ServiceContext,
-  name: EndpointName,
-  handler: (call: Call) => unknown,
+  name: N,
+  handler: (call: RouteCall<N> & { user: SessionUser | null }) => unknown,
 ): void {
+  const def: EndpointDef = PROTOCOL[name];
+  const users = new WeakMap<FastifyRequest, SessionUser>();
   app.route({
-    method: ENDPOINTS[name],
-    url: `${SERVICE_PATH}${name}`,
-    ...(LARGE_BODIES.has(name) ? { bodyLimit: ctx.settings.bodyLimitBytes } : {}),
+    method: def.method,
+    url: def.path,
+    schema: def.method === 'GET' ? { querystring: def.params } : { body: def.params },
+    ...(def.largeBody ? { bodyLimit: ctx.settings.bodyLimitBytes } : {}),
+    preValidation: async (request) => {
+      if (def.method === 'POST') request.body = withQuery(request);
+      if (def.session) users.set(request, requireSession(ctx.sessions, request, readParams(request)));
+    },
     handler: async (request, reply) => {
-      const params = readParams(request);
-      const user = requireSession(ctx.sessions, request, params);
-      let value: unknown;
-      if (WRITES.has(name)) {
-        try {
-          value = handler({ params, user, request, reply });
-        } finally {
-          ctx.answers.invalidate();
-        }
-      } else value = handler({ params, user, request, reply });
-      if (value instanceof JsonText) return sendJsonText(request, reply, value);
-      return sendJson(reply, value === undefined ? null : value);
+      const raw = readParams(request);
+      const call = { params: raw as ParamsOf<N>, raw, request, reply, user: users.get(request) ?? null };
+      if (!def.write) return handler(call);
+      try {
+        return await handler(call);
+      } finally {
+        ctx.answers.invalidate();
+      }
     },
   });
+}
+
+/** A POST's form values over its query string's (an empty body counts as none). */
+function withQuery(request: FastifyRequest): unknown {
+  const { query, body } = request;
+  if (body !== undefined && body !== null && (typeof body !== 'object' || Buffer.isBuffer(body))) {
+    if (body !== '') return body; // left for readParams to refuse
+  }
+  const fromQuery = query && typeof query === 'object' ? query : {};
+  return body && typeof body === 'object' ? { ...fromQuery, ...body } : { ...fromQuery };
+}
+
+/**
+ * Registers one service endpoint. The handler runs only with a live session; its value is the
+ * JSON answer.
+ */
+export function endpoint<N extends EndpointName>(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  name: N,
+  handler: (call: Call<N>) => unknown,
+): void {
+  route(app, ctx, name, async (call) => {
+    const value = handler({ ...call, user: call.user as SessionUser });
+    if (value instanceof JsonText) return sendJsonText(call.request, call.reply, value);
+    return sendJson(call.reply, value === undefined ? null : value);
+  });
+}
+
+/**
+ * Fastify's schema failures as the one error's text: the parameter named as the service's own
+ * checks name it.
+ */
+export function parameterError(errors: readonly FastifySchemaValidationError[]): Error {
+  const first = errors[0];
+  const path = first?.instancePath.replace(/^\//, '') ?? '';
+  const missing = first?.keyword === 'required' ? String(first.params.missingProperty ?? '') : '';
+  if (missing) return new HttpError(400, `Missing parameter "${missing}"`);
+  if (!first || !path) return new HttpError(400, 'Malformed request');
+  if (first.keyword === 'minLength') return new HttpError(400, `Missing parameter "${path}"`);
+  if (first.keyword === 'type') return new HttpError(400, `Parameter "${path}" must be given once, as text`);
+  const allowed = errors
+    .filter((e) => e.instancePath === first.instancePath && e.keyword === 'const')
+    .map((e) => `"${String(e.params.allowedValue)}"`);
+  if (allowed.length) return new HttpError(400, `Parameter "${path}" must be ${allowed.join(' or ')}`);
+  return new HttpError(400, `Parameter "${path}" is not valid`);
 }
 
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {

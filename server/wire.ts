@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { encodeServiceDate } from '../protocol/index';
+import { decodeServiceDate, encodeServiceDate } from '../protocol/index';
 
 /** An answer other than 200, with a JSON body { error }. */
 export class HttpError extends Error {
@@ -19,6 +19,10 @@ export const forbidden = (message = 'Not allowed for this session') => new HttpE
 export const notFound = (message: string) => new HttpError(404, message);
 
 export type Params = Record<string, string>;
+
+/** The parameter names of a request's parameters: the map's, when they are typed from it. */
+type Name<P> = Extract<keyof P, string>;
+const paramValue = <P extends object>(params: P, name: string) => (params as Partial<Params>)[name];
 
 /** Fields one query string or form body may carry: the app sends a few dozen at most. */
 export const MAX_FIELDS = 2000;
@@ -63,18 +67,23 @@ export function readParams(request: FastifyRequest): Params {
 }
 
 /** A required parameter (may be empty text only when allowEmpty). */
-export function required(params: Params, name: string, allowEmpty = false): string {
-  const value = params[name];
+export function required<P extends object>(params: P, name: Name<P>, allowEmpty = false): string {
+  const value = paramValue(params, name);
   if (value === undefined || (!allowEmpty && value.trim() === '')) throw badRequest(`Missing parameter "${name}"`);
   return value;
 }
 
-export function optional(params: Params, name: string): string | undefined {
-  const value = params[name];
+export function optional<P extends object>(params: P, name: Name<P>): string | undefined {
+  const value = paramValue(params, name);
   return value === undefined || value === '' ? undefined : value;
 }
 
-export function requiredInt(params: Params, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+export function requiredInt<P extends object>(
+  params: P,
+  name: Name<P>,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = required(params, name).trim();
   if (!/^-?\d{1,15}$/.test(raw)) throw badRequest(`Parameter "${name}" must be a whole number`);
   const n = Number(raw);
@@ -82,7 +91,7 @@ export function requiredInt(params: Params, name: string, min = 0, max = Number.
   return n;
 }
 
-export function requiredBool(params: Params, name: string): boolean {
+export function requiredBool<P extends object>(params: P, name: Name<P>): boolean {
   const raw = required(params, name).trim().toLowerCase();
   if (raw === 'true') return true;
   if (raw === 'false') return false;
@@ -96,7 +105,7 @@ export function bounded(value: string, name: string, max: number): string {
 }
 
 export const GUID_RE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-export function requiredGuid(params: Params, name: string): string {
+export function requiredGuid<P extends object>(params: P, name: Name<P>): string {
   const value = required(params, name).trim();
   if (!GUID_RE.test(value)) throw badRequest(`Parameter "${name}" must be an id`);
   return value.toLowerCase();
@@ -141,9 +150,13 @@ const MONTHS: Record<string, number> = {
  */
 export function parseDateText(text: string): number | null {
   const t = text.trim();
-  let m = /^\/Date\((-?\d{1,15})(?:[+-]\d{4})?\)\/$/.exec(t);
-  if (m) return Number(m[1]);
-  m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(t);
+  if (t.startsWith('/Date(')) {
+    const ms = decodeServiceDate(t);
+    return ms === null || Number.isNaN(ms) ? null : ms;
+  }
+  let m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(
+    t,
+  );
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0', zone] = m;
     if (!validTime(+h, +mi, +s) || (zone && zone !== 'Z' && !validZone(zone))) return null;

@@ -2,10 +2,9 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PNG } from 'pngjs';
-import { FILE_HANDLER, PHOTO_HANDLER } from '../../protocol/index';
-import { checkPractice, requireSession } from '../auth';
-import type { ServiceContext } from '../context';
-import { badRequest, forbidden, notFound, readParams, required } from '../wire';
+import { checkPractice, type SessionUser } from '../auth';
+import { route, type ServiceContext } from '../context';
+import { badRequest, forbidden, notFound, required } from '../wire';
 
 /** The picture shown for a patient without a photo: a grey silhouette, drawn once. */
 export const DEFAULT_PATIENT_PICTURE: Buffer = (() => {
@@ -44,12 +43,10 @@ function sendFile(reply: FastifyReply, type: string, data: Buffer, fileName?: st
 const NO_PHOTO_KEYS = new Set(['', 'null', 'undefined']);
 
 export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { sessions } = ctx;
   const store = ctx.store.documents;
 
-  app.get(PHOTO_HANDLER, async (request, reply) => {
-    const params = readParams(request);
-    const user = requireSession(sessions, request, params);
+  route(app, ctx, 'PhotoHandler', async ({ params, reply, ...call }) => {
+    const user = call.user as SessionUser;
     checkPractice(user, required(params, 'pkey'));
     const key = (params.key ?? '').trim();
     if (key.length > 100) throw badRequest('Malformed key');
@@ -60,9 +57,8 @@ export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // The key names a stored document; originalFileName only names the download.
-  app.get(FILE_HANDLER, async (request, reply) => {
-    const params = readParams(request);
-    const user = requireSession(sessions, request, params);
+  route(app, ctx, 'FileHandler', async ({ params, reply, ...call }) => {
+    const user = call.user as SessionUser;
     checkPractice(user, required(params, 'pkey'));
     const key = required(params, 'filekey').trim();
     if (key.length > 100) throw badRequest('Malformed filekey');

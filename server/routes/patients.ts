@@ -45,7 +45,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return ctx.answers.get(`names:${user.practiceId}:${text}`, () => store.searchByName(user.practiceId, text));
     }
     // skip/take decide; page/pageSize stand in for them when they are missing
-    const given = (name: string) => optional(params, name) !== undefined;
+    const given = (name: 'page' | 'pageSize' | 'skip' | 'take') => optional(params, name) !== undefined;
     const page = given('page') ? requiredInt(params, 'page', 1, 1_000_000) : undefined;
     const pageSize = given('pageSize') ? requiredInt(params, 'pageSize', 1, MAX_PAGE) : undefined;
     const take = given('take') || pageSize === undefined ? requiredInt(params, 'take', 1, MAX_PAGE) : pageSize;
@@ -143,7 +143,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return store.consults(id);
   });
 
-  /** Text fields and photos of a consult request. */
+  /** Text fields and photos of a consult request (by every name sent: the map lists a few). */
   function readConsultFields(params: Params) {
     const texts: Record<string, string> = {};
     for (const f of CONSULT_TEXT_FIELDS) {
@@ -188,11 +188,11 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return record;
   };
 
-  endpoint(app, ctx, 'AddPatientConsultWithOrders', ({ params, user }) => {
+  endpoint(app, ctx, 'AddPatientConsultWithOrders', ({ params, raw, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'providerID'));
     const patientId = access.patientId(user, required(params, 'Patient_Id'), 'Patient_Id');
-    const { texts, photos, arrival } = readConsultFields(params);
+    const { texts, photos, arrival } = readConsultFields(raw);
     const id = newGuid();
     const now = settings.now();
     ctx.transaction(() => {
@@ -207,7 +207,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return savedConsult(id);
   });
 
-  endpoint(app, ctx, 'UpdatePatientInConsult', ({ params, user }) => {
+  endpoint(app, ctx, 'UpdatePatientInConsult', ({ params, raw, user }) => {
     const id = requiredGuid(params, 'InConsult_Id');
     const existing = store.storedConsult(id);
     if (!existing) throw notFound('No such consult');
@@ -216,7 +216,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (patient !== undefined && patient.trim().toLowerCase() !== existing.patientId) {
       throw badRequest('Patient_Id does not match the consult');
     }
-    const { texts, photos, arrival } = readConsultFields(params);
+    const { texts, photos, arrival } = readConsultFields(raw);
     ctx.transaction(() => {
       store.updateConsult(id, arrival ?? existing.arrivalMs, { ...existing.texts, ...texts }, settings.now());
       filePhotos(user, existing.patientId, photos);

@@ -1,7 +1,7 @@
 // Calendar settings, appointments, appointment types, confirmation, waiting room.
 
 import type { FastifyInstance } from 'fastify';
-import { ALL_ZERO_ID, type AppointmentsReply, type CalendarSettings } from '../../protocol/index';
+import { ALL_ZERO_ID, type AppointmentsReply, type CalendarSettings, type ParamsOf } from '../../protocol/index';
 import { checkPractice, checkSelf, type SessionUser } from '../auth';
 import { endpoint, type ServiceContext } from '../context';
 import { checkExceptions, checkRule, seriesEnd } from '../recurrence';
@@ -15,7 +15,6 @@ import {
   newGuid,
   notFound,
   optional,
-  type Params,
   parseDateText,
   required,
   requiredGuid,
@@ -64,14 +63,19 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   endpoint(app, ctx, 'GetAppointmentTypes', () => store.appointmentTypes());
 
   /** The appointment fields of a save request, checked. */
-  function readAppointment(params: Params, user: SessionUser, existing?: AppointmentState): AppointmentFields {
+  function readAppointment(
+    params: ParamsOf<'AddAppointment'>,
+    user: SessionUser,
+    existing?: AppointmentState,
+  ): AppointmentFields {
     checkPractice(user, required(params, 'practiceID'));
     checkPractice(user, optional(params, 'Practice_Id'));
-    const text = (name: string, max = 2000) => {
+    type Name = keyof ParamsOf<'AddAppointment'>;
+    const text = (name: Name, max = 2000) => {
       const v = optional(params, name);
       return v === undefined ? null : bounded(v, name, max);
     };
-    const date = (name: string) => {
+    const date = (name: Name) => {
       const ms = parseDateText(required(params, name));
       if (ms === null) throw badRequest(`Parameter "${name}" must be a date`);
       return ms;

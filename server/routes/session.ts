@@ -1,7 +1,7 @@
 // Login check, logout and push registration.
 
 import type { FastifyInstance } from 'fastify';
-import { LOGIN_PATH, type UserInfo } from '../../protocol/index';
+import type { UserInfo } from '../../protocol/index';
 import {
   burnPasswordCheck,
   checkPractice,
@@ -11,15 +11,14 @@ import {
   setSessionCookie,
   verifyPassword,
 } from '../auth';
-import { endpoint, type ServiceContext, sendJson } from '../context';
-import { bounded, HttpError, readParams, required } from '../wire';
+import { endpoint, route, type ServiceContext, sendJson } from '../context';
+import { bounded, HttpError, required } from '../wire';
 
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { sessions, limiter, settings } = ctx;
   const store = ctx.store.session;
 
-  app.post(LOGIN_PATH, async (request, reply) => {
-    const params = readParams(request);
+  route(app, ctx, 'IsValidMobileUser', async ({ params, request, reply }) => {
     const userName = bounded(required(params, 'userName', true), 'userName', 200);
     const password = bounded(required(params, 'password', true), 'password', 1000);
     const userKey = `user:${userName.toLowerCase()}`;
@@ -50,8 +49,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // Idempotent: logging out of a session that has already ended (idle, or elsewhere) succeeds,
   // so that the app can always return to its login view.
-  app.post('/Account/LogoutMobile', async (request, reply) => {
-    const params = readParams(request);
+  route(app, ctx, 'LogoutMobile', async ({ params, request, reply }) => {
     const carried = params.msessionID;
     if (carried) sessions.close(carried);
     const cookie = request.cookies?.[SESSION_COOKIE];
