@@ -248,6 +248,9 @@ async function save(st: AddPatientState): Promise<void> {
   st.save = next.save;
   st.record.SaveSimilarMatch = next.SaveSimilarMatch;
   draw(st);
+  // on a phone the grid lies below the fold: without it in sight a hidden Save would be a riddle
+  if (next.outcome === 'similar' || next.outcome === 'exact')
+    st.view.content.querySelector('.ap-similar')?.scrollIntoView?.({ block: 'nearest' });
   if (next.outcome === 'added') {
     try {
       await platform().messageBox.alert(ADDED_MESSAGE);
@@ -272,13 +275,13 @@ const firstInOrder = (failing: readonly FormField[]): FormField =>
   FORM_ORDER.find((f) => failing.includes(f)) ?? 'FirstName';
 
 const COLUMNS = [
-  { title: 'Full Name', cell: similarFullName, width: '11rem' },
-  { title: 'Gender', cell: (r: SimilarPatient) => r.Gender ?? '', width: '5rem' },
-  { title: 'DOB', cell: similarDob, width: '6.5rem' },
-  { title: 'MRN', cell: (r: SimilarPatient) => r.MRN ?? '', width: '5.5rem' },
-  { title: 'Email', cell: (r: SimilarPatient) => r.Email ?? '', width: '12rem' },
-  { title: 'Mobile', cell: (r: SimilarPatient) => r.Mobile_Number ?? '', width: '8rem' },
-  { title: 'Home Phone', cell: (r: SimilarPatient) => r.Home_Phone_Number ?? '', width: '8rem' },
+  { title: 'Full Name', cell: similarFullName, width: '20%' },
+  { title: 'Gender', cell: (r: SimilarPatient) => r.Gender ?? '', width: '9%' },
+  { title: 'DOB', cell: similarDob, width: '12%' },
+  { title: 'MRN', cell: (r: SimilarPatient) => r.MRN ?? '', width: '10%' },
+  { title: 'Email', cell: (r: SimilarPatient) => r.Email ?? '', width: '23%' },
+  { title: 'Mobile', cell: (r: SimilarPatient) => r.Mobile_Number ?? '', width: '13%' },
+  { title: 'Home Phone', cell: (r: SimilarPatient) => r.Home_Phone_Number ?? '', width: '13%' },
 ];
 
 /** Set-up of drawer-AddNewPatient, once per login; the view has no show operation. */
