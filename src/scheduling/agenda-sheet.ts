@@ -16,7 +16,7 @@ export interface SheetEntry {
 export interface OpenSheet {
   /** closes the sheet without choosing anything */
   close(): void;
-  /** settles once the sheet is closed, by an entry or otherwise */
+  /** settles as soon as the sheet starts closing, by an entry or otherwise (a new one may open then) */
   closed: Promise<void>;
 }
 
@@ -43,10 +43,10 @@ function presentActionSheet(header: string, entries: readonly SheetEntry[]): Ope
     { text: 'Cancel', role: 'cancel' },
   ];
   const closed = new Promise<void>((resolve) => {
+    sheet.addEventListener('ionActionSheetWillDismiss', () => resolve());
     sheet.addEventListener('ionActionSheetDidDismiss', () => {
       // the overlay puts itself back in place once its dismissal ends: remove it after that
       setTimeout(() => sheet.remove(), 0);
-      resolve();
     });
   });
   overlayHost().append(sheet);
@@ -77,12 +77,12 @@ function presentPopover(header: string, entries: readonly SheetEntry[], anchor: 
     pop,
   );
   const closed = new Promise<void>((resolve) => {
+    pop.addEventListener('ionPopoverWillDismiss', () => resolve());
     pop.addEventListener('ionPopoverDidDismiss', () => {
       setTimeout(() => {
         render(null, pop);
         pop.remove();
       }, 0);
-      resolve();
     });
   });
   overlayHost().append(pop);
