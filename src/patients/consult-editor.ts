@@ -45,6 +45,8 @@ export interface EditorState {
   /** the editor went back (saved or cancelled): nothing goes back again until the next show */
   done: boolean;
   shifted: boolean;
+  /** how far the last move up scrolled the content */
+  shiftedBy: number;
   /** counts the shows, so that an answer or a photo for an earlier opening is dropped */
   shows: number;
 }
@@ -112,13 +114,30 @@ function writeAllAreas(s: EditorState): void {
   }
 }
 
+type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
 /**
- * Moves the content up or back. Only the class changes: a redraw would put the record's value
- * back into an area the user is still typing in.
+ * Moves the content up or back. The move scrolls the editor (with room added below), so that
+ * the top bar stays reachable by scrolling where no keyboard event will ever move it back (a
+ * browser). Only the class changes in the DOM: a redraw would put the record's value back into
+ * an area the user is still typing in.
  */
 function shiftFor(s: EditorState, up: boolean): void {
+  if (s.shifted === up) return;
   s.shifted = up;
   s.view.content.querySelector('.ce')?.classList.toggle('ce-shifted', up);
+  const host = s.view.scroller as ScrollHost;
+  void Promise.resolve(host.getScrollElement ? host.getScrollElement() : host).then((el) => {
+    if (s.shifted !== up) return;
+    if (up) {
+      const from = el.scrollTop;
+      el.scrollTop = from + EDITOR_SHIFT_PX;
+      s.shiftedBy = el.scrollTop - from;
+    } else {
+      el.scrollTop = Math.max(0, el.scrollTop - s.shiftedBy);
+      s.shiftedBy = 0;
+    }
+  });
 }
 
 /** Set-up of edit-detailview: binds Save, Cancel and the keyboard-hidden reaction. */
@@ -127,7 +146,16 @@ export function detailInit(view: View): EditorState {
   defineIcon();
   defineSpinner();
   addIcons({ 'camera-outline': cameraOutline });
-  const state: EditorState = { view, key: '', isNew: false, saving: false, done: false, shifted: false, shows: 0 };
+  const state: EditorState = {
+    view,
+    key: '',
+    isNew: false,
+    saving: false,
+    done: false,
+    shifted: false,
+    shiftedBy: 0,
+    shows: 0,
+  };
   setKeyboardHideHandler(() => {
     if (currentViewId() === EDITOR_VIEW) shiftFor(state, false);
   });
@@ -146,6 +174,7 @@ export function detailShow(view: View, state: EditorState): void {
   state.saving = false;
   state.done = false;
   state.shifted = false;
+  state.shiftedBy = 0;
   state.shows++;
   draw(state);
   const scroller = view.scroller as HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> };
