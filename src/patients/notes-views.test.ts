@@ -163,6 +163,18 @@ describe('the + Note tab', () => {
     expect(notesDesk().list.pending()).toHaveLength(1);
   });
 
+  it('an editor that could not be opened leaves no new record behind, and the button works again', async () => {
+    const t = setUp();
+    answers.GetPatientConsults = () => ({ body: [] });
+    await t.showTab();
+    frame.openView.mockImplementationOnce(async () => {}); // the editor's code did not load
+    await openAddNewConsultNote(t.tab);
+    expect(notesDesk().list.pending()).toEqual([]);
+    await openAddNewConsultNote(t.tab);
+    expect(frame.openView).toHaveBeenCalledTimes(2);
+    expect(notesDesk().list.pending()).toHaveLength(1);
+  });
+
   it('a list read landing while the editor is open on a new consult keeps the new record', async () => {
     const t = setUp();
     let release!: () => void;

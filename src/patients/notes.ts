@@ -3,7 +3,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { addIcons } from 'ionicons';
 import { chevronForward, documentTextOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
-import { openView } from '../app';
+import { currentViewId, openView } from '../app';
 import type { View } from '../app/types';
 import { getPatientConsults } from './api';
 import { getCurrentPatientId } from './current';
@@ -91,9 +91,14 @@ export function RefreshCNotesView(_view: View, state: NotesTabState): Promise<vo
   return state.reader();
 }
 
-function openEditor(state: NotesTabState, key: string): Promise<void> {
+async function openEditor(state: NotesTabState, key: string): Promise<void> {
   state.opening = true;
-  return openView(`edit-detailview?uid=${encodeURIComponent(key)}`);
+  await openView(`edit-detailview?uid=${encodeURIComponent(key)}`);
+  if (currentViewId() !== 'edit-detailview' && !state.view.discarded) {
+    // the editor could not be opened (its code did not load): nothing is left pending
+    notesDesk().list.cancel();
+    state.opening = false;
+  }
 }
 
 /** A row's tap: the editor on that consult. */
