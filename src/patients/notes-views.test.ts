@@ -334,6 +334,22 @@ describe('the consult editor', () => {
     expect(frame.goBack).toHaveBeenCalledTimes(2);
   });
 
+  it('Cancel during a slow save goes back once; the answer landing later goes nowhere', async () => {
+    const t = setUp();
+    await openNew(t);
+    let release!: () => void;
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    answers.AddPatientConsultWithOrders = () => ({ body: consult({ InConsult_Id: 'c-late' }), delay: slow });
+    const saving = saveConsult(t.editor);
+    await cancelConsult(t.editor);
+    release();
+    await saving;
+    expect(frame.goBack).toHaveBeenCalledTimes(1);
+    expect(frame.handleAjaxError).not.toHaveBeenCalled();
+  });
+
   it('Cancel restores a changed consult', async () => {
     const t = setUp();
     await openExisting(t);
