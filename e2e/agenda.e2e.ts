@@ -120,6 +120,20 @@ test('the agenda lists the week from today by day and time; only patient appoint
   await agenda(page).getByRole('button', { name: 'Next days' }).click();
   const moved = Date.parse(new URL((await next).url()).searchParams.get('selectedDate') ?? '');
   expect(new Date(moved).getDate()).toBe(new Date(today.getTime() + 7 * 86_400_000).getDate());
+
+  // a day picked with the toolbar's "Date" too
+  const picked = new Date(today.getFullYear(), today.getMonth() + 2, 10);
+  const jump = page.waitForRequest((r) => isRead(r.url()));
+  await agenda(page)
+    .locator('input.orv-agenda-date')
+    .evaluate((el: HTMLInputElement, v) => {
+      el.value = v;
+      el.dispatchEvent(new Event('change'));
+    }, iso(picked));
+  expect(new URL((await jump).url()).searchParams.get('selectedDate')).toBe(picked.toISOString());
+  await expect(agenda(page).locator('.fc-toolbar-title')).toContainText(
+    picked.toLocaleDateString('en-US', { month: 'short', day: 'numeric' }),
+  );
 });
 
 test('View Patient Charts opens the chart of the appointment’s patient; Back leads to the search', async ({ page }) => {
