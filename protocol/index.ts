@@ -6,5 +6,6 @@ export * from './endpoints';
 export * from './messaging';
 export * from './patients';
 export * from './scheduling';
+export type { Static, TObject, TSchema } from './schema';
 export * from './session';
 export * from './tasks';
