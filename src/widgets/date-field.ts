@@ -55,7 +55,8 @@ export function createDateField(opts: {
   input.className = 'form-input date-text';
   input.autocomplete = 'off';
   input.placeholder = opts.form;
-  input.inputMode = 'numeric';
+  // the separators (/ and -) are missing from a phone's numeric keyboard
+  input.inputMode = 'text';
   const pick = document.createElement('button');
   pick.type = 'button';
   pick.className = 'date-pick';
