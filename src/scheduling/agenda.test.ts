@@ -210,4 +210,23 @@ describe('refresh on show', () => {
     expect(requested).toHaveLength(0);
     expect(refreshFlags._refreshAgendaScheduler).toBe(false);
   });
+
+  it('once built, a show after a set flag reads once with the last selected date; the next show reads nothing', async () => {
+    answers.GetAppointments = () => ({ body: { Appointments: [] } });
+    const drawn: unknown[] = [];
+    s.calendar = {
+      updateSize: () => {},
+      batchRendering: (fn: () => void) => fn(),
+      getEventSources: () => [],
+      addEventSource: (events: unknown) => drawn.push(events),
+    } as unknown as AgendaState['calendar'];
+    s.selected = new Date(Date.UTC(2025, 2, 3, 9));
+    RefreshAgendaView(s.view, s);
+    refreshFlags._refreshAgendaScheduler = true;
+    RefreshAgendaView(s.view, s);
+    RefreshAgendaView(s.view, s);
+    await settle();
+    expect(requested.map((r) => r.url.searchParams.get('selectedDate'))).toEqual(['2025-03-03T09:00:00.000Z']);
+    expect(drawn).toEqual([[]]);
+  });
 });

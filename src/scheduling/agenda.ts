@@ -48,6 +48,8 @@ export interface AgendaState {
   shownKey: string | null;
   /** the action sheet while it is open */
   sheet: OpenSheet | null;
+  /** whether the calendar's recurrence handling reads a rule (known once the calendar code is in) */
+  ruleIsReadable: (text: string) => boolean;
 }
 
 /** Set-up of drawer-home-agenda: read the calendar settings, then build the agenda with them. */
@@ -64,6 +66,7 @@ export function initializeAgendaSettings(view: View): AgendaState {
     discarded: false,
     shownKey: null,
     sheet: null,
+    ruleIsReadable: () => false,
   };
   s.lib.catch(() => {});
   view.onDiscard(() => discardAgenda(s));
@@ -122,12 +125,10 @@ export function readAppointments(s: AgendaState): void {
   );
 }
 
-async function drawEvents(s: AgendaState): Promise<void> {
+function drawEvents(s: AgendaState): void {
   const cal = s.calendar;
   if (!cal) return;
-  const lib = await s.lib;
-  if (s.calendar !== cal) return;
-  const events = toEvents(s.appointments, (text) => ruleIsReadable(lib, text)).map((e) => {
+  const events = toEvents(s.appointments, s.ruleIsReadable).map((e) => {
     const a = s.appointments[e.extendedProps.index];
     return { ...e, classNames: a && isPatientAppointment(a) ? ['orv-agenda-patient'] : [] };
   });
@@ -137,14 +138,16 @@ async function drawEvents(s: AgendaState): Promise<void> {
   });
 }
 
-function ruleIsReadable(lib: CalendarLib, text: string): boolean {
-  try {
-    lib.rrulestr(text, { forceset: true });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const ruleCheck =
+  (lib: CalendarLib) =>
+  (text: string): boolean => {
+    try {
+      lib.rrulestr(text, { forceset: true });
+      return true;
+    } catch {
+      return false;
+    }
+  };
 
 /** Builds the agenda once the calendar settings have arrived (a list view has no hours to bound). */
 export async function initializeAgenda(s: AgendaState, _settings: unknown): Promise<void> {
@@ -161,6 +164,7 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
     return;
   }
   if (s.discarded || s.calendar) return;
+  s.ruleIsReadable = ruleCheck(lib);
   const wrapper = document.createElement('div');
   wrapper.className = 'orv-agenda';
   const host = document.createElement('div');
