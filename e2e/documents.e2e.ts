@@ -173,10 +173,20 @@ test('documents search by patient and by name, "No documents found!", Clear', as
   await expect(results).toHaveCount(0);
   await expect(view.getByLabel('Document Name :')).toHaveValue('');
 
-  // by name alone, across the practice
+  // by name alone, across the practice: a long list scrolls in its own area, a screenful drawn at a time
   await view.getByLabel('Document Name :').fill('referral');
   await search.click();
   await expect(results.first()).toHaveText(/Referral/i);
+  const area = await view
+    .locator('.docs-results')
+    .evaluate((el) => ({
+      client: el.clientHeight,
+      scroll: el.scrollHeight,
+      bottom: el.getBoundingClientRect().bottom,
+    }));
+  expect(area.scroll).toBeGreaterThan(area.client);
+  expect(area.bottom).toBeLessThanOrEqual(667);
+  expect(await results.count()).toBeLessThan(40);
 
   await view.getByLabel('Document Name :').fill('no such document anywhere');
   await search.click();
@@ -333,4 +343,54 @@ test('odd names are shown literally and reach the file handler unchanged; bad an
   await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] .docs-veil')).toBeHidden();
   await expect(docsRows(page)).toHaveCount(4);
   await expect(alertWindow(page)).toHaveCount(0);
+});
+
+test('pull to refresh reads the documents again; while the rows are scrolled a downward drag scrolls them back', async ({
+  page,
+}) => {
+  const docs = Array.from({ length: 60 }, (_, i) => ({
+    DocumentFile_Id: i + 1,
+    Name: `k${i}`,
+    NameOriginal: `Scan_${String(i).padStart(2, '0')}.jpg`,
+    LabelName: 'Imaging Results',
+    Patient_Id: 'P',
+    Full_Name: null,
+  }));
+  let reads = 0;
+  await login(page, 'provider');
+  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await page.route('**/ProviderMobileService/GetPatientDocuments', (route) => {
+    reads++;
+    return route.fulfill({ json: docs });
+  });
+  await openDocsTab(page);
+  await expect.poll(() => reads).toBe(1);
+  await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] ion-refresher')).toHaveCount(1);
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (distance: number) => {
+    const x = 180;
+    const y0 = 260;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= 20; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y0 + (distance * i) / 20 }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(600);
+  };
+  await drag(160);
+  await expect.poll(() => reads).toBe(2);
+
+  const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .docs-scroll');
+  await scroll.evaluate((el) => {
+    el.scrollTop = 600;
+  });
+  await page.waitForTimeout(200);
+  await drag(160);
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBeLessThan(600);
+  await page.waitForTimeout(500);
+  expect(reads).toBe(2);
 });

@@ -43,6 +43,8 @@ function openDocument(e: Event, doc: DocumentRecord): void {
 
 /** Set-up of drawer-PatientsDocuments: the form, the empty list and the buttons' handlers; requests nothing. */
 export function initializePatientsDocuments(view: View): DocumentsSearchState {
+  // the results scroll in the rest of the view under the form, so the view is exactly as tall as its area
+  view.content.style.height = '100%';
   render(
     html`<div class="docs-search">
       <div class="docs-form">

@@ -66,12 +66,6 @@ export function initializeSelectedPatientDocuments(view: View): DocumentsTabStat
     key: (row, i) => (row.kind === 'label' ? `label:${row.label}` : `doc:${row.doc.DocumentFile_Id ?? ''}:${i}`),
     fallbackHeight: () => height,
   });
-  // the pull belongs to the top of the list: while the rows are scrolled, a downward drag scrolls them back
-  const followScroll = () => {
-    const refresher = view.scroller.querySelector<HTMLElement & { disabled: boolean }>(':scope > ion-refresher');
-    if (refresher) refresher.disabled = scroll.scrollTop > 0;
-  };
-  scroll.addEventListener('scroll', followScroll, { passive: true });
   const state: DocumentsTabState = {
     view,
     list,
