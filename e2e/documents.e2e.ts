@@ -177,13 +177,11 @@ test('documents search by patient and by name, "No documents found!", Clear', as
   await view.getByLabel('Document Name :').fill('referral');
   await search.click();
   await expect(results.first()).toHaveText(/Referral/i);
-  const area = await view
-    .locator('.docs-results')
-    .evaluate((el) => ({
-      client: el.clientHeight,
-      scroll: el.scrollHeight,
-      bottom: el.getBoundingClientRect().bottom,
-    }));
+  const area = await view.locator('.docs-results').evaluate((el) => ({
+    client: el.clientHeight,
+    scroll: el.scrollHeight,
+    bottom: el.getBoundingClientRect().bottom,
+  }));
   expect(area.scroll).toBeGreaterThan(area.client);
   expect(area.bottom).toBeLessThanOrEqual(667);
   expect(await results.count()).toBeLessThan(40);
