@@ -6,7 +6,7 @@ import {
   openView,
   showLoading,
 } from '../app';
-import { requestUrl } from '../service/request';
+import { call } from '../service/request';
 import { settings } from '../service/settings';
 import { loggedInUserInfo, setLoggedInUserInfo } from './state';
 
@@ -28,9 +28,7 @@ export async function LogOutUserFromApp(): Promise<void> {
   if (user === null) return;
   showLoading();
   try {
-    await requestUrl('POST', `${settings.authenticationController_url}LogoutMobile`, {
-      msessionID: String(user.SessionID),
-    });
+    await call('LogoutMobile', { msessionID: String(user.SessionID) });
   } catch (e) {
     handleAjaxError(e);
     return;

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { post } from '../service/request';
+import { call } from '../service/request';
 import { settings } from '../service/settings';
 import { loggedInUserInfo } from './state';
 
@@ -27,7 +27,7 @@ export async function UpdateUserNotification(deviceId: string | null | undefined
   const user = loggedInUserInfo();
   if (user === null) return;
   try {
-    await post('UpdateUserNotification', {
+    await call('UpdateUserNotification', {
       playerId: deviceId,
       userEntiyID: String(user.EntiyID),
       practiceID: String(user.PracticeID),

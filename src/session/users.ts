@@ -1,13 +1,13 @@
 import type { PracticeUser } from '../../protocol';
 import { FILTER_STARTS_WITH } from '../../protocol';
-import { get, type RequestOptions } from '../service/request';
+import { type CallOptions, call } from '../service/request';
 import { ids } from './state';
 
 // The practice's users, read by every user box of the app (compose, tasks, activity).
 
 /** The practice users whose full name starts with the typed text (every user box of the app). */
-export function getPracticeUsers(name: string, opts: RequestOptions = {}): Promise<PracticeUser[]> {
-  return get<PracticeUser[]>(
+export function getPracticeUsers(name: string, opts: CallOptions = {}): Promise<PracticeUser[]> {
+  return call(
     'GetPracticeUsers',
     {
       practiceID: ids().practiceID,
