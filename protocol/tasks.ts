@@ -53,6 +53,7 @@ export const ActivitySummaryParamsSchema = Obj({
 export const ActivitySummarySchema = Obj({
   ActionTypeID: Union([Str(), Num()]),
   ActionName: Text(),
-  Total: Union([Num(), Str()], { description: 'a count (the app also reads it from text)' }),
+  // a missing, negative or unreadable count is shown as 0
+  Total: Optional(Nullable(Union([Num(), Str()], { description: 'a count (the app also reads it from text)' }))),
 });
 export type ActivitySummary = Static<typeof ActivitySummarySchema>;
