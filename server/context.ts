@@ -175,7 +175,8 @@ export function route<N extends ProtocolName>(
   handler: (call: RouteCall<N> & { user: SessionUser | null }) => unknown,
 ): void {
   const def: EndpointDef = PROTOCOL[name];
-  const users = new WeakMap<FastifyRequest, SessionUser>();
+  // what the check before the schema found, for the handler
+  const checked = new WeakMap<FastifyRequest, { raw: Params; user: SessionUser | null }>();
   app.route({
     method: def.method,
     url: def.path,
@@ -183,11 +184,13 @@ export function route<N extends ProtocolName>(
     ...(def.largeBody ? { bodyLimit: ctx.settings.bodyLimitBytes } : {}),
     preValidation: async (request) => {
       if (def.method === 'POST') request.body = withQuery(request);
-      if (def.session) users.set(request, requireSession(ctx.sessions, request, readParams(request)));
+      const raw = readParams(request);
+      checked.set(request, { raw, user: def.session ? requireSession(ctx.sessions, request, raw) : null });
     },
     handler: async (request, reply) => {
-      const raw = readParams(request);
-      const call = { params: raw as ParamsOf<N>, raw, request, reply, user: users.get(request) ?? null };
+      const { raw, user } = checked.get(request) ?? { raw: readParams(request), user: null };
+      if (def.session && !user) throw new HttpError(401, 'No live session');
+      const call = { params: raw as ParamsOf<N>, raw, request, reply, user };
       if (!def.write) return handler(call);
       try {
         return await handler(call);
