@@ -15,7 +15,7 @@ defineSpinner();
 // on every show and pull. A read keeps the rows it finds under a veil until its answer replaces
 // them; a failed read keeps them. Rows of another patient are never shown on this chart.
 
-const ROW_HEIGHT = 37;
+const ROW_HEIGHT = 33;
 
 export interface DocumentsTabState {
   view: View;
@@ -78,10 +78,13 @@ export function initializeSelectedPatientDocuments(view: View): DocumentsTabStat
 }
 
 function showRows(s: DocumentsTabState, docs: readonly DocumentRecord[], patientId: string): void {
+  // the benchmark reads this measure
+  const start = performance.now();
   const otherPatient = s.rowsOf !== patientId;
   s.rowsOf = docs.length > 0 ? patientId : '';
   s.list.setItems(groupByLabel(docs));
   if (otherPatient) s.scroll.scrollTop = 0;
+  performance.measure('documents:rows', { start });
 }
 
 function setVeil(s: DocumentsTabState, shown: boolean): void {

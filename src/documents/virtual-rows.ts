@@ -82,11 +82,14 @@ export function virtualRows<T>(opts: VirtualRowsOptions<T>): VirtualRows<T> {
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect: Rect) => cb(rect.height > 0 ? rect : { ...rect, height: fallback() })),
     observeElementOffset,
-    // a row of a hidden view measures 0: it keeps its estimate until it can be measured
+    // Sizes come from the resize observer, after the browser's own layout: measuring a row as it
+    // is drawn would force a layout of the whole page on every draw. A row of a hidden view
+    // measures 0: it keeps its estimate until it can be measured.
     measureElement: (el, entry, instance) => {
-      const box = entry?.borderBoxSize?.[0]?.blockSize;
-      const height = box ?? el.getBoundingClientRect().height;
-      return height > 0 ? Math.round(height) : instance.options.estimateSize(instance.indexFromElement(el));
+      const index = instance.indexFromElement(el);
+      const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+      const height = entry?.borderBoxSize?.[0]?.blockSize ?? (entry ? el.getBoundingClientRect().height : 0);
+      return height > 0 ? Math.round(height) : (known ?? instance.options.estimateSize(index));
     },
     overscan: 8,
     onChange: () => draw(),
