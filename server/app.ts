@@ -16,6 +16,7 @@ import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
 import { messagingRoutes } from './routes/messaging';
 import { patientRoutes } from './routes/patients';
+import { protocolRoutes } from './routes/protocol';
 import { schedulingRoutes } from './routes/scheduling';
 import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
@@ -148,6 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   messagingRoutes(app, ctx);
   taskRoutes(app, ctx);
   handlerRoutes(app, ctx);
+  protocolRoutes(app, ROOT);
 
   // the PDF viewer page and pdf.js
   await app.register(fastifyStatic, {

@@ -39,7 +39,7 @@ export class JsonText {
 
 const GZIP_FROM = 2048;
 
-function sendJsonText(request: FastifyRequest, reply: FastifyReply, value: JsonText): FastifyReply {
+export function sendJsonText(request: FastifyRequest, reply: FastifyReply, value: JsonText): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (value.text.length < GZIP_FROM) return reply.send(value.text);
   reply.header('Vary', 'Accept-Encoding');

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EndpointDef, PROTOCOL, PROTOCOL_NAMES, SERVICE_PATH } from '../protocol/index';
 import type { ServiceApp } from './app';
@@ -89,4 +90,12 @@ describe('routes from the protocol map', () => {
     });
     expect(extra.statusCode).toBe(200);
   });
+});
+
+it('serves the OpenAPI description of the map, the committed one, without a session', async () => {
+  const answer = await svc.app.inject({ method: 'GET', url: '/protocol/openapi.json' });
+  expect(answer.statusCode).toBe(200);
+  expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  const committed = JSON.parse(readFileSync(new URL('../protocol/openapi.json', import.meta.url), 'utf8'));
+  expect(answer.json()).toEqual(committed);
 });
