@@ -1,11 +1,23 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The phone app: `npm run build`, then `npx cap add android` / `npx cap add ios` once and
-// `npx cap sync` after each build (see README).
+// The phone app. `android/` and `ios/` are kept in the repository with their settings; after a
+// change of the app, `npm run build && npx cap sync` (see README).
 const config: CapacitorConfig = {
   appId: 'com.orvanta.provider',
   appName: 'Orvanta',
   webDir: 'dist',
+  // the web view's own logs only in debug builds; WebView debugging is left to Capacitor's rule
+  // (debug builds only: android/app/build.gradle has `debuggable false` for a release)
+  loggingBehavior: 'debug',
+  android: {
+    allowMixedContent: false,
+    // Android 15 draws the app under the system bars: keep the web view clear of them
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  ios: {
+    // the web view reaches under the notch; Ionic pads headers and footers by the safe areas
+    contentInset: 'never',
+  },
   plugins: {
     SplashScreen: {
       // device ready hides it; it hides by itself after 3.5 s at the latest

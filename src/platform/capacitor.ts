@@ -1,17 +1,28 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { pushConfigured } from './push-settings';
 import type { Platform, PushIds } from './types';
 import { PHOTO_MAX } from './web-photo';
 
 // The services on a phone, through Capacitor's plugins.
 
 export function capacitorPlatform(): Platform {
+  // Shared devices: the app's screen is hidden in the app switcher (the launch image on iOS) and
+  // screenshots are refused on Android (MainActivity sets FLAG_SECURE before the first frame too).
+  void PrivacyScreen.enable({ android: { privacyModeOnActivityHidden: 'splash' } }).catch(() => undefined);
+
   let deviceId: Promise<string> | null = null;
+  // settled by the push client's start: whether the build carries the push service's settings
+  let markStarted: (on: boolean) => void = () => undefined;
+  const pushOn = new Promise<boolean>((resolve) => {
+    markStarted = resolve;
+  });
 
   const register = (): Promise<string> => {
     deviceId ??= new Promise<string>((resolve, reject) => {
@@ -64,15 +75,21 @@ export function capacitorPlatform(): Platform {
       },
     },
     push: {
-      // The sender number and app id are the native project's push configuration
-      // (google-services.json / the entitlements); the client is started with the handler.
-      async start(_appId, _senderNumber, onOpened) {
+      // The two settings say whether this build uses push at all; the push service itself is
+      // the native projects' configuration (google-services.json with the sender's project, the
+      // iOS push entitlement: see android/README.md and ios/README.md).
+      async start(appId, senderNumber, onOpened) {
+        const on = pushConfigured(appId, senderNumber);
+        markStarted(on);
+        if (!on) return;
         await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
           onOpened(action.notification),
         );
         void register().catch(() => undefined);
       },
+      // asked before the client has started, the answer waits for the start
       async getIds(): Promise<PushIds> {
+        if (!(await pushOn)) return { userId: null };
         return { userId: await register() };
       },
     },
@@ -94,7 +111,8 @@ export function capacitorPlatform(): Platform {
         return typeof v === 'string' ? v : null;
       },
       async set(key, value) {
-        await SecureStorage.set(key, value, false);
+        // readable only while the device is unlocked, and never restored onto another device
+        await SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
       },
     },
     messageBox: {
