@@ -1,11 +1,9 @@
-import type { Calendar as CalendarType, EventClickArg } from '@fullcalendar/core';
+import type { EventClickArg } from '@fullcalendar/core';
 import { render } from 'lit-html';
 import { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION } from '../app/index';
 import { links } from '../app/links';
 import type { View } from '../app/types';
 import { platform } from '../platform';
-import { type Latest, latest } from '../service/latest';
-import { ids } from '../session/state';
 import {
   type AppointmentActionContext,
   actionContext,
@@ -15,13 +13,17 @@ import {
   wasConfirmed,
 } from './agenda-context';
 import { type OpenSheet, presentActions } from './agenda-sheet';
+import { confirmAppointment as sendConfirmation } from './api';
+import { isPatientAppointment } from './appointment';
 import {
-  getAppointments,
-  getCalendarSettings,
-  type ReadingParams,
-  confirmAppointment as sendConfirmation,
-} from './api';
-import { type Appointment, appointmentsOf, isPatientAppointment } from './appointment';
+  buildWithSettings,
+  type CalendarReading,
+  calendarLib,
+  calendarReading,
+  readAppointments,
+  remeasure,
+  replaceEvents,
+} from './calendar-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
 import { appointmentTemplate } from './template';
@@ -30,62 +32,19 @@ import './agenda.css';
 // The Agenda view: the user's appointments as a read-only list grouped by day, and the actions
 // of a patient appointment.
 
-type CalendarLib = typeof import('./calendar-lib');
-
 /** How many days the agenda lists from its selected date. */
 const AGENDA_DAYS = 7;
 
-export interface AgendaState {
-  view: View;
-  params: ReadingParams;
-  selected: Date;
-  appointments: Appointment[];
-  calendar: CalendarType | null;
-  lib: Promise<CalendarLib>;
-  reads: Latest;
-  discarded: boolean;
-  /** the answer the drawn list came from; null before the first */
-  shownKey: string | null;
+export interface AgendaState extends CalendarReading {
   /** the action sheet while it is open */
   sheet: OpenSheet | null;
-  /** whether the calendar's recurrence handling reads a rule (known once the calendar code is in) */
-  ruleIsReadable: (text: string) => boolean;
 }
 
 /** Set-up of drawer-home-agenda: read the calendar settings, then build the agenda with them. */
 export function initializeAgendaSettings(view: View): AgendaState {
-  const s: AgendaState = {
-    view,
-    params: { practiceID: ids().practiceID, providerID: ids().entityID },
-    selected: new Date(),
-    appointments: [],
-    calendar: null,
-    // the calendar code loads while the settings are on their way
-    lib: import('./calendar-lib'),
-    reads: latest(),
-    discarded: false,
-    shownKey: null,
-    sheet: null,
-    ruleIsReadable: () => false,
-  };
-  s.lib.catch(() => {});
+  const s: AgendaState = { ...calendarReading(view), sheet: null };
   view.onDiscard(() => discardAgenda(s));
-  const loading = document.createElement('div');
-  loading.className = 'orv-agenda-loading';
-  loading.setAttribute('role', 'progressbar');
-  loading.setAttribute('aria-label', 'Loading appointments');
-  view.content.replaceChildren(loading);
-  getCalendarSettings().then(
-    (settings) => {
-      if (!s.discarded) void initializeAgenda(s, settings);
-    },
-    (failure) => {
-      if (s.discarded) return;
-      // the agenda is not built and stays empty until the next login
-      view.content.replaceChildren();
-      handleAjaxError(failure);
-    },
-  );
+  buildWithSettings(s, 'orv-agenda-loading', (settings) => void initializeAgenda(s, settings));
   return s;
 }
 
@@ -101,70 +60,29 @@ function discardAgenda(s: AgendaState): void {
 
 /** Show of drawer-home-agenda: re-read only when the flag was set since the last show and the agenda exists. */
 export function RefreshAgendaView(_view: View, s: AgendaState | undefined): void {
-  if (refreshFlags._refreshAgendaScheduler && s?.calendar) readAppointments(s);
+  if (refreshFlags._refreshAgendaScheduler && s?.calendar) readAgenda(s);
   refreshFlags._refreshAgendaScheduler = false;
-  // a view that was hidden comes back 0 px wide until measured again
-  const cal = s?.calendar;
-  if (cal) requestAnimationFrame(() => cal.updateSize());
+  if (s) remeasure(s);
 }
 
 /** Reads the agenda's appointments with its ids and its last selected date; a failure keeps what it showed. */
-export function readAppointments(s: AgendaState): void {
-  s.reads(getAppointments(s.params, s.selected), () => !s.discarded).then(
-    (answer) => {
-      const list = appointmentsOf(answer);
-      if (list === null) return;
-      // the service answers a whole month around the date: moving within it brings the same list
-      const key = JSON.stringify((answer as { Appointments: unknown }).Appointments);
-      if (key === s.shownKey) return;
-      s.shownKey = key;
-      s.appointments = list;
-      drawEvents(s);
-    },
-    () => {},
-  );
+export function readAgenda(s: AgendaState): void {
+  readAppointments(s, () => drawEvents(s));
 }
 
 function drawEvents(s: AgendaState): void {
-  const cal = s.calendar;
-  if (!cal) return;
   const events = toEvents(s.appointments, s.ruleIsReadable).map((e) => {
     const a = s.appointments[e.extendedProps.index];
     return { ...e, classNames: a && isPatientAppointment(a) ? ['orv-agenda-patient'] : [] };
   });
-  cal.batchRendering(() => {
-    for (const source of cal.getEventSources()) source.remove();
-    cal.addEventSource(events);
-  });
+  replaceEvents(s, events);
 }
-
-const ruleCheck =
-  (lib: CalendarLib) =>
-  (text: string): boolean => {
-    try {
-      lib.rrulestr(text, { forceset: true });
-      return true;
-    } catch {
-      return false;
-    }
-  };
 
 /** Builds the agenda once the calendar settings have arrived (a list view has no hours to bound). */
 export async function initializeAgenda(s: AgendaState, _settings: unknown): Promise<void> {
   if (s.discarded || s.calendar) return;
-  let lib: CalendarLib;
-  try {
-    lib = await s.lib;
-  } catch (failure) {
-    // the calendar code could not be fetched (offline at first show): report it like a failed read
-    if (!s.discarded) {
-      s.view.content.replaceChildren();
-      handleAjaxError({ status: 0, failure });
-    }
-    return;
-  }
-  if (s.discarded || s.calendar) return;
-  s.ruleIsReadable = ruleCheck(lib);
+  const lib = await calendarLib(s);
+  if (lib === null || s.discarded || s.calendar) return;
   const wrapper = document.createElement('div');
   wrapper.className = 'orv-agenda';
   const host = document.createElement('div');
@@ -215,7 +133,7 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
       // every navigation: read again for the date moved to
       s.selected = calendar.getDate();
-      readAppointments(s);
+      readAgenda(s);
     },
     eventClick: (info: EventClickArg) => {
       info.jsEvent.preventDefault();
@@ -300,7 +218,7 @@ export async function confirmAppointment(s: AgendaState, ctx: AppointmentActionC
   }
   refreshFlags._refreshAppointmentScheduler = true;
   if (s.discarded) return;
-  if (wasConfirmed(reply)) readAppointments(s);
+  if (wasConfirmed(reply)) readAgenda(s);
   else initializeAlertPopupWindow(NO_CONNECTION);
 }
 

@@ -1,41 +1,36 @@
-import type { Calendar as CalendarType, EventClickArg } from '@fullcalendar/core';
+import type { CalendarOptions, Calendar as CalendarType, EventClickArg } from '@fullcalendar/core';
 import type { DateClickArg } from '@fullcalendar/interaction';
-import { render } from 'lit-html';
-import { handleAjaxError } from '../app/index';
+import { html, nothing, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import type { View } from '../app/types';
-import { type Latest, latest } from '../service/latest';
-import { ids, session } from '../session/state';
-import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
-import { type Appointment, appointmentsOf, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
+import { session } from '../session/state';
+import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
 import { calendarHours, hourText } from './calendar-hours';
+import {
+  buildWithSettings,
+  type CalendarReading,
+  calendarLib,
+  calendarReading,
+  readAppointments,
+  remeasure,
+  replaceEvents,
+} from './calendar-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
-import { appointmentTemplate } from './template';
+import { appointmentColor, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
 // The Appointments view: a day, week and month scheduler of the user's own appointments.
 
-type CalendarLib = typeof import('./calendar-lib');
-
-interface SchedulerState {
-  view: View;
-  params: ReadingParams;
+interface SchedulerState extends CalendarReading {
   defaults: SessionDefaults;
-  selected: Date;
-  appointments: Appointment[];
-  calendar: CalendarType | null;
-  lib: Promise<CalendarLib>;
-  reads: Latest;
-  discarded: boolean;
+  /** drawn for a phone (see COMPACT_MEDIA) */
+  compact: boolean;
   editorOpen: boolean;
-  /** the answer the drawn list came from; null once the list was changed here */
-  shownKey: string | null;
   /** the editor's code, fetched once; a failed fetch is tried again on the next need */
   editorModule: Promise<typeof import('./editor')> | null;
   /** the open editor */
   editor: EditorHandle | null;
-  /** whether the recurrence library reads a rule (false until the calendar code is in) */
-  ruleCheck: (text: string) => boolean;
 }
 
 type EditorHandle = import('./editor').EditorHandle;
@@ -51,27 +46,53 @@ function loadEditor(s: SchedulerState): Promise<typeof import('./editor')> {
 /** A press held this long is a long-press, which opens nothing. */
 const LONG_PRESS_MS = 500;
 
+/**
+ * A phone in either orientation. There a week column is a seventh of a phone's width and a
+ * month cell a few lines high, so both are drawn as time and name, without the icon.
+ */
+export const COMPACT_MEDIA = '(max-width: 700px), (max-height: 500px)';
+
+/** The options that differ between a phone and a tablet. */
+export function sizeOptions(compact: boolean): CalendarOptions {
+  return compact
+    ? {
+        // "8a": the hour column takes the width of two letters
+        slotLabelFormat: { hour: 'numeric', meridiem: 'narrow' },
+        // one appointment per day and the count of the others; the rows grow to hold them
+        dayMaxEvents: 1,
+        // appointments at the same time share no column: one is drawn, "+N" opens the day
+        eventMaxStack: 1,
+        moreLinkClick: 'timeGridDay',
+      }
+    : {
+        slotLabelFormat: { hour: 'numeric', minute: '2-digit', omitZeroMinute: true, meridiem: 'short' },
+        dayMaxEvents: true,
+        eventMaxStack: undefined,
+        moreLinkClick: 'popover',
+      };
+}
+
+/** The start's time for a compact appointment ("9:30"): the grid already tells the morning. */
+const COMPACT_TIME = { hour: 'numeric', minute: '2-digit', meridiem: false } as const;
+
+/** An appointment on a phone's week or month: its time above or before its text. */
+function compactTemplate(a: Appointment, time: string) {
+  return html`<div class="orv-appt orv-appt-compact" style=${styleMap({ backgroundColor: appointmentColor(a) })}>
+    ${time === '' ? nothing : html`<span class="orv-appt-time">${time}</span>`}
+    <span class="orv-appt-text">${appointmentText(a)}</span>
+  </div>`;
+}
+
 /** Set-up of drawer-home: read the calendar settings, then build the scheduler with them. */
 export function initializeSchedulerSettings(view: View): SchedulerState {
-  const user = session();
   const s: SchedulerState = {
-    view,
-    params: { practiceID: ids().practiceID, providerID: ids().entityID },
-    defaults: sessionDefaults(user),
-    selected: new Date(),
-    appointments: [],
-    calendar: null,
-    // the calendar code loads while the settings are on their way
-    lib: import('./calendar-lib'),
-    reads: latest(),
-    discarded: false,
+    ...calendarReading(view),
+    defaults: sessionDefaults(session()),
+    compact: false,
     editorOpen: false,
-    shownKey: null,
     editorModule: null,
     editor: null,
-    ruleCheck: () => false,
   };
-  s.lib.catch(() => {});
   view.onDiscard(() => {
     s.discarded = true;
     s.reads.cancel();
@@ -81,93 +102,34 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     s.calendar = null;
     view.content.replaceChildren();
   });
-  // the calendar is drawn without lit on this element: the view's content holds plain DOM only
-  const loading = document.createElement('div');
-  loading.className = 'orv-scheduler-loading';
-  loading.setAttribute('role', 'progressbar');
-  loading.setAttribute('aria-label', 'Loading appointments');
-  view.content.replaceChildren(loading);
-  getCalendarSettings().then(
-    (settings) => {
-      if (!s.discarded) void initializeScheduler(s, settings);
-    },
-    (failure) => {
-      if (s.discarded) return;
-      // the view is not built and stays empty until the next login
-      view.content.replaceChildren();
-      handleAjaxError(failure);
-    },
-  );
+  buildWithSettings(s, 'orv-scheduler-loading', (settings) => void initializeScheduler(s, settings));
   return s;
 }
 
 /** Show of drawer-home: re-read only when a flag was set since the last show and the scheduler exists. */
 export function RefreshAppointmentsView(_view: View, s: SchedulerState): void {
-  if (refreshFlags._refreshAppointmentScheduler && s.calendar) readAppointments(s);
+  if (refreshFlags._refreshAppointmentScheduler && s.calendar) readScheduler(s);
   refreshFlags._refreshAppointmentScheduler = false;
-  // a view that was hidden comes back 0 px wide until measured again
-  if (s.calendar) {
-    const cal = s.calendar;
-    requestAnimationFrame(() => cal.updateSize());
-  }
+  remeasure(s);
 }
 
-function readAppointments(s: SchedulerState): void {
-  const reply = s.reads(getAppointments(s.params, s.selected), () => !s.discarded);
-  reply.then(
-    (answer) => {
-      const list = appointmentsOf(answer);
-      // an answer without a list keeps what the view showed
-      if (list === null) return;
-      // the service answers a whole month around the date: moving within it often brings the
-      // same list, which needs no second drawing
-      const key = JSON.stringify((answer as { Appointments: unknown }).Appointments);
-      if (key === s.shownKey) return;
-      s.shownKey = key;
-      s.appointments = list;
-      drawEvents(s);
-    },
-    // a failed reading is not reported: the view keeps what it showed
-    () => {},
-  );
+function readScheduler(s: SchedulerState): void {
+  readAppointments(s, () => drawEvents(s));
 }
 
 function drawEvents(s: SchedulerState): void {
-  const cal = s.calendar;
-  if (!cal) return;
-  const events = toEvents(s.appointments, s.ruleCheck);
-  cal.batchRendering(() => {
-    for (const source of cal.getEventSources()) source.remove();
-    cal.addEventSource(events);
-  });
+  replaceEvents(s, toEvents(s.appointments, s.ruleIsReadable));
 }
 
 /** Builds the scheduler from a calendar settings record (only the hours of StartHour and EndHour count). */
 export async function initializeScheduler(s: SchedulerState, settings: unknown): Promise<void> {
   if (s.discarded || s.calendar) return;
-  let lib: CalendarLib;
-  try {
-    lib = await s.lib;
-  } catch (failure) {
-    // the calendar code could not be fetched (offline at first show): report it like a failed read
-    if (!s.discarded) {
-      s.view.content.replaceChildren();
-      handleAjaxError({ status: 0, failure });
-    }
-    return;
-  }
-  if (s.discarded || s.calendar) return;
-  s.ruleCheck = (text) => {
-    try {
-      lib.rrulestr(text, { forceset: true });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const lib = await calendarLib(s);
+  if (lib === null || s.discarded || s.calendar) return;
   const hours = calendarHours(settings);
+  s.compact = window.matchMedia(COMPACT_MEDIA).matches;
   const wrapper = document.createElement('div');
-  wrapper.className = 'orv-scheduler';
+  wrapper.className = s.compact ? 'orv-scheduler orv-scheduler-compact' : 'orv-scheduler';
   const host = document.createElement('div');
   host.className = 'orv-calendar';
   wrapper.append(host);
@@ -204,19 +166,23 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     eventDisplay: 'block',
     // appointments take the keyboard focus and open with Enter, like a tap
     eventInteractive: true,
-    displayEventTime: false,
+    // the time is drawn by the compact template only
+    displayEventTime: true,
     nowIndicator: true,
     allDaySlot: true,
     editable: false,
     selectable: false,
-    dayMaxEvents: true,
     fixedWeekCount: false,
+    eventTimeFormat: COMPACT_TIME,
+    displayEventEnd: false,
+    ...sizeOptions(s.compact),
     eventContent: (arg) => {
       const a = s.appointments[arg.event.extendedProps.index as number];
       if (!a) return true;
       const el = document.createElement('div');
       el.className = 'orv-appt-host';
-      render(appointmentTemplate(a), el);
+      const compact = s.compact && arg.view.type !== 'timeGridDay';
+      render(compact ? compactTemplate(a, a.isAllDay ? '' : arg.timeText) : appointmentTemplate(a), el);
       return { domNodes: [el] };
     },
     datesSet: () => {
@@ -224,7 +190,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
       // every navigation and change of view: read again for the date moved to
       s.selected = calendar.getDate();
-      readAppointments(s);
+      readScheduler(s);
     },
     dateClick: (info: DateClickArg) => {
       if (longPress()) return;
@@ -238,6 +204,11 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     eventClick: (info: EventClickArg) => {
       info.jsEvent.preventDefault();
       if (longPress()) return;
+      // a phone's month cell is one tap target: it opens that day, where the appointment can be aimed at
+      if (s.compact && info.view.type === 'dayGridMonth') {
+        if (info.event.start) calendar.changeView('timeGridDay', info.event.start);
+        return;
+      }
       const index = info.event.extendedProps.index as number;
       const a = s.appointments[index];
       if (a) void openEditor(s, a, a);
@@ -245,6 +216,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   });
   s.calendar = calendar;
   calendar.render();
+  followScreenSize(s, wrapper, calendar);
   forwardScroll(s.view);
   // fetch the editor while the user looks (after the first drawing has settled), so that the
   // first tap opens it without a wait
@@ -254,6 +226,24 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
       if (!s.discarded) loadEditor(s).catch(() => {});
     });
   }, 3000);
+}
+
+/** Redraws for a phone or a tablet as the screen turns or the window is resized. */
+function followScreenSize(s: SchedulerState, wrapper: HTMLElement, calendar: CalendarType): void {
+  const media = window.matchMedia(COMPACT_MEDIA);
+  const apply = () => {
+    if (s.discarded || media.matches === s.compact) return;
+    s.compact = media.matches;
+    wrapper.classList.toggle('orv-scheduler-compact', s.compact);
+    calendar.batchRendering(() => {
+      for (const [name, value] of Object.entries(sizeOptions(s.compact)))
+        calendar.setOption(name as keyof CalendarOptions, value as never);
+    });
+    // the events' content follows s.compact: draw them anew
+    drawEvents(s);
+  };
+  media.addEventListener('change', apply);
+  s.view.onDiscard(() => media.removeEventListener('change', apply));
 }
 
 /** ion-content scrolls in its shadow DOM: pass its scroll on so the calendar tells a scroll from a tap. */

@@ -1,0 +1,129 @@
+import type { Calendar as CalendarType, EventSourceInput } from '@fullcalendar/core';
+import { handleAjaxError } from '../app/index';
+import type { View } from '../app/types';
+import { type Latest, latest } from '../service/latest';
+import { ids } from '../session/state';
+import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
+import { type Appointment, appointmentsOf } from './appointment';
+
+// What the two calendar views (the scheduler and the agenda) share: reading the settings first,
+// the calendar code, and the appointments of the selected date.
+
+export type CalendarLib = typeof import('./calendar-lib');
+
+export interface CalendarReading {
+  view: View;
+  params: ReadingParams;
+  selected: Date;
+  appointments: Appointment[];
+  calendar: CalendarType | null;
+  lib: Promise<CalendarLib>;
+  reads: Latest;
+  discarded: boolean;
+  /** the answer the drawn list came from; null once the list was changed here */
+  shownKey: string | null;
+  /** whether the recurrence library reads a rule (false until the calendar code is in) */
+  ruleIsReadable: (text: string) => boolean;
+}
+
+export function calendarReading(view: View): CalendarReading {
+  const lib = import('./calendar-lib');
+  lib.catch(() => {});
+  return {
+    view,
+    params: { practiceID: ids().practiceID, providerID: ids().entityID },
+    selected: new Date(),
+    appointments: [],
+    calendar: null,
+    // the calendar code loads while the settings are on their way
+    lib,
+    reads: latest(),
+    discarded: false,
+    shownKey: null,
+    ruleIsReadable: () => false,
+  };
+}
+
+/**
+ * Shows a loading indicator, reads the calendar settings, then builds the view with them. A failed
+ * read is reported and the view stays empty until the next login.
+ */
+export function buildWithSettings(s: CalendarReading, loadingClass: string, build: (settings: unknown) => void): void {
+  // the calendar is drawn without lit on this element: the view's content holds plain DOM only
+  const loading = document.createElement('div');
+  loading.className = loadingClass;
+  loading.setAttribute('role', 'progressbar');
+  loading.setAttribute('aria-label', 'Loading appointments');
+  s.view.content.replaceChildren(loading);
+  getCalendarSettings().then(
+    (settings) => {
+      if (!s.discarded) build(settings);
+    },
+    (failure) => {
+      if (s.discarded) return;
+      s.view.content.replaceChildren();
+      handleAjaxError(failure);
+    },
+  );
+}
+
+/**
+ * The calendar code, or null when it could not be fetched (offline at first show), which is
+ * reported like a failed read.
+ */
+export async function calendarLib(s: CalendarReading): Promise<CalendarLib | null> {
+  let lib: CalendarLib;
+  try {
+    lib = await s.lib;
+  } catch (failure) {
+    if (!s.discarded) {
+      s.view.content.replaceChildren();
+      handleAjaxError({ status: 0, failure });
+    }
+    return null;
+  }
+  s.ruleIsReadable = (text) => {
+    try {
+      lib.rrulestr(text, { forceset: true });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return lib;
+}
+
+/** Reads the appointments of the selected date; a failed read keeps what the view shows, silently. */
+export function readAppointments(s: CalendarReading, draw: () => void): void {
+  s.reads(getAppointments(s.params, s.selected), () => !s.discarded).then(
+    (answer) => {
+      const list = appointmentsOf(answer);
+      // an answer without a list keeps what the view showed
+      if (list === null) return;
+      // the service answers a whole month around the date: moving within it often brings the
+      // same list, which needs no second drawing
+      const key = JSON.stringify((answer as { Appointments: unknown }).Appointments);
+      if (key === s.shownKey) return;
+      s.shownKey = key;
+      s.appointments = list;
+      draw();
+    },
+    () => {},
+  );
+}
+
+/** Puts the events in place of the calendar's present ones, in one drawing. */
+export function replaceEvents(s: CalendarReading, events: EventSourceInput): void {
+  const cal = s.calendar;
+  if (!cal) return;
+  cal.batchRendering(() => {
+    for (const source of cal.getEventSources()) source.remove();
+    cal.addEventSource(events);
+  });
+}
+
+/** Measures the calendar again: a view that was hidden comes back 0 px wide. */
+export function remeasure(s: CalendarReading): void {
+  const cal = s.calendar;
+  if (cal) requestAnimationFrame(() => cal.updateSize());
+}
