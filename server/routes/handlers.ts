@@ -25,17 +25,33 @@ export const DEFAULT_PATIENT_PICTURE: Buffer = (() => {
   return PNG.sync.write(png);
 })();
 
-function sendFile(reply: FastifyReply, type: string, data: Buffer, fileName?: string): FastifyReply {
+/** The stored types shown in place; anything else (a page, a script, a vector image) is only downloaded. */
+const SHOWN_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/bmp',
+  'application/pdf',
+  'text/plain',
+  'text/csv',
+]);
+
+function sendFile(reply: FastifyReply, storedType: string, data: Buffer, fileName?: string): FastifyReply {
+  const shown = SHOWN_TYPES.has(storedType.split(';')[0]!.trim().toLowerCase());
+  const type = shown ? storedType : 'application/octet-stream';
   reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(type);
   // a file opened on its own runs nothing (browsers' PDF viewers need to be left alone)
   if (type !== 'application/pdf')
     reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+  const disposition = shown ? 'inline' : 'attachment';
   if (fileName !== undefined) {
     const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
     reply.header(
       'Content-Disposition',
-      `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
+      `${disposition}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
     );
+  } else {
+    reply.header('Content-Disposition', disposition);
   }
   return reply.send(data);
 }
