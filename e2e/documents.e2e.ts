@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { alertWindow, login, openDrawerEntry, seriousA11yFaults, withHooks } from './fixtures';
+import { alertWindow, DEMO_PASSWORD, login, logout, openDrawerEntry, seriousA11yFaults, withHooks } from './fixtures';
 
 // Documents against the reference service's demo data: the chart's Docs tab, the documents
 // search, the previews and photo uploads. A few failure cases use page.route stubs.
@@ -391,4 +391,35 @@ test('pull to refresh reads the documents again; while the rows are scrolled a d
   expect(await scroll.evaluate((el) => el.scrollTop)).toBeLessThan(600);
   await page.waitForTimeout(500);
   expect(reads).toBe(2);
+});
+
+test('PDF previews ask for view_1.pdf, view_2.pdf, and after a logout and a new login view_3.pdf', async ({ page }) => {
+  const asked: string[] = [];
+  await page.route('**/Handlers/FileHandler.ashx?*', (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('originalFileName') ?? '');
+    return route.continue();
+  });
+  const previewPdf = async () => {
+    await docLink(page, /\.pdf$/).click();
+    await expect(page.frameLocator('[data-view="drawer-PDFPreview"] iframe').locator('canvas')).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(docsRows(page).first()).toBeVisible();
+  };
+  await login(page, 'provider');
+  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await openDocsTab(page);
+  await previewPdf();
+  await previewPdf();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await logout(page);
+  await page.getByPlaceholder('User Name').fill('admin');
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await openDocsTab(page);
+  await previewPdf();
+  expect(asked).toEqual(['view_1.pdf', 'view_2.pdf', 'view_3.pdf']);
 });
