@@ -204,11 +204,11 @@ export function route<N extends ProtocolName>(
 /** A POST's form values over its query string's (an empty body counts as none). */
 function withQuery(request: FastifyRequest): unknown {
   const { query, body } = request;
-  if (body !== undefined && body !== null && (typeof body !== 'object' || Buffer.isBuffer(body))) {
-    if (body !== '') return body; // left for readParams to refuse
-  }
   const fromQuery = query && typeof query === 'object' ? query : {};
-  return body && typeof body === 'object' ? { ...fromQuery, ...body } : { ...fromQuery };
+  if (body === undefined || body === null || body === '') return { ...fromQuery };
+  // another kind of body is left for readParams to refuse
+  if (typeof body !== 'object' || Buffer.isBuffer(body)) return body;
+  return { ...fromQuery, ...body };
 }
 
 /**
