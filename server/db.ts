@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { SEARCH_KEY_FUNCTIONS } from './store/names';
 
 export type DB = Database.Database;
 
@@ -21,6 +22,9 @@ export function openDatabase(path: string): DB {
 
 /** Applies the numbered migrations not yet recorded, each in its own transaction. */
 export function migrate(db: DB): void {
+  // a migration that fills the name search keys computes them as every later write does
+  db.function('search_key', { deterministic: true }, SEARCH_KEY_FUNCTIONS.search_key);
+  db.function('name_words', { deterministic: true }, SEARCH_KEY_FUNCTIONS.name_words);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
   const applied = new Set(

@@ -2,6 +2,7 @@
 
 import { ACTION_TYPES } from '../context';
 import type { DB } from '../db';
+import { searchKey } from '../store/names';
 
 export const DEMO_USERS = [
   { id: 101, practice: 1, userName: 'admin', fullName: 'Alice Morgan', role: 2 },
@@ -31,7 +32,7 @@ export function seedAccounts(db: DB, passwordHashes: string[]): void {
   practice.run(1, 'Riverside Family Practice', 8, 18);
   practice.run(2, 'Northgate Medical Centre', 7, 17);
   const user = db.prepare(
-    `INSERT INTO users (id, practice_id, user_name, full_name, full_name_lc, email, role, password_hash)
+    `INSERT INTO users (id, practice_id, user_name, full_name, name_key, email, role, password_hash)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   DEMO_USERS.forEach((u, i) => {
@@ -40,7 +41,7 @@ export function seedAccounts(db: DB, passwordHashes: string[]): void {
       u.practice,
       u.userName,
       u.fullName,
-      u.fullName.toLowerCase(),
+      searchKey(u.fullName),
       `${u.userName}@example.org`,
       u.role,
       passwordHashes[i],

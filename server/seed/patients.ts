@@ -2,7 +2,7 @@
 
 import { chartPng, makePdf, portraitJpeg, portraitPng, scanJpeg } from '../demo-files';
 import { localStamp } from '../recurrence';
-import { CLINICAL_LISTS, documentWriter, fullName, nameWords } from '../store';
+import { CLINICAL_LISTS, documentWriter, fullName, nameWords, searchKey } from '../store';
 import { roleOf } from './accounts';
 import type { Seeding } from './seeding';
 import {
@@ -89,7 +89,7 @@ function patientWriter(s: Seeding, pictures: DemoPictures) {
   const { db, rnd, now } = s;
   const { practice } = s.cfg;
   const insertPatient = db.prepare(
-    `INSERT INTO patients (id, practice_id, mrn, first_name, middle_name, sur_name, full_name, name_words_lc, first_lc,
+    `INSERT INTO patients (id, practice_id, mrn, first_name, middle_name, sur_name, full_name, name_key, first_key,
        gender, dob, email, mobile, mobile_digits, home_phone, address, country, photo_key, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -122,7 +122,7 @@ function patientWriter(s: Seeding, pictures: DemoPictures) {
       last,
       fullName(first, middle, last),
       nameWords(first, middle, last),
-      first.toLowerCase(),
+      searchKey(first),
     ] as const;
     const digits = (mobile ?? '').replace(/\D+/g, '');
     if (full || rnd.chance(0.15)) {

@@ -3,6 +3,7 @@
 import type { MessageUser, MessageWire, PracticeUser } from '../../protocol/index';
 import type { DB } from '../db';
 import { likeEscape, toServiceDate } from '../wire';
+import { searchKey } from './names';
 
 export const USER_SEARCH_LIMIT = 50;
 export const FOLDER_LIMIT = 500;
@@ -26,7 +27,7 @@ interface MessageRow {
 
 export function messagingStore(db: DB) {
   const usersByName = db.prepare<[number, string], UserRow>(
-    `SELECT id, user_name, full_name FROM users WHERE practice_id = ? AND (' ' || full_name_lc) LIKE ? ESCAPE '\\'
+    `SELECT id, user_name, full_name FROM users WHERE practice_id = ? AND (' ' || name_key) LIKE ? ESCAPE '\\'
      ORDER BY full_name COLLATE NOCASE, id LIMIT ${USER_SEARCH_LIMIT}`,
   );
   const insertMessage = db.prepare(
@@ -47,11 +48,12 @@ export function messagingStore(db: DB) {
 
   return {
     /**
-     * The practice's users with a word of the full name starting with `words` (lower case, single
-     * blanks), ordered by full name; every user for ''.
+     * The practice's users with a word of the full name starting with `words`, whatever their case
+     * and accents, ordered by full name; every user for ''.
      */
     practiceUsers(practiceId: number, words: string): PracticeUser[] {
-      const pattern = words === '' ? '%' : `% ${likeEscape(words)}%`;
+      const key = searchKey(words).trim();
+      const pattern = key === '' ? '%' : `% ${likeEscape(key)}%`;
       return usersByName.all(practiceId, pattern).map((u) => ({ Full_Name: u.full_name, Entity_Id: u.id }));
     },
 

@@ -5,7 +5,34 @@ export function fullName(first: string | null, middle: string | null, last: stri
   return [first, middle, last].filter((p): p is string => p !== null && p.trim() !== '').join(' ');
 }
 
-/** ' ' + the lower-cased name words: "start of any name part" becomes LIKE '% <text>%'. */
-export function nameWords(first: string | null, middle: string | null, last: string | null): string {
-  return ` ${fullName(first, middle, last).toLowerCase().replace(/\s+/g, ' ')}`;
+/**
+ * The form names are matched in, on both sides: accents and case dropped ("Zoë" and "ZOE" are
+ * "zoe"), runs of white space one blank. Letters without a decomposition (ø, ß, ł) stay as they are.
+ */
+export function searchKey(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ');
 }
+
+/** ' ' + the name words' search key: "start of any name part" becomes LIKE '% <text>%'. */
+export function nameWords(first: string | null, middle: string | null, last: string | null): string {
+  return ` ${searchKey(fullName(first, middle, last))}`;
+}
+
+/** The keys that start with `prefix` (a search key) lie in [from, to): an index range, not a scan. */
+export function prefixRange(prefix: string): { from: string; to: string } {
+  // text compares by its UTF-8 bytes, and no character sorts after the last code point
+  return { from: prefix, to: `${prefix}\u{10FFFF}` };
+}
+
+/** SQL functions of the keys, for the migration that fills the columns of stored rows. */
+export const SEARCH_KEY_FUNCTIONS = {
+  search_key: (text: unknown) => searchKey(typeof text === 'string' ? text : ''),
+  name_words: (first: unknown, middle: unknown, last: unknown) => {
+    const part = (v: unknown) => (typeof v === 'string' ? v : null);
+    return nameWords(part(first), part(middle), part(last));
+  },
+} as const;

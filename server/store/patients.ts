@@ -9,7 +9,7 @@ import type {
 } from '../../protocol/index';
 import type { DB } from '../db';
 import { likeEscape, toServiceDate } from '../wire';
-import { fullName, nameWords } from './names';
+import { fullName, nameWords, prefixRange, searchKey } from './names';
 
 export const NAME_SEARCH_LIMIT = 50;
 export const SIMILAR_LIMIT = 50;
@@ -181,13 +181,13 @@ export interface StoredConsult {
 export function patientStore(db: DB) {
   const practiceOf = db.prepare<[string], { practice_id: number }>('SELECT practice_id FROM patients WHERE id = ?');
   const byName = db.prepare<[number, string], SearchRow>(
-    `SELECT ${SEARCH_COLUMNS} FROM patients WHERE practice_id = ? AND name_words_lc LIKE ? ESCAPE '\\'
+    `SELECT ${SEARCH_COLUMNS} FROM patients WHERE practice_id = ? AND name_key LIKE ? ESCAPE '\\'
      ORDER BY full_name COLLATE NOCASE, id LIMIT ${NAME_SEARCH_LIMIT}`,
   );
   const pageStmt = (filtered: boolean, dir: 'ASC' | 'DESC') =>
     db.prepare(
-      `SELECT ${SEARCH_COLUMNS} FROM patients WHERE practice_id = ?${filtered ? " AND first_lc LIKE ? ESCAPE '\\'" : ''}
-       ORDER BY first_lc ${dir}, full_name ${dir}, id ${dir} LIMIT ? OFFSET ?`,
+      `SELECT ${SEARCH_COLUMNS} FROM patients WHERE practice_id = ?${filtered ? ' AND first_key >= ? AND first_key < ?' : ''}
+       ORDER BY first_key ${dir}, full_name ${dir}, id ${dir} LIMIT ? OFFSET ?`,
     );
   const pages = {
     asc: { all: pageStmt(false, 'ASC'), filtered: pageStmt(true, 'ASC') },
@@ -202,9 +202,9 @@ export function patientStore(db: DB) {
     'SELECT MAX(CAST(mrn AS INTEGER)) AS n FROM patients WHERE practice_id = ?',
   );
   const insertPatient = db.prepare(
-    `INSERT INTO patients (id, practice_id, mrn, first_name, middle_name, sur_name, full_name, name_words_lc, first_lc,
+    `INSERT INTO patients (id, practice_id, mrn, first_name, middle_name, sur_name, full_name, name_key, first_key,
        gender, dob, email, mobile, mobile_digits, home_phone, address, country, photo_key, created_at)
-     VALUES (@id, @practice_id, @mrn, @first_name, @middle_name, @sur_name, @full_name, @name_words_lc, @first_lc,
+     VALUES (@id, @practice_id, @mrn, @first_name, @middle_name, @sur_name, @full_name, @name_key, @first_key,
        NULL, @dob, @email, @mobile, @mobile_digits, @home_phone, @address, NULL, NULL, @created_at)`,
   );
   const details = db.prepare<[string], DetailsRow>(
@@ -241,14 +241,14 @@ export function patientStore(db: DB) {
       return practiceOf.get(patientId)?.practice_id;
     },
 
-    /** Patients with name words starting with `words` in sequence (lower case, single blanks). */
+    /** Patients with name words starting with `words` in sequence, whatever their case and accents. */
     searchByName(practiceId: number, words: string): PatientSearchRecord[] {
-      return byName.all(practiceId, `% ${likeEscape(words)}%`).map(toSearchRecord);
+      return byName.all(practiceId, `% ${likeEscape(searchKey(words).trim())}%`).map(toSearchRecord);
     },
 
     /**
-     * A page of the list by first name (then full name, then id); only first names starting with
-     * `firstStart` (lower case) when given.
+     * A page of the list by first name's search key (then full name, then id); only first names
+     * starting with `firstStart` when given, whatever their case and accents.
      */
     page(
       practiceId: number,
@@ -257,11 +257,10 @@ export function patientStore(db: DB) {
       skip: number,
       firstStart?: string,
     ): PatientSearchRecord[] {
-      const rows =
-        firstStart === undefined
-          ? pages[dir].all.all(practiceId, take, skip)
-          : pages[dir].filtered.all(practiceId, `${likeEscape(firstStart)}%`, take, skip);
-      return (rows as SearchRow[]).map(toSearchRecord);
+      if (firstStart === undefined)
+        return (pages[dir].all.all(practiceId, take, skip) as SearchRow[]).map(toSearchRecord);
+      const { from, to } = prefixRange(searchKey(firstStart));
+      return (pages[dir].filtered.all(practiceId, from, to, take, skip) as SearchRow[]).map(toSearchRecord);
     },
 
     /** Same last name (case-insensitive) and date of birth, or the same mobile digits ('' for none). */
@@ -298,8 +297,8 @@ export function patientStore(db: DB) {
         middle_name: p.middleName,
         sur_name: p.surName,
         full_name: fullName(p.firstName, p.middleName, p.surName),
-        name_words_lc: nameWords(p.firstName, p.middleName, p.surName),
-        first_lc: p.firstName.toLowerCase(),
+        name_key: nameWords(p.firstName, p.middleName, p.surName),
+        first_key: searchKey(p.firstName),
         dob: p.dobMs,
         email: p.email,
         mobile: p.mobile,
