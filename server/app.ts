@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { SERVICE_PATH } from '../protocol/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
-import { type DB, openDatabase } from './db';
+import { type Database, type DB, openDatabase } from './db';
 import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
 import { messagingRoutes } from './routes/messaging';
@@ -36,6 +36,8 @@ export interface BuildOptions extends Partial<ServiceSettings> {
 export interface ServiceApp {
   app: FastifyInstance;
   db: DB;
+  /** the database behind the query builder (either engine) */
+  database: Database;
   ctx: ServiceContext;
   /** true when this start created the demo data */
   seeded: boolean;
@@ -70,7 +72,8 @@ function decodeSafe(s: string): string {
 export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> {
   const { seed = true, logStream, ...rest } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...rest };
-  const db = openDatabase(settings.dbPath);
+  const database = await openDatabase({ url: settings.databaseUrl, path: settings.dbPath });
+  const db = database.sqlite;
   const seeded = seed ? seedIfEmpty(db, settings) : false;
   const ctx = createContext(db, settings);
 
@@ -88,7 +91,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   });
   app.addHook('onClose', async () => {
     ctx.flushActions();
-    db.close();
+    await database.close();
   });
 
   await app.register(fastifyCookie);
@@ -173,5 +176,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   if (settings.distDir && existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: resolve(settings.distDir), prefix: '/', index: ['index.html'] });
   }
-  return { app, db, ctx, seeded };
+  return { app, db, database, ctx, seeded };
 }

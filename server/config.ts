@@ -1,6 +1,8 @@
 // Settings of the reference service, read from the environment by start.ts.
 
 export interface ServiceSettings {
+  /** PostgreSQL's address (postgres://…); null: the SQLite file of dbPath */
+  databaseUrl: string | null;
   /** database file, or ':memory:' */
   dbPath: string;
   /** built app folder served at / (null: serve no app, e.g. in tests) */
@@ -28,6 +30,7 @@ export interface ServiceSettings {
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
+  databaseUrl: null,
   dbPath: ':memory:',
   distDir: null,
   demoPassword: 'orvanta-demo',
@@ -56,6 +59,7 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
   return {
     ...DEFAULT_SETTINGS,
     port: positiveNumber('PORT', 8080),
+    databaseUrl: process.env.ORVANTA_DATABASE_URL || null,
     dbPath: process.env.ORVANTA_DB || 'data/orvanta.db',
     distDir: process.env.ORVANTA_DIST || 'dist',
     demoPassword: process.env.ORVANTA_DEMO_PASSWORD || 'orvanta-demo',

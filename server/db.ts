@@ -1,46 +1,135 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { SEARCH_KEY_FUNCTIONS } from './store/names';
+// The database: SQLite (a file, the default) or PostgreSQL (ORVANTA_DATABASE_URL), both behind one
+// query builder. Stores ask `db.q` for where to run a query: inside `db.transaction(...)` that is
+// the transaction, found through the async context, so a store never takes a handle argument.
 
-export type DB = Database.Database;
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations';
+import type { Tables } from './schema';
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+export type Engine = 'sqlite' | 'postgres';
+export type Query = Kysely<Tables>;
+/** SQLite's own handle, for code that still runs its SQL directly */
+export type DB = Sqlite.Database;
 
-/** Opens (creating the folder and file when missing) and migrates the database. */
-export function openDatabase(path: string): DB {
+/** Where the data lives: a PostgreSQL address, else the SQLite file (or ':memory:'). */
+export interface DatabaseLocation {
+  /** postgres://… ; null or empty: SQLite */
+  url?: string | null;
+  path: string;
+  /** connections of one instance to PostgreSQL */
+  poolSize?: number;
+}
+
+export class Database {
+  private readonly scope = new AsyncLocalStorage<Transaction<Tables>>();
+  private closed = false;
+
+  constructor(
+    readonly engine: Engine,
+    private readonly root: Kysely<Tables>,
+    private readonly handle: DB | null = null,
+  ) {}
+
+  /** SQLite's handle (on SQLite only) */
+  get sqlite(): DB {
+    if (!this.handle) throw new Error('Not a SQLite database');
+    return this.handle;
+  }
+
+  /** Where a query runs now: the current transaction, or the database. */
+  get q(): Query {
+    return this.scope.getStore() ?? this.root;
+  }
+
+  get inTransaction(): boolean {
+    return this.scope.getStore() !== undefined;
+  }
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  /** Runs fn in one transaction (joined when one is already running): all of it, or nothing. */
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn();
+    return this.root.transaction().execute((trx) => this.scope.run(trx, fn));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.root.destroy();
+  }
+}
+
+/** better-sqlite3 behind the builder, with each statement prepared once (the builder prepares per query). */
+function sqliteDatabase(path: string) {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const raw = new Sqlite(path);
+  if (path !== ':memory:') raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const statements = new Map<string, Sqlite.Statement>();
+  return {
+    raw,
+    close: () => raw.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        // multi-row inserts make many shapes: keep the cache bounded
+        if (statements.size >= 500) statements.clear();
+        statement = raw.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** int8 (counts, bigint columns) as numbers: every value stored here is below 2^53. */
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Opens the database of `location` and applies the migrations not yet applied (up to `upTo`). */
+export async function openDatabase(location: DatabaseLocation, upTo?: number): Promise<Database> {
+  const url = location.url?.trim();
+  let db: Database;
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('ORVANTA_DATABASE_URL must start with postgres://');
+    const pool = new pg.Pool({ connectionString: url, max: location.poolSize ?? 10, types: PG_TYPES });
+    db = new Database('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
+  } else {
+    const database = sqliteDatabase(location.path);
+    db = new Database('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), database.raw);
+  }
+  try {
+    await migrate(db, upTo);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-/** Applies the numbered migrations not yet recorded, each in its own transaction. */
-export function migrate(db: DB): void {
-  // a migration that fills the name search keys computes them as every later write does
-  db.function('search_key', { deterministic: true }, SEARCH_KEY_FUNCTIONS.search_key);
-  db.function('name_words', { deterministic: true }, SEARCH_KEY_FUNCTIONS.name_words);
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10));
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
-    if (applied.has(version)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, file, Date.now());
-    })();
+/** What a log line may say of a location: never the password of an address. */
+export function describeLocation(location: DatabaseLocation): string {
+  const url = location.url?.trim();
+  if (!url) return location.path;
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'PostgreSQL';
   }
 }

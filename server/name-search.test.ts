@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PatientSearchRecord, PracticeUser } from '../protocol/index';
 import type { ServiceApp } from './app';
-import { migrate } from './db';
+import { openDatabase } from './db';
+import { migrate } from './migrations';
 import { searchKey } from './store';
 import { call, seededService, sessionOf } from './test-helpers';
 
@@ -158,31 +157,27 @@ describe('the user search', () => {
 });
 
 describe('the migration that adds the keys', () => {
-  it('fills the keys of stored patients and users, and keeps the paged index', () => {
-    const db = new Database(':memory:');
-    const dir = join(import.meta.dirname, 'migrations');
-    db.exec(
-      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
-    );
-    for (const [n, file] of ['001_init.sql', '002_series_end.sql', '003_patient_page_index.sql'].entries()) {
-      db.exec(readFileSync(join(dir, file), 'utf8'));
-      db.prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)').run(n + 1, file);
+  it('fills the keys of stored patients and users, and keeps the paged index', async () => {
+    const db = await openDatabase({ path: ':memory:' }, 3);
+    try {
+      // rows as the service stored them before: lower case, accents kept
+      await sql`INSERT INTO practices (id, name, start_hour, end_hour) VALUES (1, 'P', 8, 18)`.execute(db.q);
+      await sql`INSERT INTO users (id, practice_id, user_name, full_name, full_name_lc, email, role, password_hash)
+        VALUES (1, 1, 'u', 'Zoë Ärzt', 'zoë ärzt', 'u@example.org', 1, 'x')`.execute(db.q);
+      await sql`INSERT INTO patients (id, practice_id, first_name, middle_name, sur_name, full_name, name_words_lc, first_lc, created_at)
+        VALUES ('p1', 1, 'José', ' María', 'Núñez', 'José  María Núñez', ' josé maría núñez', 'josé', 0)`.execute(db.q);
+      await migrate(db);
+      expect(await db.q.selectFrom('patients').select(['first_key', 'name_key']).executeTakeFirst()).toEqual({
+        first_key: 'jose',
+        name_key: ' jose maria nunez',
+      });
+      expect(await db.q.selectFrom('users').select('name_key').executeTakeFirst()).toEqual({ name_key: 'zoe arzt' });
+      const index = await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE name = 'patients_page'`.execute(
+        db.q,
+      );
+      expect(index.rows[0]?.sql).toContain('first_key');
+    } finally {
+      await db.close();
     }
-    // rows as the service stored them before: lower case, accents kept
-    db.exec(`INSERT INTO practices (id, name, start_hour, end_hour) VALUES (1, 'P', 8, 18);
-      INSERT INTO users (id, practice_id, user_name, full_name, full_name_lc, email, role, password_hash)
-        VALUES (1, 1, 'u', 'Zoë Ärzt', 'zoë ärzt', 'u@example.org', 1, 'x');
-      INSERT INTO patients (id, practice_id, full_name, name_words_lc, first_lc, created_at)
-        VALUES ('p1', 1, 'José  María Núñez', ' josé maría núñez', 'josé', 0);`);
-    db.prepare('UPDATE patients SET first_name = ?, middle_name = ?, sur_name = ?').run('José', ' María', 'Núñez');
-    migrate(db);
-    expect(db.prepare('SELECT first_key, name_key FROM patients').get()).toEqual({
-      first_key: 'jose',
-      name_key: ' jose maria nunez',
-    });
-    expect(db.prepare('SELECT name_key FROM users').get()).toEqual({ name_key: 'zoe arzt' });
-    const index = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'patients_page'").get() as { sql: string };
-    expect(index.sql).toContain('first_key');
-    db.close();
   });
 });
