@@ -1,7 +1,5 @@
 // Wire conventions shared by the app and the reference service.
 
-import { Obj, type Static, Str } from './schema';
-
 /** A date as the service writes it: "/Date(<ms since 1970 UTC>)/", the number possibly negative. */
 export type ServiceDate = string;
 
@@ -26,10 +24,3 @@ export interface WireFilter {
 }
 
 export const FILTER_STARTS_WITH = 'startswith' as const;
-
-/** The one body of every answer other than 200 (bad parameters, no session, not allowed, not found). */
-export const ErrorReplySchema = Obj(
-  { error: Str({ description: 'what went wrong, in words' }) },
-  { description: 'The body of every answer with a status other than 200' },
-);
-export type ErrorReply = Static<typeof ErrorReplySchema>;

@@ -65,10 +65,3 @@ export const PhotoUploadAnswerSchema = Obj({
   ImageName: Optional(Str()),
 });
 export type PhotoUploadAnswer = Static<typeof PhotoUploadAnswerSchema>;
-
-/** GET mainSite_url + PHOTO_HANDLER ?key&mkey&pkey (in this order): the patient photo. */
-export const PHOTO_HANDLER = '/Handlers/PhotoHandler.ashx';
-/** GET mainSite_url + FILE_HANDLER ?filekey&userID&originalFileName&mkey&pkey: a document file. */
-export const FILE_HANDLER = '/Handlers/FileHandler.ashx';
-/** The reference PDF viewer page; takes the PDF address in its query key "file". */
-export const PDF_VIEWER_PATH = '/viewer/pdf.html';

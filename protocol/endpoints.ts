@@ -4,9 +4,7 @@
 
 import {
   DocumentRecordSchema,
-  FILE_HANDLER,
   GetPatientDocumentsParamsSchema,
-  PHOTO_HANDLER,
   PhotoUploadParamsSchema,
   SearchDocumentsParamsSchema,
 } from './documents';
@@ -30,6 +28,7 @@ import {
   SearchPatientsParamsSchema,
   UpdateConsultParamsSchema,
 } from './patients';
+import { type JsonEndpointName, type ProtocolName, ROUTES, type Route } from './routes';
 import {
   AppointmentsReplySchema,
   AppointmentTypeSchema,
@@ -52,6 +51,7 @@ import {
   type Static,
   type TObject,
   type TSchema,
+  type TUnknown,
 } from './schema';
 import { LoginParamsSchema, LoginReplySchema, LogoutParamsSchema, UpdateUserNotificationParamsSchema } from './session';
 import {
@@ -62,25 +62,7 @@ import {
   TaskRecordSchema,
 } from './tasks';
 
-/** Paths of the account controller on the service's host. */
-export const LOGIN_PATH = '/Account/IsValidMobileUser';
-export const ACCOUNT_PATH = '/Account/';
-export const SERVICE_PATH = '/ProviderMobileService/';
-
-/**
- * Which setting of the build the address starts with: `service_url` (the endpoint name follows),
- * `authenticationService_url` (the whole address), `authenticationController_url` (the name
- * follows), `mainSite_url` (the handler's path follows).
- */
-export type EndpointBase = 'service' | 'login' | 'account' | 'site';
-
-export interface EndpointDef {
-  readonly method: 'GET' | 'POST';
-  readonly base: EndpointBase;
-  /** the address's path on the reference service's host */
-  readonly path: string;
-  /** where the parameters travel: the query string, or the form-encoded body (POST only) */
-  readonly paramsIn: 'query' | 'body';
+export interface EndpointDef extends Route {
   /** every value is text; members beyond these are allowed where the description says so */
   readonly params: TObject;
   /** the JSON answer; null when the answer is a file */
@@ -96,50 +78,33 @@ export interface EndpointDef {
   readonly summary: string;
 }
 
-type Shape<B, M, P, R> = Omit<
-  EndpointDef,
-  'base' | 'method' | 'params' | 'reply' | 'path' | 'write' | 'largeBody' | 'session'
-> & {
-  base: B;
-  method: M;
+interface Given<P, R> {
   params: P;
   reply: R;
-  path?: string;
+  session?: boolean;
   write?: boolean;
   largeBody?: boolean;
-  session?: boolean;
-};
+  tag: EndpointDef['tag'];
+  summary: string;
+}
 
-const def = <
-  const B extends EndpointBase,
-  const M extends 'GET' | 'POST',
-  const P extends TObject,
-  const R extends TSchema | null,
->(
-  name: string,
-  d: Shape<B, M, P, R>,
+/** An endpoint: its route, and what this entry gives. */
+const def = <const N extends ProtocolName, const P extends TObject, const R extends TSchema | null>(
+  name: N,
+  d: Given<P, R>,
 ) => ({
+  ...ROUTES[name],
   ...d,
-  path: d.path ?? `${SERVICE_PATH}${name}`,
   write: d.write ?? false,
   largeBody: d.largeBody ?? false,
   session: d.session ?? true,
 });
-
-const svc = <const M extends 'GET' | 'POST', const P extends TObject, const R extends TSchema | null>(
-  name: string,
-  d: Omit<Shape<'service', M, P, R>, 'base'>,
-) => def(name, { ...d, base: 'service' });
 
 const NoParams = Obj({});
 
 export const PROTOCOL = {
   // ---- session
   IsValidMobileUser: def('IsValidMobileUser', {
-    method: 'POST',
-    base: 'login',
-    path: LOGIN_PATH,
-    paramsIn: 'body',
     params: LoginParamsSchema,
     reply: LoginReplySchema,
     session: false,
@@ -147,10 +112,6 @@ export const PROTOCOL = {
     summary: 'The login check: the user record with a new session id, or null/false for refused credentials',
   }),
   LogoutMobile: def('LogoutMobile', {
-    method: 'POST',
-    base: 'account',
-    path: `${ACCOUNT_PATH}LogoutMobile`,
-    paramsIn: 'body',
     params: LogoutParamsSchema,
     reply: AnyJson('not read by the app'),
     session: false,
@@ -158,9 +119,7 @@ export const PROTOCOL = {
     tag: 'session',
     summary: 'Ends the session (also one that has already ended)',
   }),
-  UpdateUserNotification: svc('UpdateUserNotification', {
-    method: 'POST',
-    paramsIn: 'body',
+  UpdateUserNotification: def('UpdateUserNotification', {
     params: UpdateUserNotificationParamsSchema,
     reply: AnyJson('not read by the app'),
     write: true,
@@ -169,60 +128,46 @@ export const PROTOCOL = {
   }),
 
   // ---- scheduling
-  GetCalendarSettings: svc('GetCalendarSettings', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetCalendarSettings: def('GetCalendarSettings', {
     params: Obj({ practiceID: RequiredParam() }),
     reply: CalendarSettingsSchema,
     tag: 'scheduling',
     summary: "The practice's first and last hour of the day",
   }),
-  GetAppointments: svc('GetAppointments', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetAppointments: def('GetAppointments', {
     params: GetAppointmentsParamsSchema,
     reply: AppointmentsReplySchema,
     tag: 'scheduling',
     summary: "A provider's appointments of the month around the selected date",
   }),
-  GetAppointmentTypes: svc('GetAppointmentTypes', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetAppointmentTypes: def('GetAppointmentTypes', {
     params: NoParams,
     reply: ArrayOf(AppointmentTypeSchema),
     tag: 'scheduling',
     summary: 'The appointment types',
   }),
-  AddAppointment: svc('AddAppointment', {
-    method: 'GET',
-    paramsIn: 'query',
+  AddAppointment: def('AddAppointment', {
     params: SaveAppointmentParamsSchema,
     reply: AppointmentsReplySchema,
     write: true,
     tag: 'scheduling',
     summary: 'Creates an appointment (a write sent as GET): the answer holds the saved record',
   }),
-  UpdateAppointment: svc('UpdateAppointment', {
-    method: 'GET',
-    paramsIn: 'query',
+  UpdateAppointment: def('UpdateAppointment', {
     params: SaveAppointmentParamsSchema,
     reply: AppointmentsReplySchema,
     write: true,
     tag: 'scheduling',
     summary: 'Changes an appointment (a write sent as GET): the answer holds the saved record',
   }),
-  ConfirmAppointment: svc('ConfirmAppointment', {
-    method: 'POST',
-    paramsIn: 'query',
+  ConfirmAppointment: def('ConfirmAppointment', {
     params: Obj({ Appointment_Id: RequiredParam() }),
     reply: Bool({ description: 'true when the appointment is confirmed; the app reads anything else as not' }),
     write: true,
     tag: 'scheduling',
     summary: 'Confirms an appointment (POST with the id in the query string and an empty body)',
   }),
-  GetWaitingPatients: svc('GetWaitingPatients', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetWaitingPatients: def('GetWaitingPatients', {
     params: Obj({ practiceID: RequiredParam(), userEntityID: RequiredParam() }),
     reply: ArrayOf(WaitingPatientSchema),
     tag: 'scheduling',
@@ -230,58 +175,44 @@ export const PROTOCOL = {
   }),
 
   // ---- patients
-  SearchPatientsByName: svc('SearchPatientsByName', {
-    method: 'GET',
-    paramsIn: 'query',
+  SearchPatientsByName: def('SearchPatientsByName', {
     params: SearchPatientsParamsSchema,
     reply: ArrayOf(PatientSearchRecordSchema),
     tag: 'patients',
     summary: 'Patients by name (pickers) or one page of the patient list',
   }),
-  AddPatient_Basic: svc('AddPatient_Basic', {
-    method: 'POST',
-    paramsIn: 'body',
+  AddPatient_Basic: def('AddPatient_Basic', {
     params: AddPatientParamsSchema,
     reply: AddPatientAnswerSchema,
     write: true,
     tag: 'patients',
     summary: 'Adds a patient, or answers the similar and identical patients found',
   }),
-  GetPatientDetails: svc('GetPatientDetails', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetPatientDetails: def('GetPatientDetails', {
     params: Obj({ patientId: RequiredParam(), practiceID: RequiredParam() }),
     reply: Nullable(PatientDetailsSchema),
     tag: 'patients',
     summary: "A patient's demographics",
   }),
-  GetNewPatientClinical: svc('GetNewPatientClinical', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetNewPatientClinical: def('GetNewPatientClinical', {
     params: Obj({ patientId: RequiredParam(), mobileSessionID: Optional(SessionParam()) }),
     reply: Nullable(ClinicalOverviewSchema),
     tag: 'patients',
     summary: "A patient's clinical overview: eight lists",
   }),
-  GetPatientPreviousConsults: svc('GetPatientPreviousConsults', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetPatientPreviousConsults: def('GetPatientPreviousConsults', {
     params: Obj({ patientId: RequiredParam(), LoadFirstVisitOnly: Optional(FlagParam('"false": every consult')) }),
     reply: Nullable(ArrayOf(PreviousConsultSchema)),
     tag: 'patients',
     summary: "A patient's previous consults",
   }),
-  GetPatientConsults: svc('GetPatientConsults', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetPatientConsults: def('GetPatientConsults', {
     params: Obj({ patientId: RequiredParam(), mobileSessionID: Optional(SessionParam()) }),
     reply: ArrayOf(ListedConsultSchema),
     tag: 'patients',
     summary: "A patient's consult records",
   }),
-  AddPatientConsultWithOrders: svc('AddPatientConsultWithOrders', {
-    method: 'POST',
-    paramsIn: 'body',
+  AddPatientConsultWithOrders: def('AddPatientConsultWithOrders', {
     params: AddConsultParamsSchema,
     reply: AnyJson("any JSON; an object's members are taken into the record"),
     write: true,
@@ -289,9 +220,7 @@ export const PROTOCOL = {
     tag: 'patients',
     summary: 'Adds a consult record (with photos of previous results)',
   }),
-  UpdatePatientInConsult: svc('UpdatePatientInConsult', {
-    method: 'GET',
-    paramsIn: 'query',
+  UpdatePatientInConsult: def('UpdatePatientInConsult', {
     params: UpdateConsultParamsSchema,
     reply: AnyJson("any JSON; an object's members are taken into the record"),
     write: true,
@@ -299,9 +228,7 @@ export const PROTOCOL = {
     tag: 'patients',
     summary: 'Changes a consult record (a write sent as GET)',
   }),
-  GetPatientInvoiceList: svc('GetPatientInvoiceList', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetPatientInvoiceList: def('GetPatientInvoiceList', {
     params: Obj({ practiceID: RequiredParam(), patientID: RequiredParam() }),
     reply: Nullable(ArrayOf(InvoiceSchema)),
     tag: 'patients',
@@ -309,25 +236,19 @@ export const PROTOCOL = {
   }),
 
   // ---- documents
-  GetPatientDocuments: svc('GetPatientDocuments', {
-    method: 'POST',
-    paramsIn: 'body',
+  GetPatientDocuments: def('GetPatientDocuments', {
     params: GetPatientDocumentsParamsSchema,
     reply: ArrayOf(DocumentRecordSchema),
     tag: 'documents',
     summary: "A patient's documents",
   }),
-  SearchDocumentsByPatient: svc('SearchDocumentsByPatient', {
-    method: 'POST',
-    paramsIn: 'body',
+  SearchDocumentsByPatient: def('SearchDocumentsByPatient', {
     params: SearchDocumentsParamsSchema,
     reply: ArrayOf(DocumentRecordSchema),
     tag: 'documents',
     summary: 'Documents by name, of one patient or of the whole practice',
   }),
-  UploadPhotoDocument: svc('UploadPhotoDocument', {
-    method: 'POST',
-    paramsIn: 'body',
+  UploadPhotoDocument: def('UploadPhotoDocument', {
     params: PhotoUploadParamsSchema,
     reply: AnyJson('not read by the app (the reference service answers { Success, DocumentFile_Id, Name })'),
     write: true,
@@ -335,9 +256,7 @@ export const PROTOCOL = {
     tag: 'documents',
     summary: "Files a photo as one of the patient's documents",
   }),
-  UpdatePatientPhoto: svc('UpdatePatientPhoto', {
-    method: 'POST',
-    paramsIn: 'body',
+  UpdatePatientPhoto: def('UpdatePatientPhoto', {
     params: PhotoUploadParamsSchema,
     reply: AnyJson('not read by the app (the reference service answers { Success, ImageName })'),
     write: true,
@@ -347,17 +266,13 @@ export const PROTOCOL = {
   }),
 
   // ---- messaging
-  GetPracticeUsers: svc('GetPracticeUsers', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetPracticeUsers: def('GetPracticeUsers', {
     params: PracticeUsersParamsSchema,
     reply: ArrayOf(PracticeUserSchema),
     tag: 'messaging',
     summary: 'The practice users whose name has a word starting with the text',
   }),
-  SendMessage: svc('SendMessage', {
-    method: 'POST',
-    paramsIn: 'body',
+  SendMessage: def('SendMessage', {
     params: SendMessageParamsSchema,
     reply: Bool({ description: 'true when the message was sent' }),
     write: true,
@@ -365,9 +280,7 @@ export const PROTOCOL = {
     tag: 'messaging',
     summary: 'Sends a message to practice users',
   }),
-  GetMessages: svc('GetMessages', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetMessages: def('GetMessages', {
     params: GetMessagesParamsSchema,
     reply: ArrayOf(MessageWireSchema),
     tag: 'messaging',
@@ -375,26 +288,20 @@ export const PROTOCOL = {
   }),
 
   // ---- tasks
-  GetUserTasks: svc('GetUserTasks', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetUserTasks: def('GetUserTasks', {
     params: GetUserTasksParamsSchema,
     reply: ArrayOf(TaskRecordSchema),
     tag: 'tasks',
     summary: "A user's tasks",
   }),
-  AddUserTask: svc('AddUserTask', {
-    method: 'POST',
-    paramsIn: 'body',
+  AddUserTask: def('AddUserTask', {
     params: AddUserTaskParamsSchema,
     reply: AnyJson('not read by the app'),
     write: true,
     tag: 'tasks',
     summary: 'Adds a task for a user',
   }),
-  GetUserActivitySummary: svc('GetUserActivitySummary', {
-    method: 'GET',
-    paramsIn: 'query',
+  GetUserActivitySummary: def('GetUserActivitySummary', {
     params: ActivitySummaryParamsSchema,
     reply: ArrayOf(ActivitySummarySchema),
     tag: 'tasks',
@@ -403,10 +310,6 @@ export const PROTOCOL = {
 
   // ---- the main site's handlers (files, shown by address: not requested by the app's code)
   PhotoHandler: def('PhotoHandler', {
-    method: 'GET',
-    base: 'site',
-    path: PHOTO_HANDLER,
-    paramsIn: 'query',
     params: Obj({
       key: Param("the patient's ImageName (a default picture when empty)"),
       mkey: Optional(SessionParam()),
@@ -417,10 +320,6 @@ export const PROTOCOL = {
     summary: "A patient's photo (an image)",
   }),
   FileHandler: def('FileHandler', {
-    method: 'GET',
-    base: 'site',
-    path: FILE_HANDLER,
-    paramsIn: 'query',
     params: Obj({
       filekey: RequiredParam("the document's Name"),
       userID: Optional(Param("the document's patient")),
@@ -432,22 +331,15 @@ export const PROTOCOL = {
     tag: 'handlers',
     summary: 'A document file',
   }),
-} satisfies Record<string, EndpointDef>;
+} satisfies { [N in ProtocolName]: EndpointDef };
 
-export type ProtocolName = keyof typeof PROTOCOL;
+export type { EndpointName, JsonEndpointName, ProtocolName } from './routes';
+
 type Def<N extends ProtocolName> = (typeof PROTOCOL)[N];
 
-/** The endpoints under service_url ("/ProviderMobileService/"). */
-export type EndpointName = { [N in ProtocolName]: Def<N>['base'] extends 'service' ? N : never }[ProtocolName];
-/** The endpoints that answer JSON (everything but the handlers). */
-export type JsonEndpointName = { [N in ProtocolName]: Def<N>['reply'] extends TSchema ? N : never }[ProtocolName];
-
 export type ParamsOf<N extends ProtocolName> = Static<Def<N>['params']>;
+/** The endpoints whose answer the app does not read. */
+export type UnreadEndpointName = {
+  [N in JsonEndpointName]: Def<N>['reply'] extends TUnknown ? N : never;
+}[JsonEndpointName];
 export type ReplyOf<N extends JsonEndpointName> = Def<N>['reply'] extends TSchema ? Static<Def<N>['reply']> : never;
-
-export const PROTOCOL_NAMES = Object.keys(PROTOCOL) as ProtocolName[];
-
-/** Service endpoint names (appended to service_url) with their HTTP methods. */
-export const ENDPOINTS = Object.fromEntries(
-  PROTOCOL_NAMES.filter((n) => PROTOCOL[n].base === 'service').map((n) => [n, PROTOCOL[n].method]),
-) as { readonly [N in EndpointName]: Def<N>['method'] };

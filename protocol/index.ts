@@ -1,10 +1,14 @@
 export * from './check';
 export * from './common';
+export * from './constants';
 export * from './dates';
 export * from './documents';
 export * from './endpoints';
+export * from './errors';
 export * from './messaging';
 export * from './patients';
+export * from './roles';
+export * from './routes';
 export * from './scheduling';
 export type { Static, TObject, TSchema } from './schema';
 export * from './session';

@@ -1,9 +1,10 @@
 // The OpenAPI 3.1 description of the protocol, built from the endpoint map. What the map cannot
 // say (the date form, writes sent as GET, the session id parameter) is said in the descriptions.
 
-import { ErrorReplySchema } from './common';
+import { SESSION_COOKIE_NAME } from './constants';
 import { DocumentRecordSchema, PhotoUploadAnswerSchema } from './documents';
-import { type EndpointDef, PROTOCOL, PROTOCOL_NAMES } from './endpoints';
+import { type EndpointDef, PROTOCOL } from './endpoints';
+import { ErrorReplySchema } from './errors';
 import { MessageUserSchema, MessageWireSchema, PracticeUserSchema } from './messaging';
 import {
   AddPatientAnswerSchema,
@@ -15,6 +16,7 @@ import {
   PreviousConsultSchema,
   SimilarPatientSchema,
 } from './patients';
+import { PROTOCOL_NAMES } from './routes';
 import {
   AppointmentsReplySchema,
   AppointmentTypeSchema,
@@ -24,7 +26,7 @@ import {
   WaitingPatientSchema,
 } from './scheduling';
 import type { TSchema } from './schema';
-import { SESSION_COOKIE_NAME, UserInfoSchema } from './session';
+import { UserInfoSchema } from './session';
 import { ActivitySummarySchema, TaskRecordSchema } from './tasks';
 
 /** Records shown once under components.schemas and referred to from the operations. */

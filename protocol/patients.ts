@@ -8,9 +8,9 @@ import {
   Nullable,
   Num,
   Obj,
+  OpenObj,
   Optional,
   Param,
-  RecordOf,
   RequiredParam,
   ServiceDateSchema,
   SessionParam,
@@ -18,7 +18,6 @@ import {
   Str,
   Text,
   Union,
-  Unknown,
 } from './schema';
 
 const Day = () => Nullable(ServiceDateSchema());
@@ -35,8 +34,6 @@ export const PatientSearchRecordSchema = Obj({
   ImageName: Text(),
 });
 export type PatientSearchRecord = Static<typeof PatientSearchRecordSchema>;
-
-export const PATIENT_PAGE_SIZE = 50;
 
 const filter = (field: string) => ({
   filterField: Param(`"${field}"`),
@@ -258,7 +255,7 @@ const consultFields = {
  * "Mon May 18 2020 14:03:05 GMT+0200 (Central European Summer Time)" for an update).
  * Members beyond these are kept and sent back as they came.
  */
-export const ConsultRecordSchema = Intersect([Obj(consultFields), RecordOf(Str(), Unknown())]);
+export const ConsultRecordSchema = OpenObj(consultFields);
 export type ConsultRecord = Static<typeof ConsultRecordSchema>;
 
 /** A consult as GetPatientConsults lists it: with its id, so that a change can be sent back. */

@@ -3,13 +3,12 @@ import {
   Bool,
   IdSchema,
   Integer,
-  Intersect,
   Nullable,
   Num,
   Obj,
+  OpenObj,
   Optional,
   Param,
-  RecordOf,
   RequiredParam,
   ServiceDateSchema,
   SessionParam,
@@ -99,7 +98,7 @@ export type SaveAppointmentParams = Record<keyof AppointmentWire, string> & {
 };
 
 /** A time of day; only Hours is read by the app. */
-export const TimeOfDaySchema = Intersect([Obj({ Hours: Num(), Minutes: Optional(Num()) }), RecordOf(Str(), Unknown())]);
+export const TimeOfDaySchema = OpenObj({ Hours: Num(), Minutes: Optional(Num()) });
 export type TimeOfDay = Static<typeof TimeOfDaySchema>;
 
 /** GET GetCalendarSettings ?practiceID */

@@ -12,15 +12,25 @@ import {
   Number as Num,
   Object as Obj,
   Optional,
-  Record as RecordOf,
+  type Static,
   String as Str,
+  type TObject,
+  type TProperties,
   type TSchema,
   Union,
   Unknown,
+  Unsafe,
 } from 'typebox';
 
-export type { Static, TObject, TSchema } from 'typebox';
-export { ArrayOf, Bool, Integer, Intersect, Literal, Null, Num, Obj, Optional, RecordOf, Str, Union, Unknown };
+export type { Static, TObject, TSchema, TUnknown } from 'typebox';
+export { ArrayOf, Bool, Integer, Intersect, Literal, Null, Num, Obj, Optional, Str, Union, Unknown };
+
+/**
+ * A record that may hold members beyond the ones named, kept as they came. (Written by hand:
+ * TypeBox's Record would bring its whole type engine into the app.)
+ */
+export const OpenObj = <P extends TProperties>(properties: P, options: { description?: string } = {}) =>
+  Unsafe<Static<TObject<P>> & { [more: string]: unknown }>(Obj(properties, { ...options, additionalProperties: true }));
 
 /** The schema, or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Union([schema, Null()]);

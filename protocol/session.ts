@@ -11,13 +11,6 @@ export const UserInfoSchema = Obj({
 });
 export type UserInfo = Static<typeof UserInfoSchema>;
 
-/** The cookie the login check sets: the session of requests that carry no session id. */
-export const SESSION_COOKIE_NAME = 'orvanta_session';
-
-export const ROLE_SECRETARY = 0;
-export const ROLE_PROVIDER = 1;
-export const ROLE_ADMIN = 2;
-
 /** POST authenticationService_url (form): the texts as typed, untrimmed. Reply: UserInfo, or null/false when refused. */
 export const LoginParamsSchema = Obj({ userName: Param(), password: Param() });
 export type LoginParams = Static<typeof LoginParamsSchema>;

@@ -1,5 +1,5 @@
 import type { PatientDetails } from '../../protocol';
-import { call } from '../service/request';
+import { call } from '../service/call';
 import { ids } from '../session/state';
 
 // The documents subsystem's endpoints. The lists come back as unknown: the views read them with

@@ -1,5 +1,5 @@
 import type { FolderName, SendMessageParams } from '../../protocol';
-import { call } from '../service/request';
+import { call } from '../service/call';
 import { ids } from '../session/state';
 
 /** Sends a message; the reply is true when it was sent. */

@@ -1,6 +1,6 @@
 import type { AddPatientAnswer, PatientPageParams, PatientSearchRecord } from '../../protocol';
 import { FILTER_STARTS_WITH, PATIENT_PAGE_SIZE, type ParamsOf } from '../../protocol';
-import { type CallOptions, call } from '../service/request';
+import { type CallOptions, call } from '../service/call';
 import { ids } from '../session/state';
 
 /** The name search of the patient pickers: patients whose name matches the typed text. */

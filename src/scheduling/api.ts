@@ -1,6 +1,6 @@
 import type { AppointmentType, SaveAppointmentParams } from '../../protocol';
+import { call } from '../service/call';
 import { toIsoUtc } from '../service/dates';
-import { call } from '../service/request';
 import { ids } from '../session/state';
 
 // The scheduling endpoints: the only place their names and parameters appear.

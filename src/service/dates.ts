@@ -1,5 +1,6 @@
 import { format, isValid } from 'date-fns';
-import { decodeServiceDate, encodeServiceDate, type ServiceDate } from '../../protocol';
+import type { ServiceDate } from '../../protocol/common';
+import { decodeServiceDate, encodeServiceDate } from '../../protocol/dates';
 
 // Every date the app reads or shows passes through here (en-US forms).
 

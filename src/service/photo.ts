@@ -1,4 +1,4 @@
-import { FILE_HANDLER, PHOTO_HANDLER } from '../../protocol';
+import { FILE_HANDLER, PHOTO_HANDLER } from '../../protocol/constants';
 import { withQuery } from './request';
 import { settings } from './settings';
 

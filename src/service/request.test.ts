@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { call, encodeForm, encodeQuery, get, post, RequestFailure, requestUrl, setFetch, withQuery } from './request';
+import { call } from './call';
+import { encodeForm, encodeQuery, get, post, RequestFailure, requestUrl, setFetch, withQuery } from './request';
 
 interface Sent {
   url: string;

@@ -1,16 +1,9 @@
-import {
-  checkReply,
-  describeDifference,
-  type EndpointName,
-  type JsonEndpointName,
-  type ParamsOf,
-  PROTOCOL,
-  type ReplyOf,
-} from '../../protocol';
+import type { EndpointName, JsonEndpointName, ParamsOf, UnreadEndpointName } from '../../protocol';
+import { ROUTES } from '../../protocol/routes';
 import { settings } from './settings';
 
 /**
- * A request that did not end in status 200 with a JSON body of the expected shape.
+ * A request that did not end in status 200 with a JSON body (of the expected shape, for `call`).
  * status 0: no answer; 200: the body was not JSON, or not of the shape the protocol gives.
  */
 export class RequestFailure extends Error {
@@ -102,8 +95,8 @@ async function send<T>(method: 'GET' | 'POST', url: string, params: Params, opts
 }
 
 /** The address of an endpoint, from the settings of the build. */
-function addressOf(name: JsonEndpointName): string {
-  switch (PROTOCOL[name].base) {
+export function addressOf(name: JsonEndpointName): string {
+  switch (ROUTES[name].base) {
     case 'login':
       return settings.authenticationService_url;
     case 'account':
@@ -118,34 +111,23 @@ export interface CallOptions {
 }
 
 /**
- * One request of the protocol: method, address and where the parameters travel come from the
- * endpoint map, and so do the parameter and answer types. An answer whose shape would break its
- * view (see protocol/check.ts) rejects like a body that is not JSON: RequestFailure status 200.
- * Members that are only shown may still hold any plain value; readers stay lenient there.
+ * A request of the protocol, routed by the map (method, address, where the parameters travel),
+ * its answer unchecked. The views' requests go through `call` (./call.ts), which checks the answer.
  */
-export async function call<N extends JsonEndpointName>(
-  name: N,
-  params: ParamsOf<N>,
-  opts: CallOptions = {},
-): Promise<ReplyOf<N>> {
-  const d = PROTOCOL[name];
+export function route(name: JsonEndpointName, params: Params, opts: CallOptions = {}): Promise<unknown> {
+  const r = ROUTES[name];
   const url = addressOf(name);
-  const values = params as Params;
-  const answer =
-    d.method === 'POST' && d.paramsIn === 'query'
-      ? await send<unknown>('POST', url, {}, { ...opts, query: values })
-      : await send<unknown>(d.method, url, values, opts);
-  const reply = d.reply;
-  if (reply !== null) {
-    const problem = checkReply(reply, answer);
-    if (problem !== null) {
-      const detail = describeDifference(problem);
-      console.warn(`${name}: the answer is not of the expected shape (${detail})`);
-      throw new RequestFailure(200, 'parsererror', url, detail);
-    }
-  }
-  return answer as ReplyOf<N>;
+  return r.method === 'POST' && r.paramsIn === 'query'
+    ? send<unknown>('POST', url, {}, { ...opts, query: params })
+    : send<unknown>(r.method, url, params, opts);
 }
+
+/**
+ * A request whose answer nothing reads (logout, push registration): typed by the map, nothing
+ * checked, and light enough for the first screen (the map's schemas stay unloaded).
+ */
+export const callUnread = <N extends UnreadEndpointName>(name: N, params: ParamsOf<N>, opts: CallOptions = {}) =>
+  route(name, params as Params, opts);
 
 /** GET service_url + endpoint with the parameters in the query string. */
 export const get = <T>(endpoint: EndpointName, params: Params = {}, opts: RequestOptions = {}) =>

@@ -1,4 +1,4 @@
-import { ACCOUNT_PATH, LOGIN_PATH, PDF_VIEWER_PATH, SERVICE_PATH } from '../../protocol';
+import { ACCOUNT_PATH, LOGIN_PATH, PDF_VIEWER_PATH, SERVICE_PATH } from '../../protocol/constants';
 
 // Settings of the build, read from ORVANTA_* environment variables when Vite builds the app.
 // Unset, they point at the reference service on the app's own origin.

@@ -6,7 +6,7 @@ import {
   openView,
   showLoading,
 } from '../app';
-import { call } from '../service/request';
+import { callUnread } from '../service/request';
 import { settings } from '../service/settings';
 import { loggedInUserInfo, setLoggedInUserInfo } from './state';
 
@@ -28,7 +28,7 @@ export async function LogOutUserFromApp(): Promise<void> {
   if (user === null) return;
   showLoading();
   try {
-    await call('LogoutMobile', { msessionID: String(user.SessionID) });
+    await callUnread('LogoutMobile', { msessionID: String(user.SessionID) });
   } catch (e) {
     handleAjaxError(e);
     return;

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { call } from '../service/request';
+import { callUnread } from '../service/request';
 import { settings } from '../service/settings';
 import { loggedInUserInfo } from './state';
 
@@ -27,7 +27,7 @@ export async function UpdateUserNotification(deviceId: string | null | undefined
   const user = loggedInUserInfo();
   if (user === null) return;
   try {
-    await call('UpdateUserNotification', {
+    await callUnread('UpdateUserNotification', {
       playerId: deviceId,
       userEntiyID: String(user.EntiyID),
       practiceID: String(user.PracticeID),

@@ -1,4 +1,4 @@
-import { ROLE_ADMIN, ROLE_SECRETARY } from '../../protocol';
+import { ROLE_ADMIN, ROLE_SECRETARY } from '../../protocol/constants';
 import { setMenuItemHidden } from '../app';
 import { session } from './state';
 

@@ -1,4 +1,5 @@
-import { ROLE_ADMIN, ROLE_SECRETARY, type UserInfo } from '../../protocol';
+import type { UserInfo } from '../../protocol';
+import { ROLE_ADMIN, ROLE_SECRETARY } from '../../protocol/constants';
 
 // The one session of the app: null while nobody is logged in.
 let current: UserInfo | null = null;

@@ -1,6 +1,6 @@
 import type { PracticeUser } from '../../protocol';
 import { FILTER_STARTS_WITH } from '../../protocol';
-import { type CallOptions, call } from '../service/request';
+import { type CallOptions, call } from '../service/call';
 import { ids } from './state';
 
 // The practice's users, read by every user box of the app (compose, tasks, activity).

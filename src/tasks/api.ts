@@ -1,5 +1,5 @@
 import type { AddUserTaskParams } from '../../protocol';
-import { call } from '../service/request';
+import { call } from '../service/call';
 import { ids } from '../session/state';
 
 /** One user's tasks (answer checked by the caller). */

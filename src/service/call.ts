@@ -1,0 +1,34 @@
+import {
+  checkReply,
+  describeDifference,
+  type JsonEndpointName,
+  type ParamsOf,
+  PROTOCOL,
+  type ReplyOf,
+} from '../../protocol';
+import { addressOf, type CallOptions, type Params, RequestFailure, route } from './request';
+
+export type { CallOptions } from './request';
+
+/**
+ * One request of the protocol: method, address and where the parameters travel come from the
+ * endpoint map, and so do the parameter and answer types. An answer whose shape would break its
+ * view (see protocol/check.ts) rejects like a body that is not JSON: RequestFailure status 200.
+ * Members that are only shown may still hold any plain value; readers stay lenient there.
+ * (This module holds every schema of the map: the first screen does without it.)
+ */
+export async function call<N extends JsonEndpointName>(
+  name: N,
+  params: ParamsOf<N>,
+  opts: CallOptions = {},
+): Promise<ReplyOf<N>> {
+  const answer = await route(name, params as Params, opts);
+  const problem = checkReply(PROTOCOL[name].reply, answer);
+  if (problem !== null) {
+    const detail = describeDifference(problem);
+    // names and kinds only: no value of the answer goes to the log
+    console.warn(`${name}: the answer is not of the expected shape (${detail})`);
+    throw new RequestFailure(200, 'parsererror', addressOf(name), detail);
+  }
+  return answer as ReplyOf<N>;
+}
