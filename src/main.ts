@@ -2,6 +2,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import './appearance.css';
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { createApplication, openView } from './app';
@@ -40,7 +41,12 @@ function onReady(): void {
   setInterval(SetRefreshValues, 30_000);
   // 7. the first view
   // 8. Capacitor's plugins are ready as soon as the page runs: device ready follows the first view
-  void openView('drawer-LoginView').then(() => onDeviceReady(platform(), startPushClient));
+  const shown = openView('drawer-LoginView');
+  void shown.then(() => onDeviceReady(platform(), startPushClient));
+  // the installable web app's worker, once the login view is on screen (not in the phone app,
+  // which carries its files itself)
+  if (!native && import.meta.env.PROD)
+    void shown.then(() => import('./platform/web-app')).then((m) => m.installWebApp(import.meta.url));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });

@@ -67,12 +67,12 @@ describe('the phone platform', () => {
     expect(calls.permissions).toBe(1);
   });
 
-  it.each([
+  it.each<[string, readonly [string, string]]>([
     ['the defaults', OFF],
-    ['no sender', [ON[0], OFF[1]] as const],
-  ])('leaves push off with %s: no permission asked, no device id', async (_, settings) => {
+    ['no sender', [ON[0], OFF[1]]],
+  ])('leaves push off with %s: no permission asked, no device id', async (_, [appId, sender]) => {
     const p = capacitorPlatform();
-    await p.push.start(...settings, () => undefined);
+    await p.push.start(appId, sender, () => undefined);
     expect(await p.push.getIds()).toEqual({ userId: null });
     expect(calls.permissions).toBe(0);
     expect(calls.listeners).toEqual([]);
