@@ -18,6 +18,7 @@ export {
 export { type Links, links, type ProfilePhotoActions, type ProfilePhotoHooks } from './links';
 export { hideLoading, isLoadingShown, showLoading } from './loading';
 export { attachPullToRefresh, type PullOptions } from './pull';
+export { showToast } from './toast';
 export {
   type Application,
   type ChartTab,

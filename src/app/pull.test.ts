@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runPull } from './pull';
+import { PULL_MIN_SPIN_MS, runPull } from './pull';
 
 describe('the end of a pull', () => {
   beforeEach(() => {
@@ -17,6 +17,15 @@ describe('the end of a pull', () => {
     vi.advanceTimersByTime(999);
     expect(complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('with endsWithAnswer, a quick answer still leaves the spinner on for a moment', async () => {
+    const complete = vi.fn();
+    runPull(() => Promise.resolve([]), { endsWithAnswer: true }, complete);
+    await vi.advanceTimersByTimeAsync(PULL_MIN_SPIN_MS - 1);
+    expect(complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(complete).toHaveBeenCalledTimes(1);
   });
 

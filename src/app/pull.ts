@@ -9,6 +9,12 @@ export interface PullOptions {
 /** The fixed end of a pull: the indicator stops 1000 ms after the pull, answered or not. */
 export const PULL_END_MS = 1000;
 /**
+ * A pull that ends with its answer still shows the spinner this long: an answer in a few
+ * milliseconds would otherwise close the gap before the spinner is seen, and the pull would look
+ * as if it had done nothing. The answer is drawn when it arrives; only the spinner waits.
+ */
+export const PULL_MIN_SPIN_MS = 500;
+/**
  * The refresher loses about 22 px of the drag before it starts counting, so a threshold of 78
  * makes the pull that refreshes one of more than 100 px on screen.
  */
@@ -38,9 +44,9 @@ export function runPull(onPull: () => unknown, opts: PullOptions, complete: () =
     console.error(e);
   }
   if (opts.endsWithAnswer) {
-    Promise.resolve(result)
-      .catch(() => undefined)
-      .finally(complete);
+    const shown = new Promise((resolve) => setTimeout(resolve, PULL_MIN_SPIN_MS));
+    const answered = Promise.resolve(result).catch(() => undefined);
+    void Promise.all([answered, shown]).finally(complete);
   } else {
     setTimeout(complete, PULL_END_MS);
   }

@@ -11,6 +11,7 @@ const frame = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   initializeAlertPopupWindow: vi.fn(),
   handleAjaxError: vi.fn(),
+  showToast: vi.fn(async () => {}),
 }));
 vi.mock('../app', () => frame);
 const body = vi.hoisted(() => ({ html: '<b>Hi & bye</b>', cleared: 0 }));
@@ -107,6 +108,7 @@ describe('compose', () => {
     expect(frame.hideLoading).toHaveBeenCalledTimes(1);
     expect(sendButton().disabled).toBe(false);
     expect(frame.openView).toHaveBeenCalledWith('drawer-home');
+    expect(frame.showToast).toHaveBeenCalledWith('Message sent');
     expect($<HTMLInputElement>('#compose-subject').value).toBe('');
     expect(document.querySelectorAll('.ts-control .item')).toHaveLength(0);
     expect(body.cleared).toBe(1);
@@ -131,6 +133,7 @@ describe('compose', () => {
     expect(frame.hideLoading).toHaveBeenCalledTimes(1);
     expect(sendButton().disabled).toBe(false);
     expect(frame.openView).not.toHaveBeenCalled();
+    expect(frame.showToast).not.toHaveBeenCalled();
     expect($<HTMLInputElement>('#compose-subject').value).toBe('Lab <results>');
     expect([...document.querySelectorAll('.ts-control .item')].map((e) => e.textContent)).toEqual([
       'Zoe Zed',

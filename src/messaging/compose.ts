@@ -1,6 +1,14 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html, render } from 'lit-html';
-import { handleAjaxError, hideLoading, initializeAlertPopupWindow, openView, showLoading, type View } from '../app';
+import {
+  handleAjaxError,
+  hideLoading,
+  initializeAlertPopupWindow,
+  openView,
+  showLoading,
+  showToast,
+  type View,
+} from '../app';
 import { searchPracticeUsers } from '../session/users';
 import type { RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
@@ -185,6 +193,7 @@ export function initializeComposeMessage(view: View): ComposeState {
     } else if (outcome.ok) {
       empty();
       void openView('drawer-home');
+      void showToast('Message sent');
     } else {
       initializeAlertPopupWindow('Check your internet connection!');
     }

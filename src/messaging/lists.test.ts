@@ -85,6 +85,20 @@ describe('message lists', () => {
     expect(view.content.querySelector('.msg-who')?.textContent).toBe('To: provider');
   });
 
+  it('a row without a subject says so, muted; a subject is shown as it is', async () => {
+    replies.push(() => new Response(JSON.stringify([msg(''), msg('   '), msg('', { Subject: null }), msg('Re: x')])));
+    const view = makeView('drawer-Inbox');
+    initializeInboxListing(view);
+    await flush();
+    const subjects = [...view.content.querySelectorAll('.msg-subject')];
+    expect(subjects.map((e) => [e.textContent, e.classList.contains('msg-no-subject')])).toEqual([
+      ['(no subject)', true],
+      ['(no subject)', true],
+      ['(no subject)', true],
+      ['Re: x', false],
+    ]);
+  });
+
   it('a tap opens the read view, which shows the record of the newest answer and runs nothing', async () => {
     replies.push(() => new Response(JSON.stringify([msg('old')])));
     const list = makeView('drawer-sent');

@@ -16,7 +16,11 @@ export function openmsgdetails(uid: string, folderName: FolderName): Promise<voi
 const row = (r: MessageRecord, label: string) =>
   html`<button type="button" class="msg-row" data-uid=${r.uid}>
     <span class="msg-line"><span class="msg-who">${label}${r.who}</span><span class="msg-date">${r.dateText}</span></span>
-    <span class="msg-subject">${r.subject}</span>
+    ${
+      r.subject.trim() === ''
+        ? html`<span class="msg-subject msg-no-subject">(no subject)</span>`
+        : html`<span class="msg-subject">${r.subject}</span>`
+    }
   </button>`;
 
 /** What a folder's list holds between shows. */

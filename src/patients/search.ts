@@ -70,6 +70,8 @@ export interface PatientListState {
   discarded: boolean;
   /** the scroll position to come back to */
   savedTop: number;
+  /** the search text whose answer held no patient ("No patients found" shows), else null */
+  emptyFor: string | null;
 }
 
 /** Set-up of drawer-PatientsListing: built once per login; the view has no show operation. */
@@ -89,6 +91,7 @@ export function patientListViewSearch(view: View): PatientListState {
         ></ion-searchbar>
       </div>
       <div class="pl-list" role="list" aria-label="Patients"></div>
+      <p class="pl-empty" role="status"></p>
       <div class="pl-sentinel" aria-hidden="true"></div>
     </div>`,
     view.content,
@@ -96,6 +99,7 @@ export function patientListViewSearch(view: View): PatientListState {
   const list = view.content.querySelector<HTMLElement>('.pl-list')!;
   const sentinel = view.content.querySelector<HTMLElement>('.pl-sentinel')!;
   const searchbar = view.content.querySelector<HTMLElement>('ion-searchbar')!;
+  const empty = view.content.querySelector<HTMLElement>('.pl-empty')!;
   list.style.setProperty('--pl-call-icon', `url("${callIcon}")`);
 
   const st: Omit<PatientListState, 'pager'> = {
@@ -104,6 +108,11 @@ export function patientListViewSearch(view: View): PatientListState {
     stalled: false,
     discarded: false,
     savedTop: 0,
+    emptyFor: null,
+  };
+  const showEmpty = (text: string | null) => {
+    st.emptyFor = text;
+    empty.textContent = text === null ? '' : 'No patients found';
   };
 
   // one element per page: a new page is rendered into its own block
@@ -130,7 +139,8 @@ export function patientListViewSearch(view: View): PatientListState {
   const pager = new PatientPager(
     (page, text, signal) => getPatientPage(patientPageParams(identity, page, text), { signal }),
     {
-      replace(rows) {
+      replace(rows, text) {
+        showEmpty(rows.length === 0 ? text : null);
         list.replaceChildren();
         if (st.scrollEl) st.scrollEl.scrollTop = 0;
         addPage(rows, 0);
@@ -161,8 +171,10 @@ export function patientListViewSearch(view: View): PatientListState {
   });
 
   searchbar.addEventListener('ionInput', (ev) => {
-    const value = (ev as CustomEvent<{ value?: string | null }>).detail?.value;
-    pager.setText(value ?? '');
+    const value = (ev as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    // the message belongs to the text it answered
+    if (value !== st.emptyFor) showEmpty(null);
+    pager.setText(value);
   });
 
   const onScroll = () => {

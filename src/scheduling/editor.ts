@@ -8,6 +8,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { render } from 'lit-html';
 import type { PatientSearchRecord } from '../../protocol';
 import { links } from '../app/links';
+import { showToast } from '../app/toast';
 import { fromLocalIso, toLocalIso } from '../service/dates';
 import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
 import { appointmentsTypesDataSource } from './api';
@@ -96,10 +97,12 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
     }
     saving = true;
     draw();
-    const saved = await saveAppointment(draft);
+    const { appointment: saved, stored } = await saveAppointment(draft);
     saving = false;
     if (!closed) hooks.onSaved(saved);
     close();
+    // a failed save is not reported, and is not confirmed either
+    if (stored && !closed) void showToast('Appointment saved');
   };
 
   const types = () => appointmentsTypesDataSource.data();

@@ -27,7 +27,8 @@ describe('saving an appointment', () => {
   it('creates a new appointment and takes the answer’s record', async () => {
     const add = vi.fn().mockResolvedValue(reply({}));
     const update = vi.fn();
-    const saved = await saveAppointment(draft(), { add, update });
+    const { appointment: saved, stored } = await saveAppointment(draft(), { add, update });
+    expect(stored).toBe(true);
     expect(update).not.toHaveBeenCalled();
     expect(add.mock.calls[0]?.[0]).toMatchObject({
       Appointment_Id: ALL_ZERO_ID,
@@ -40,17 +41,19 @@ describe('saving an appointment', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(new Error('500'))],
-    ['answers without a record', () => Promise.resolve({ Appointments: [] })],
-    ['answers something else', () => Promise.resolve(true)],
-  ])('keeps the form values when the update %s, and still sets the Agenda flag', async (_n, answer) => {
+    ['fails', () => Promise.reject(new Error('500')), false],
+    ['answers without a record', () => Promise.resolve({ Appointments: [] }), true],
+    ['answers something else', () => Promise.resolve(true), true],
+  ])('keeps the form values when the update %s, and still sets the Agenda flag', async (_n, answer, took) => {
     const existing = {
       ...fromWire({ ...reply({ Appointment_Id: 'a-1' }).Appointments[0] } as AppointmentWire),
       Duration: 30,
     };
     const update = vi.fn(answer);
-    const saved = await saveAppointment(existing, { add: vi.fn(), update });
+    const { appointment: saved, stored } = await saveAppointment(existing, { add: vi.fn(), update });
     expect(update).toHaveBeenCalledOnce();
+    // only a stored appointment is confirmed to the user
+    expect(stored).toBe(took);
     expect(saved).toMatchObject({ taskId: 'a-1', start, end: new Date(2025, 0, 15, 9, 30) });
     expect(refreshFlags._refreshAgendaScheduler).toBe(true);
   });

@@ -11,13 +11,20 @@ export interface SaveRequests {
 
 const service: SaveRequests = { add: addAppointment, update: updateAppointment };
 
+export interface SaveResult {
+  /** what the view should hold */
+  appointment: Appointment;
+  /** the service took it (answered with JSON); false for a failed request */
+  stored: boolean;
+}
+
 /**
  * Saves the form's appointment: a new one (all-zero id) with AddAppointment, any other with
  * UpdateAppointment. Resolves with what the view should hold: the record of the answer when it
  * carries one, else the form's values (also when the save failed, which is not reported). The
  * Agenda's refresh flag is set once the request has ended, either way.
  */
-export async function saveAppointment(draft: Appointment, requests: SaveRequests = service): Promise<Appointment> {
+export async function saveAppointment(draft: Appointment, requests: SaveRequests = service): Promise<SaveResult> {
   // the end always follows from the start and the duration
   const form: Appointment = { ...draft, end: computedEnd(draft) };
   const { practiceID, sessionID } = ids();
@@ -25,9 +32,10 @@ export async function saveAppointment(draft: Appointment, requests: SaveRequests
   try {
     const reply = await (isNewAppointment(form) ? requests.add(params) : requests.update(params));
     const records = appointmentsOf(reply);
-    return records?.find((r) => String(r.taskId) === String(form.taskId)) ?? records?.[0] ?? form;
+    const appointment = records?.find((r) => String(r.taskId) === String(form.taskId)) ?? records?.[0] ?? form;
+    return { appointment, stored: true };
   } catch {
-    return form;
+    return { appointment: form, stored: false };
   } finally {
     refreshFlags._refreshAgendaScheduler = true;
   }
