@@ -140,12 +140,22 @@ describe('access control', () => {
       expect((await call(svc, name, carried.params, own, carried.query)).statusCode).toBe(401);
   });
 
+  // another practice's record answers as an unknown one (404; ConfirmAppointment: false)
+  const recordFirst: Partial<Record<EndpointName, number>> = {
+    UpdateAppointment: 404,
+    ConfirmAppointment: 200,
+    GetNewPatientClinical: 404,
+    GetPatientPreviousConsults: 404,
+    GetPatientConsults: 404,
+    UpdatePatientInConsult: 404,
+  };
   it.each(names.filter((n) => n !== 'GetAppointmentTypes'))(
-    '%s refuses another practice’s identity values and records (403)',
+    '%s refuses another practice’s identity values (403) and finds none of its records',
     async (name) => {
       const { params, query } = paramsOf(name, { ...practice1(), session: other });
       const answer = await call(svc, name, params, other, query);
-      expect(answer.statusCode, answer.body).toBe(403);
+      expect(answer.statusCode, answer.body).toBe(recordFirst[name] ?? 403);
+      if (name === 'ConfirmAppointment') expect(answer.json()).toBe(false);
     },
   );
 
@@ -164,8 +174,9 @@ describe('access control', () => {
         'GetMessages',
       ].includes(n),
   );
+  const users: EndpointName[] = ['GetUserTasks', 'AddUserTask', 'GetUserActivitySummary', 'SendMessage'];
   it.each(recordEndpoints)(
-    '%s refuses a record or user of another practice under the session’s own identity (403)',
+    '%s refuses a user (403) and finds no record (404) of another practice under the session’s own identity',
     async (name) => {
       const ids = {
         practice: '2',
@@ -178,7 +189,9 @@ describe('access control', () => {
       };
       const { params, query } = paramsOf(name, ids);
       const answer = await call(svc, name, params, other, query);
-      expect(answer.statusCode, answer.body).toBe(403);
+      const expected = users.includes(name) ? 403 : name === 'ConfirmAppointment' ? 200 : 404;
+      expect(answer.statusCode, answer.body).toBe(expected);
+      if (name === 'ConfirmAppointment') expect(answer.json()).toBe(false);
     },
   );
 
@@ -189,9 +202,13 @@ describe('access control', () => {
       `${FILE_HANDLER}?${new URLSearchParams({ filekey: key, userID: patient, originalFileName: 'a.pdf', mkey: session, pkey })}`;
     expect((await get(`${PHOTO_HANDLER}?key=${f.photo1}&mkey=&pkey=1`)).statusCode).toBe(401);
     expect((await get(file(f.doc1.key, f.doc1.patient_id, '', '1'))).statusCode).toBe(401);
-    expect((await get(`${PHOTO_HANDLER}?key=${f.photo1}&mkey=${other}&pkey=2`)).statusCode).toBe(403);
+    // another practice's photo is the default picture, as an unknown key's; its document is unknown
+    const foreign = await get(`${PHOTO_HANDLER}?key=${f.photo1}&mkey=${other}&pkey=2`);
+    const unknown = await get(`${PHOTO_HANDLER}?key=no-such-photo&mkey=${other}&pkey=2`);
+    expect([foreign.statusCode, foreign.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(foreign.rawPayload.equals(unknown.rawPayload)).toBe(true);
     expect((await get(`${PHOTO_HANDLER}?key=${f.photo2}&mkey=${other}&pkey=1`)).statusCode).toBe(403);
-    expect((await get(file(f.doc1.key, f.doc1.patient_id, other, '2'))).statusCode).toBe(403);
+    expect((await get(file(f.doc1.key, f.doc1.patient_id, other, '2'))).statusCode).toBe(404);
     expect((await get(file(f.doc2.key, f.doc2.patient_id, other, '2'))).statusCode).toBe(200);
     expect((await get(file(f.doc2.key, f.patient1, other, '2'))).statusCode).toBe(403);
   });
@@ -249,8 +266,8 @@ describe('access control', () => {
         { ...paramsOf('AddAppointment', practice1()).params, Recurrence_Id: recurrenceId },
         own,
       );
-    expect((await add(f.appointment2)).statusCode).toBe(403);
-    expect((await add('12345678-1234-4234-8234-123456789012')).statusCode).toBe(403);
+    expect((await add(f.appointment2)).statusCode).toBe(404);
+    expect((await add('12345678-1234-4234-8234-123456789012')).statusCode).toBe(404);
     for (const none of [ALL_ZERO_ID, '', f.appointment1]) expect((await add(none)).statusCode, none).toBe(200);
   });
 

@@ -1,5 +1,7 @@
-// Record ownership checks: everything touched must belong to the session's practice.
+// Record ownership checks: everything touched must belong to the session's practice. A record of
+// another practice answers as an unknown one does (404), so that its ids cannot be probed.
 
+import { type EndpointName, roleMayCall } from '../protocol/index';
 import type { SessionUser } from './auth';
 import type { PatientStore, SessionStore } from './store';
 import { forbidden, GUID_RE, HttpError, notFound } from './wire';
@@ -15,8 +17,7 @@ export class Access {
     const id = raw.trim().toLowerCase();
     if (!GUID_RE.test(id)) throw new HttpError(400, `Parameter "${name}" must be a patient id`);
     const practice = this.patients.practiceOf(id);
-    if (practice === undefined) throw notFound('No such patient');
-    if (practice !== user.practiceId) throw forbidden('Patient of another practice');
+    if (practice === undefined || practice !== user.practiceId) throw notFound('No such patient');
     return id;
   }
 
@@ -28,4 +29,9 @@ export class Access {
     if (this.users.practiceOfUser(id) !== user.practiceId) throw forbidden('Not a user of this practice');
     return id;
   }
+}
+
+/** The role rules: an endpoint of a part of the app the caller's role does not see is refused. */
+export function checkRole(user: SessionUser, name: EndpointName): void {
+  if (!roleMayCall(user.role, name)) throw forbidden('Not allowed for this role');
 }

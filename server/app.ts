@@ -12,6 +12,8 @@ import { SERVICE_PATH } from '../protocol/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
 import { type Database, type DB, openDatabase } from './db';
+import { pagePolicies } from './headers';
+import { checkOrigin, isGuarded } from './origins';
 import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
 import { messagingRoutes } from './routes/messaging';
@@ -21,7 +23,7 @@ import { schedulingRoutes } from './routes/scheduling';
 import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { seedIfEmpty } from './seed';
-import { checkFieldCount, fieldCounter, HttpError } from './wire';
+import { checkEncodedText, checkFieldCount, fieldCounter, HttpError, parseForm } from './wire';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(HERE, '..');
@@ -95,7 +97,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   });
 
   await app.register(fastifyCookie);
-  await app.register(fastifyFormbody);
+  // undecodable escapes and NUL characters are refused (400) before any value is read
+  await app.register(fastifyFormbody, { parser: parseForm });
   // Form bodies and query strings with more fields than any request of the app are refused before
   // they are split: a million short fields would hold the event loop for seconds.
   app.addHook('preParsing', async (request, _reply, payload) => {
@@ -106,14 +109,35 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   });
   app.addHook('onRequest', async (request) => {
     const q = request.url.indexOf('?');
-    if (q >= 0) checkFieldCount(request.url.slice(q + 1));
+    if (q < 0) return;
+    checkFieldCount(request.url.slice(q + 1));
+    if (isGuarded(request.url)) checkEncodedText(request.url.slice(q + 1));
   });
+  // Writes only from the app's own pages: a page of another origin (another port or sub-domain of
+  // the same site included) cannot act with the session cookie. Before the session is looked at,
+  // once the body is read (a session id may ride in it).
+  const trusted = new Set(settings.trustedOrigins);
+  app.addHook('preValidation', async (request) => checkOrigin(request, trusted, ctx.sessions));
 
   // Addresses carry session ids (the handlers' mkey, the viewer's file address): never send them
   // to another site as a Referer.
+  const policies = pagePolicies(settings.appAddresses, settings.trustedOrigins);
   app.addHook('onSend', async (request, reply) => {
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    // the app is framed by no one; the viewer by the app only
+    if (request.url.startsWith('/viewer/')) {
+      reply.header('Content-Security-Policy', policies.viewer);
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+    } else {
+      reply.header('X-Frame-Options', 'DENY');
+      if (!reply.hasHeader('Content-Security-Policy')) {
+        // a PDF opened on its own is left to the browser's viewer, which a policy would stop
+        const pdf = /^application\/pdf/i.test(String(reply.getHeader('Content-Type') ?? ''));
+        reply.header('Content-Security-Policy', pdf ? "frame-ancestors 'none'" : policies.app);
+      }
+    }
     // answers carry patient data and (the login's) session ids, on shared devices
     if (
       !reply.hasHeader('Cache-Control') &&

@@ -20,7 +20,7 @@ function newestMtime(path: string): number {
 }
 
 /** The service's own settings: they do not change the app. */
-const SERVICE_ONLY = /^ORVANTA_(DB|DIST|DEMO_PASSWORD|SESSION_.*)$/;
+const SERVICE_ONLY = /^ORVANTA_(DB|DIST|DEMO_PASSWORD|SESSION_.*|SECURE_COOKIE|TRUSTED_ORIGINS)$/;
 const STAMP = 'orvanta-build.json';
 
 /**

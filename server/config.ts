@@ -25,8 +25,24 @@ export interface ServiceSettings {
   secureCookie: boolean;
   /** write warnings and errors to the console */
   log: boolean;
+  /**
+   * Origins of pages of another origin whose requests the service takes (the phone build's
+   * "capacitor://localhost", "https://localhost"): lower case, as parseOrigins gives them.
+   */
+  trustedOrigins: string[];
+  /** the addresses the app was built with: the pages' policy allows them where they point elsewhere */
+  appAddresses: AppAddresses;
   /** the clock, replaceable in tests */
   now: () => number;
+}
+
+/** The app's build settings that name addresses (ORVANTA_SERVICE_URL ...); unset: this origin. */
+export interface AppAddresses {
+  service?: string;
+  login?: string;
+  account?: string;
+  mainSite?: string;
+  pdfViewer?: string;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -44,8 +60,26 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   smallBodyLimitBytes: 256 * 1024,
   secureCookie: false,
   log: false,
+  trustedOrigins: [],
+  appAddresses: {},
   now: () => Date.now(),
 };
+
+/**
+ * Origins given in a setting ("capacitor://localhost, https://localhost"), as browsers write them
+ * in Origin: scheme, "://", host and port, lower case, nothing after.
+ */
+export function parseOrigins(text: string, setting: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(s))
+        throw new Error(`${setting}: "${s}" is not an origin (scheme://host[:port], nothing after)`);
+      return s.toLowerCase();
+    });
+}
 
 function positiveNumber(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -67,5 +101,13 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
     sessionMaxHours: positiveNumber('ORVANTA_SESSION_MAX_HOURS', 12),
     secureCookie: process.env.ORVANTA_SECURE_COOKIE === '1',
     log: true,
+    trustedOrigins: parseOrigins(process.env.ORVANTA_TRUSTED_ORIGINS ?? '', 'ORVANTA_TRUSTED_ORIGINS'),
+    appAddresses: {
+      service: process.env.ORVANTA_SERVICE_URL,
+      login: process.env.ORVANTA_AUTHENTICATION_SERVICE_URL,
+      account: process.env.ORVANTA_AUTHENTICATION_CONTROLLER_URL,
+      mainSite: process.env.ORVANTA_MAIN_SITE_URL,
+      pdfViewer: process.env.ORVANTA_PDF_VIEWER_URL,
+    },
   };
 }

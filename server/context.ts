@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../protocol/index';
-import { Access } from './access';
+import { Access, checkRole } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
 import type { DB } from './db';
@@ -185,7 +185,10 @@ export function route<N extends ProtocolName>(
     preValidation: async (request) => {
       if (def.method === 'POST') request.body = withQuery(request);
       const raw = readParams(request);
-      checked.set(request, { raw, user: def.session ? requireSession(ctx.sessions, request, raw) : null });
+      const user = def.session ? requireSession(ctx.sessions, request, raw) : null;
+      // the role rules before the parameters: a hidden part answers 403 whatever it is sent
+      if (user && def.base === 'service') checkRole(user, name as EndpointName);
+      checked.set(request, { raw, user });
     },
     handler: async (request, reply) => {
       const { raw, user } = checked.get(request) ?? { raw: readParams(request), user: null };

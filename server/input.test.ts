@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EndpointName, FILE_HANDLER, PHOTO_HANDLER, SERVICE_PATH } from '../protocol/index';
+import {
+  type EndpointName,
+  FILE_HANDLER,
+  PHOTO_HANDLER,
+  ROLE_PROVIDER,
+  roleMayCall,
+  SERVICE_PATH,
+} from '../protocol/index';
 import { logAddress, type ServiceApp } from './app';
 import { call, fixtures, form, seededService, sessionOf } from './test-helpers';
 import { MAX_FIELDS } from './wire';
@@ -112,7 +119,9 @@ describe('bad input', () => {
     ],
   ];
   it.each(cases)('%s answers 400 with a JSON error: %s', async (name, params) => {
-    const answer = await call(svc, name, params(), s);
+    // the administrator for what the role rules keep from providers
+    const session = roleMayCall(ROLE_PROVIDER, name) ? s : await sessionOf(svc, 'admin');
+    const answer = await call(svc, name, params(), session);
     expect(answer.statusCode, answer.body).toBe(400);
     expect(answer.json()).toEqual({ error: expect.any(String) });
   });

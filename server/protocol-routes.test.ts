@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EndpointDef, PROTOCOL, PROTOCOL_NAMES, SERVICE_PATH } from '../protocol/index';
+import {
+  type EndpointDef,
+  type EndpointName,
+  PROTOCOL,
+  PROTOCOL_NAMES,
+  ROLE_PROVIDER,
+  roleMayCall,
+  SERVICE_PATH,
+} from '../protocol/index';
 import type { ServiceApp } from './app';
 import { seededService, sessionOf } from './test-helpers';
 
@@ -49,8 +57,10 @@ describe('routes from the protocol map', () => {
 
   it.each(defs.filter(([, def]) => (def.params.required ?? []).length > 0))(
     '%s names a missing parameter of the map (400, the one error shape)',
-    async (_name, def) => {
-      const answer = await send(def, {}, s);
+    async (name, def) => {
+      // the administrator for what the role rules keep from providers
+      const provider = def.base !== 'service' || roleMayCall(ROLE_PROVIDER, name as EndpointName);
+      const answer = await send(def, {}, provider ? s : await sessionOf(svc, 'admin'));
       expect(answer.statusCode).toBe(400);
       const body = answer.json() as { error: string };
       expect(Object.keys(body)).toEqual(['error']);

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALL_ZERO_ID, ENDPOINTS, type EndpointName, FILE_HANDLER, PHOTO_HANDLER } from '../protocol/index';
+import {
+  ALL_ZERO_ID,
+  ENDPOINTS,
+  type EndpointName,
+  FILE_HANDLER,
+  PHOTO_HANDLER,
+  ROLE_PROVIDER,
+  roleMayCall,
+} from '../protocol/index';
 import type { ServiceApp } from './app';
 import { seriesEnd } from './recurrence';
 import { dobFromInstant } from './routes/patients';
@@ -372,7 +380,9 @@ describe('endpoints on the seed', () => {
     expect(cases.map(([name]) => name).sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
   it.each(cases)('%s', async (name, params, check, query) => {
-    const answer = await call(svc, name, params(), provider, query?.());
+    // the administrator for what the role rules keep from providers
+    const session = roleMayCall(ROLE_PROVIDER, name) ? provider : admin;
+    const answer = await call(svc, name, params(), session, query?.());
     expect(answer.statusCode, answer.body).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.headers['cache-control']).toBe('no-store'); // shared devices

@@ -1,6 +1,7 @@
 // Wire helpers: errors, parameter reading, the service's date form, ids.
 
 import { randomBytes } from 'node:crypto';
+import { parse as parseQuery } from 'node:querystring';
 import { Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { decodeServiceDate, encodeServiceDate } from '../protocol/index';
@@ -46,6 +47,34 @@ export function checkFieldCount(text: string): void {
   for (let i = text.indexOf('&'); i >= 0; i = text.indexOf('&', i + 1)) {
     if (++fields > MAX_FIELDS) throw new HttpError(413, `More than ${MAX_FIELDS} parameters`);
   }
+}
+
+/**
+ * A query string or form body as it arrived: refused (400) when an escape cannot be decoded as
+ * UTF-8 ("%FF", "%E2%82") or a value holds a NUL, so that neither is stored as text.
+ */
+export function checkEncodedText(text: string): void {
+  let decoded = text;
+  if (text.includes('%')) {
+    try {
+      decoded = decodeURIComponent(text);
+    } catch {
+      throw badRequest('A parameter is not percent-encoded UTF-8 text');
+    }
+  }
+  checkNoNul(decoded);
+}
+
+/** Text that will be stored: a NUL in it is refused (400). */
+export function checkNoNul(text: string, name?: string): void {
+  if (text.includes('\0'))
+    throw badRequest(name ? `Parameter "${name}" holds a NUL character` : 'A parameter holds a NUL character');
+}
+
+/** A form body's fields, after the check above (a field given twice becomes a list, refused later). */
+export function parseForm(text: string): ReturnType<typeof parseQuery> {
+  checkEncodedText(text);
+  return parseQuery(text, '&', '=', { maxKeys: 0 });
 }
 
 /** The request's values: the query string, and for a POST the form body over it. Every value is text. */

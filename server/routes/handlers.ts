@@ -66,8 +66,9 @@ export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     checkPractice(user, required(params, 'pkey'));
     const key = (params.key ?? '').trim();
     if (key.length > 100) throw badRequest('Malformed key');
-    const row = NO_PHOTO_KEYS.has(key) ? undefined : store.photoFile(key);
-    if (row && row.practiceId !== user.practiceId) throw forbidden('Photo of another practice');
+    const found = NO_PHOTO_KEYS.has(key) ? undefined : store.photoFile(key);
+    // another practice's photo answers as an unknown key: the default picture
+    const row = found?.practiceId === user.practiceId ? found : undefined;
     if (!row) return sendFile(reply, 'image/png', DEFAULT_PATIENT_PICTURE);
     return sendFile(reply, row.contentType, row.data);
   });
@@ -79,8 +80,8 @@ export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const key = required(params, 'filekey').trim();
     if (key.length > 100) throw badRequest('Malformed filekey');
     const row = store.documentFile(key);
-    if (!row) throw notFound('No such document');
-    if (row.practiceId !== user.practiceId) throw forbidden('Document of another practice');
+    // another practice's document answers as an unknown one: its keys cannot be probed
+    if (!row || row.practiceId !== user.practiceId) throw notFound('No such document');
     const patient = params.userID?.trim().toLowerCase();
     if (patient && patient !== row.patientId) throw forbidden('Document of another patient');
     const shownName = (params.originalFileName ?? '').trim() || row.originalName;

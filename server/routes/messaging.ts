@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkPractice, checkSelf } from '../auth';
 import { endpoint, type ServiceContext } from '../context';
-import { badRequest, bounded, required } from '../wire';
+import { badRequest, bounded, checkNoNul, required } from '../wire';
 
 export function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { access, settings } = ctx;
@@ -29,6 +29,7 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void
     } catch {
       throw badRequest('Body is not encoded text');
     }
+    checkNoNul(body, 'Body');
     const subject = bounded(required(params, 'Subject', true), 'Subject', 500);
     const folder = params.Folder ?? 'Sent';
     if (folder !== 'Sent') throw badRequest('Folder must be Sent');

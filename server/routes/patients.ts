@@ -9,8 +9,8 @@ import { CONSULT_TEXT_FIELDS } from '../store';
 import {
   badRequest,
   bounded,
+  checkNoNul,
   DAY_MS,
-  forbidden,
   newGuid,
   notFound,
   optional,
@@ -210,8 +210,8 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   endpoint(app, ctx, 'UpdatePatientInConsult', ({ params, raw, user }) => {
     const id = requiredGuid(params, 'InConsult_Id');
     const existing = store.storedConsult(id);
-    if (!existing) throw notFound('No such consult');
-    if (existing.practiceId !== user.practiceId) throw forbidden('Consult of another practice');
+    // another practice's consult answers as an unknown one: its ids cannot be probed
+    if (!existing || existing.practiceId !== user.practiceId) throw notFound('No such consult');
     const patient = optional(params, 'Patient_Id');
     if (patient !== undefined && patient.trim().toLowerCase() !== existing.patientId) {
       throw badRequest('Patient_Id does not match the consult');
@@ -269,6 +269,7 @@ function readPatientInfo(text: string): AddPatientInfo {
   for (const f of PATIENT_INFO_FIELDS) {
     const field = v[f];
     if (typeof field !== 'string') throw badRequest(`${f} must be text`);
+    checkNoNul(field, f);
     out[f] = bounded(field, f, f === 'Address' ? 10_000 : 200);
   }
   const similar = v.SaveSimilarMatch;

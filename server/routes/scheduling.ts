@@ -10,7 +10,6 @@ import {
   badRequest,
   bounded,
   DAY_MS,
-  forbidden,
   GUID_RE,
   newGuid,
   notFound,
@@ -124,7 +123,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     // the series a changed occurrence belongs to must be the practice's (all-zero: none)
     if (recurrenceId !== null && recurrenceId.toLowerCase() !== ALL_ZERO_ID) {
       const series = store.appointmentState(recurrenceId.toLowerCase());
-      if (!series || series.practiceId !== user.practiceId) throw forbidden('Recurrence_Id of another practice');
+      if (!series || series.practiceId !== user.practiceId) throw notFound('No such Recurrence_Id appointment');
     }
     const allDay = (optional(params, 'Is_All_Day') ?? 'false').toLowerCase();
     if (allDay !== 'true' && allDay !== 'false') throw badRequest('Is_All_Day must be true or false');
@@ -183,8 +182,8 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   endpoint(app, ctx, 'UpdateAppointment', ({ params, user }) => {
     const id = requiredGuid(params, 'Appointment_Id');
     const existing = store.appointmentState(id);
-    if (!existing) throw notFound('No such appointment');
-    if (existing.practiceId !== user.practiceId) throw forbidden('Appointment of another practice');
+    // another practice's appointment answers as an unknown one: its ids cannot be probed
+    if (!existing || existing.practiceId !== user.practiceId) throw notFound('No such appointment');
     const fields = readAppointment(params, user, existing);
     ctx.transaction(() => {
       store.updateAppointment(id, fields);
@@ -193,13 +192,13 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     return saved(id);
   });
 
-  // True when the appointment is (now, or already) confirmed; false for an unknown id or one that
-  // can no longer be confirmed (cancelled, completed, in consult).
+  // True when the appointment is (now, or already) confirmed; false for an unknown id (another
+  // practice's included: the same answer, so that ids cannot be probed) or one that can no longer
+  // be confirmed (cancelled, completed, in consult).
   endpoint(app, ctx, 'ConfirmAppointment', ({ params, user }) => {
     const id = requiredGuid(params, 'Appointment_Id');
     const existing = store.appointmentState(id);
-    if (!existing) return false;
-    if (existing.practiceId !== user.practiceId) throw forbidden('Appointment of another practice');
+    if (!existing || existing.practiceId !== user.practiceId) return false;
     if (existing.status === STATUS_CONFIRMED) return true;
     if (existing.status !== null && (CLOSED_STATUSES as readonly string[]).includes(existing.status)) return false;
     ctx.transaction(() => {
