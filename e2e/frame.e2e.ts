@@ -1,6 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { alertWindow, answer, currentViewId, drawer, login, logout, openDrawerEntry, withHooks } from './fixtures';
+import {
+  alertWindow,
+  answer,
+  currentViewId,
+  DEMO_PASSWORD,
+  drawer,
+  login,
+  logout,
+  openDrawerEntry,
+  withHooks,
+} from './fixtures';
 import { makeRotatedJpeg } from './fixtures/rotated-jpeg';
 
 const visibleTitle = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).locator('visible=true');
@@ -119,6 +129,8 @@ test.describe('views and navigation', () => {
     expect(reads).toBe(1); // set up once
     await logout(page);
     expect(await page.locator('.orv-page').count()).toBe(1); // only the fresh login view
+    // a browser remembers the user name only
+    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect(visibleTitle(page, 'Patients Search')).toBeVisible();
     await openDrawerEntry(page, 'Inbox');
