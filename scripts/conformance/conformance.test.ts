@@ -53,12 +53,31 @@ async function stub(wrong: Record<string, string>): Promise<{ url: string; close
   };
 }
 
+/** What a --writes run would add to for this user: sent messages and tasks. */
+async function written(user: string): Promise<unknown[]> {
+  const login = await fetch(`${base}${PROTOCOL.IsValidMobileUser.path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userName: user, password: PASSWORD }),
+  });
+  const { EntiyID, PracticeID, SessionID } = (await login.json()) as Record<
+    'EntiyID' | 'PracticeID' | 'SessionID',
+    string
+  >;
+  const read = async (name: 'GetMessages' | 'GetUserTasks', q: Record<string, string>) =>
+    (await fetch(`${base}${PROTOCOL[name].path}?${new URLSearchParams({ ...q, mobileSessionID: SessionID })}`)).json();
+  return [
+    await read('GetMessages', { folderName: 'Sent', providerID: String(EntiyID) }),
+    await read('GetUserTasks', { userID: String(EntiyID), practiceID: String(PracticeID) }),
+  ];
+}
+
 const names = (rows: Row[]) => new Set(rows.map((r) => r.endpoint.split(' ')[0]));
 const red = (rows: Row[]) => rows.filter((r) => !r.ok).map((r) => `${r.endpoint}: ${r.shape}`);
 
 describe('conformance against the reference service', () => {
   it('passes every read endpoint and failure form, and writes nothing by default', async () => {
-    const before = service.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number };
+    const before = await written('provider');
     const rows = await runConformance({ base, user: 'provider', password: PASSWORD });
     expect(red(rows)).toEqual([]);
     const reads = PROTOCOL_NAMES.filter((n) => !PROTOCOL[n].write || n === 'LogoutMobile');
@@ -66,7 +85,7 @@ describe('conformance against the reference service', () => {
     expect(rows.map((r) => r.endpoint)).toEqual(
       expect.arrayContaining(['no session → refused', 'missing parameters → 400', 'after logout → refused']),
     );
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual(before);
+    expect(await written('provider')).toEqual(before);
   });
 
   it('with --writes passes every endpoint of the map', async () => {

@@ -7,11 +7,13 @@ import {
   checkReply,
   describeDifference,
   type EndpointDef,
+  type EndpointName,
   ErrorReplySchema,
   type JsonEndpointName,
   listDifferences,
   PROTOCOL,
   type ProtocolName,
+  roleMayCall,
   type TSchema,
   type UserInfo,
 } from '../../protocol';
@@ -81,6 +83,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
   const base = options.base.replace(/\/+$/, '');
   const rows: Row[] = [];
   let cookie = '';
+  let role: unknown;
 
   async function send(
     d: EndpointDef,
@@ -131,6 +134,11 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
   ): Promise<unknown> {
     const d: EndpointDef = PROTOCOL[name];
     const a = await send(d, params);
+    // a part the user's role does not see: its endpoints refuse the role
+    if (d.base === 'service' && !roleMayCall(role, name as EndpointName)) {
+      rows.push(refused(`${label} (not for this role)`, a, [403]));
+      return undefined;
+    }
     rows.push(judge(label, a, d.reply as TSchema));
     return a.json;
   }
@@ -178,6 +186,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
   const practiceID = text(user.PracticeID);
   const me = text(user.EntiyID);
   const session = user.SessionID;
+  role = user.UserRoleType;
 
   // ---- the failure forms the app relies on
   rows.push(
@@ -415,9 +424,9 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
       const consultId =
         (isRecord(consult) && typeof consult.InConsult_Id === 'string' && consult.InConsult_Id) ||
         text(listed.find((c) => c.Consult_ChiefComplaint === 'Conformance check')?.InConsult_Id);
-      if (consultId) {
+      if (consultId || !roleMayCall(role, 'UpdatePatientInConsult')) {
         await check('UpdatePatientInConsult', {
-          InConsult_Id: consultId,
+          InConsult_Id: consultId || ALL_ZERO,
           Patient_Id: target,
           SOAP_Plan: 'P (changed)',
         });
