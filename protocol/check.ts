@@ -106,8 +106,18 @@ function build(n: Node, strict: boolean, lenientScalar: boolean): Checker {
   if (n.anyOf) {
     const branches = n.anyOf.map((b) => build(b, strict, false));
     return (v, path, sink) => {
+      let fits = false;
+      for (const branch of branches) {
+        if (branch(v, path, ignored)) {
+          fits = true;
+          break;
+        }
+      }
+      ignored.length = 0;
+      if (fits) return true;
+      // no branch fits: once more, to say why
       const scratch: Sink = [];
-      for (const branch of branches) if (branch(v, path, scratch)) return true;
+      for (const branch of branches) branch(v, path, scratch);
       // one reason is enough: the branch that came furthest says most
       const deepest = scratch.reduce<Difference | undefined>(
         (best, d) => (best === undefined || d.path.length > best.path.length ? d : best),
