@@ -85,6 +85,7 @@ try {
       const figures = await mod.default({ browser, baseURL, cpuThrottle: CPU_THROTTLE });
       results.push([name, figures]);
     } catch (e) {
+      if (process.env.BENCH_VERBOSE) console.error(e);
       results.push([name, { error: e instanceof Error ? e.message.split('\n')[0] : String(e) }]);
     }
   }

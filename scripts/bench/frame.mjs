@@ -1,29 +1,32 @@
-// Frame figures, CPU throttled: JS and CSS loaded before login (gzip, from the network), time to
-// an interactive login view (median of cold loads), and the same for a floor page that loads only
-// Ionic's core with one button.
+// Frame figures, CPU throttled: JS and CSS loaded before login (gzip, from the network), and the
+// login view's start-up side by side with two floor pages, cold loads taken in turn so that all
+// three see the same machine: the first frame that shows LOGIN, and the moment the login view
+// takes input. The floor is Ionic's core with ion-app and one ion-button; the plain floor is the
+// same page with LOGIN as plain markup (the soonest a page can show it). Also the layout shift
+// and the largest contentful paint of the login page.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 7);
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const FLOOR_SRC = join(ROOT, 'scripts/bench/floor');
-const FLOOR_OUT = join(ROOT, '.e2e-dist-floor');
+const FLOORS = { floor: 'scripts/bench/floor', plain: 'scripts/bench/floor-plain' };
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return Math.round(s[Math.floor(s.length / 2)]);
 };
+const ratio = (a, b) => Math.round((a / b) * 100) / 100;
 
-async function buildFloor() {
+async function buildFloor(src, out) {
   const { build } = await import('vite');
   await build({
     configFile: false,
-    root: FLOOR_SRC,
+    root: join(ROOT, src),
     logLevel: 'warn',
-    build: { outDir: FLOOR_OUT, emptyOutDir: true, target: 'es2022' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
 }
 
@@ -39,31 +42,59 @@ function serveStatic(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-// in the page: the moment the condition first holds, checked on every frame from the start
-const watch = (selector) => {
+// In the page, from the start, checked on every frame: the first frame in which LOGIN shows, and
+// the first in which the page takes input. The login view marks "login:interactive" once its
+// fields and button are bound; an older build without the mark counts from its components'
+// hydration, as this bench always did.
+const watch = (interactive) => {
   const w = window;
-  const check = () => {
-    const ready = selector.every((s) => document.querySelector(s) !== null);
-    if (ready) w.__interactive = performance.now();
-    else requestAnimationFrame(check);
+  w.__layoutShift = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (!e.hadRecentInput) w.__layoutShift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const shows = () => {
+    for (const el of document.querySelectorAll('button, ion-button')) {
+      if (el.textContent?.trim() !== 'LOGIN') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        return true;
+    }
+    return false;
+  };
+  const takesInput = () =>
+    interactive.mark
+      ? performance.getEntriesByName(interactive.mark).length > 0 ||
+        interactive.fallback.every((s) => document.querySelector(s) !== null)
+      : interactive.fallback.every((s) => document.querySelector(s) !== null);
+  const check = (t) => {
+    if (w.__visible === undefined && shows()) w.__visible = t;
+    if (w.__interactive === undefined && takesInput()) w.__interactive = t;
+    if (w.__visible === undefined || w.__interactive === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 };
 
-const LOGIN_READY = [
-  '.orv-login-user.hydrated input',
-  '.orv-login-password.hydrated input',
-  '.orv-login-button.hydrated',
-  '.orv-login-switch.hydrated',
-];
-const FLOOR_READY = ['ion-button.hydrated'];
+const LOGIN = {
+  mark: 'login:interactive',
+  fallback: [
+    '.orv-login-user.hydrated input',
+    '.orv-login-password.hydrated input',
+    '.orv-login-button.hydrated',
+    '.orv-login-switch.hydrated',
+  ],
+};
+const FLOOR = { mark: null, fallback: ['ion-button.hydrated'] };
+const PLAIN = { mark: null, fallback: ['ion-app.hydrated'] };
 
-async function coldLoad(browser, url, ready, cpuThrottle, collect) {
+async function coldLoad(browser, url, interactive, cpuThrottle, collect) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
-  await page.addInitScript(watch, ready);
+  await page.addInitScript(watch, interactive);
   const bodies = [];
   if (collect) {
     page.on('response', async (r) => {
@@ -78,47 +109,76 @@ async function coldLoad(browser, url, ready, cpuThrottle, collect) {
     });
   }
   await page.goto(url);
-  await page.waitForFunction(() => window.__interactive !== undefined, null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => window.__interactive);
+  await page.waitForFunction(() => window.__interactive !== undefined && window.__visible !== undefined, null, {
+    timeout: 60_000,
+  });
+  // let the start settle (late shifts, the last contentful paint)
+  await page.waitForTimeout(400);
+  const r = await page.evaluate(() => ({
+    visible: window.__visible,
+    interactive: window.__interactive,
+    shift: window.__layoutShift,
+    lcp: window.__lcp ?? null,
+  }));
   let files = [];
   if (collect) {
     await page.waitForLoadState('networkidle');
     files = (await Promise.all(bodies)).filter(Boolean);
   }
   await context.close();
-  return { ms, files };
+  return { ...r, files };
 }
 
 export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
-  await buildFloor();
-  const floorServer = await serveStatic(FLOOR_OUT);
-  const floorURL = `http://127.0.0.1:${floorServer.address().port}/`;
+  const out = {};
+  const servers = [];
   try {
+    for (const [name, src] of Object.entries(FLOORS)) {
+      const dir = join(ROOT, `.e2e-dist-${name === 'floor' ? 'floor' : 'floor-plain'}`);
+      await buildFloor(src, dir);
+      const server = await serveStatic(dir);
+      servers.push(server);
+      out[name] = `http://127.0.0.1:${server.address().port}/`;
+    }
+    const pages = [
+      ['login', baseURL, LOGIN],
+      ['floor', out.floor, FLOOR],
+      ['plain', out.plain, PLAIN],
+    ];
     // warm-up loads (the service's and the OS's caches), not counted
-    await coldLoad(browser, baseURL, LOGIN_READY, cpuThrottle, false);
-    await coldLoad(browser, floorURL, FLOOR_READY, cpuThrottle, false);
-    const login = [];
-    const floor = [];
+    for (const [, url, ready] of pages) await coldLoad(browser, url, ready, cpuThrottle, false);
+    const runs = { login: [], floor: [], plain: [] };
     let files = [];
     for (let i = 0; i < RUNS; i++) {
-      const r = await coldLoad(browser, baseURL, LOGIN_READY, cpuThrottle, i === 0);
-      if (i === 0) files = r.files;
-      login.push(r.ms);
-      floor.push((await coldLoad(browser, floorURL, FLOOR_READY, cpuThrottle, false)).ms);
+      for (const [name, url, ready] of pages) {
+        const r = await coldLoad(browser, url, ready, cpuThrottle, name === 'login' && i === 0);
+        if (name === 'login' && i === 0) files = r.files;
+        runs[name].push(r);
+      }
     }
     const sum = (type) => files.filter((f) => !type || f.type === type).reduce((a, f) => a + f.gzip, 0);
-    const loginMs = median(login);
-    const floorMs = median(floor);
+    const m = (name, key) => median(runs[name].map((r) => r[key]));
+    const loginVisible = m('login', 'visible');
+    const loginReady = m('login', 'interactive');
+    const floorVisible = m('floor', 'visible');
+    const floorReady = m('floor', 'interactive');
+    const plainVisible = m('plain', 'visible');
     return {
       'JS+CSS before login, gzip KB (target <= 100)': Math.round(sum() / 102.4) / 10,
       '  of which JS, gzip KB': Math.round(sum('script') / 102.4) / 10,
       '  of which CSS, gzip KB': Math.round(sum('stylesheet') / 102.4) / 10,
       'files loaded before login': files.length,
-      'login view interactive, ms (median of 5)': loginMs,
-      'floor page (Ionic core + one button), ms (median of 5)': floorMs,
-      'login / floor (target <= 1.5)': Math.round((loginMs / floorMs) * 100) / 100,
+      [`LOGIN first visible, ms (median of ${RUNS})`]: loginVisible,
+      [`  floor page, LOGIN visible, ms (median of ${RUNS})`]: floorVisible,
+      [`  plain floor page, LOGIN visible, ms (median of ${RUNS})`]: plainVisible,
+      '  LOGIN visible / plain floor (target <= 1.2)': ratio(loginVisible, plainVisible),
+      [`login view interactive, ms (median of ${RUNS})`]: loginReady,
+      [`floor page (Ionic core + one button), ms (median of ${RUNS})`]: floorReady,
+      'login / floor (target <= 1.5)': ratio(loginReady, floorReady),
+      'login page layout shift (CLS, target 0)': Math.round(Math.max(...runs.login.map((r) => r.shift)) * 1000) / 1000,
+      'login page largest contentful paint, ms (median)': m('login', 'lcp'),
     };
   } finally {
-    floorServer.close();
+    for (const s of servers) s.close();
   }
 }

@@ -1,7 +1,7 @@
 // Patient search figures, with the CPU throttled: time to render the first page of 50 rows and
 // to append each further page (the app marks each page's render as the "patients:page"
 // measure; "to frame" adds style, layout and paint up to the next frame), and the rows in the
-// DOM once 2,000 patients have been scrolled through. SearchPatientsByName is stubbed with a
+// DOM, and the DOM nodes, once 2,000 patients have been scrolled through. SearchPatientsByName is stubbed with a
 // 2,000-patient practice so that the figures do not depend on the seed. Median of several runs.
 
 import { PNG } from 'pngjs';
@@ -67,6 +67,8 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
   const scrollScript = [];
   const scrollLayout = [];
   let rowsInDom = null;
+  let viewNodes = null;
+  let documentNodes = null;
   let pageRequests = null;
   let photosLoaded = null;
   for (let run = 0; run < RUNS; run++) {
@@ -96,24 +98,31 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const rows = page.locator('.pl-row');
     await rows.nth(49).waitFor({ state: 'attached', timeout: 60_000 });
     // scroll to the end, page after page, until every patient is loaded (driven inside the
-    // page, so that no polling from outside competes for the throttled CPU)
+    // page, so that no polling from outside competes for the throttled CPU); rows tell their
+    // place in the list (aria-posinset), or, where every row stays in the DOM, are counted
     const before = await metrics(cdp);
     await page.evaluate(async (count) => {
-      const list = document.querySelector('.pl-list');
-      const rowCount = () => list.querySelectorAll('.pl-row').length;
-      while (rowCount() < count) {
-        const n = rowCount();
-        list.lastElementChild?.lastElementChild?.scrollIntoView({ block: 'end' });
+      const view = document.querySelector('[data-view="drawer-PatientsListing"]');
+      const content = view.querySelector('ion-content');
+      const scroller = content?.getScrollElement ? await content.getScrollElement() : view;
+      const loaded = () => {
+        let n = 0;
+        for (const r of view.querySelectorAll('.pl-row')) n = Math.max(n, Number(r.getAttribute('aria-posinset')) || 0);
+        return n || view.querySelectorAll('.pl-row').length;
+      };
+      while (loaded() < count) {
+        const n = loaded();
+        scroller.scrollTop = scroller.scrollHeight;
         await new Promise((resolve, reject) => {
           const t = setTimeout(() => reject(new Error(`stuck at ${n} rows`)), 60_000);
           const mo = new MutationObserver(() => {
-            if (rowCount() > n) {
+            if (loaded() > n) {
               mo.disconnect();
               clearTimeout(t);
               resolve();
             }
           });
-          mo.observe(list, { childList: true });
+          mo.observe(view, { childList: true, subtree: true });
         });
       }
     }, COUNT);
@@ -123,6 +132,17 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await page.waitForTimeout(300);
     const pages = await page.evaluate(() => window.__pages);
     rowsInDom = await rows.count();
+    // every node (elements, text, comments) of the view, and of the whole page after a collection
+    viewNodes = await page.evaluate(() => {
+      const view = document.querySelector('[data-view="drawer-PatientsListing"]');
+      const walk = document.createTreeWalker(view, NodeFilter.SHOW_ALL);
+      let n = 1;
+      while (walk.nextNode()) n++;
+      return n;
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics: all } = await cdp.send('Performance.getMetrics');
+    documentNodes = all.find((x) => x.name === 'Nodes')?.value ?? null;
     photosLoaded = await page.evaluate(
       () => performance.getEntriesByType('resource').filter((e) => e.name.includes('PhotoHandler')).length,
     );
@@ -148,6 +168,8 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     'patients: scrolling through 2,000 patients, script ms (median)': median(scrollScript),
     'patients: scrolling through 2,000 patients, style and layout ms (median)': median(scrollLayout),
     'patients: rows in the DOM after 2,000 patients scrolled': rowsInDom,
+    'patients: DOM nodes in the patient search after 2,000 patients scrolled (target <= 3,000)': viewNodes,
+    'patients: DOM nodes in the page after 2,000 patients scrolled': documentNodes,
     'patients: page requests for 2,000 patients': pageRequests,
     'patients: photos fetched while scrolling to the end (lazy)': photosLoaded,
     'patients: cpu throttle': cpuThrottle,

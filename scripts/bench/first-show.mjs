@@ -1,0 +1,180 @@
+// First show of every view, CPU throttled: the script time from the tap that opens a view for the
+// first time after login until it has drawn its data and the network is quiet (its code loaded and
+// evaluated, the set-up and the first show). The patient search is measured from the LOGIN tap.
+// Runs against the reference service's demo data; median of several fresh logins.
+
+const RUNS = Number(process.env.BENCH_FIRST_SHOW_RUNS ?? 3);
+const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
+const TARGET_MS = 100;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
+};
+
+async function scriptMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((x) => x.name === 'ScriptDuration')?.value ?? 0) * 1000;
+}
+
+/** Requests in flight, so that a view counts as shown once the network has been quiet a while. */
+function trackRequests(page) {
+  let inFlight = 0;
+  let last = Date.now();
+  const done = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    last = Date.now();
+  };
+  page.on('request', () => {
+    inFlight++;
+    last = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (quietMs = 300, maxMs = 15_000) => {
+    const end = Date.now() + maxMs;
+    while (Date.now() < end) {
+      if (inFlight === 0 && Date.now() - last >= quietMs) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+}
+
+const pageOf = (page, id) => page.locator(`.orv-page[data-view="${id}"]`);
+const visibleTab = (page, name) =>
+  page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name, exact: true });
+
+async function openMenu(page) {
+  await page
+    .locator('ion-menu#orv-drawer')
+    .evaluate((m) => m.close(false))
+    .catch(() => undefined);
+  await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
+  await page.locator('ion-menu#orv-drawer .orv-menu-entry').first().waitFor({ state: 'visible' });
+  // the drawer's slide and whatever it starts are over before the tap that is measured
+  await page.waitForTimeout(500);
+}
+const menuEntry = (page, group, label) =>
+  page
+    .locator(`ion-menu#orv-drawer [data-menu-group="${group}"] .orv-menu-entry`)
+    .filter({ hasText: new RegExp(`^\\s*${label.replace(/[+.]/g, '\\$&')}\\s*$`) });
+
+const DRAWER_VIEWS = [
+  ['drawer-home', 'Schedule', 'Appointments'],
+  ['drawer-home-agenda', 'Schedule', 'Agenda'],
+  ['drawer-AddNewPatient', 'Patients', 'Add New'],
+  ['drawer-PatientsDocuments', 'Patients', 'Documents'],
+  ['drawer-WaitingRoom', 'Patients', 'Waiting Patients'],
+  ['drawer-AddNewTask', 'Tasks', 'Add New'],
+  ['drawer-ViewUsersTasks', 'Tasks', 'View Tasks'],
+  ['drawer-ViewUsersActivity', 'Tasks', 'Users Activity'],
+  ['drawer-Compose', 'Messaging', 'Compose'],
+  ['drawer-sent', 'Messaging', 'Sent Items'],
+  ['drawer-Inbox', 'Messaging', 'Inbox'],
+];
+const CHART_TABS = [
+  ['tabstrip-patientClinical', 'Clinical'],
+  ['tabstrip-summaryClinicalNotes', 'Summary'],
+  ['tabstrip-patientClinicalNotes', '+ Note'],
+  ['tabstrip-patientInfoDocuments', 'Docs'],
+  ['tabstrip-patientInvoices', 'Invoices'],
+];
+
+async function oneRun(browser, baseURL, cpuThrottle) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  const quiet = trackRequests(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto('/');
+  await page.getByPlaceholder('User Name').fill('admin');
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await quiet();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  const out = {};
+  const measure = async (id, act, shown) => {
+    try {
+      await quiet();
+      const before = await scriptMs(cdp);
+      await act();
+      await shown();
+      await quiet();
+      out[id] = (await scriptMs(cdp)) - before;
+    } catch (e) {
+      throw new Error(`${id}: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+    }
+  };
+  const shownPage = (id) => () => pageOf(page, id).waitFor({ state: 'visible', timeout: 30_000 });
+
+  await measure(
+    'drawer-PatientsListing',
+    () => page.getByRole('button', { name: 'LOGIN' }).click(),
+    () => page.locator('.pl-row').first().waitFor({ state: 'visible', timeout: 30_000 }),
+  );
+
+  for (const [id, group, label] of DRAWER_VIEWS) {
+    await openMenu(page);
+    await measure(id, () => menuEntry(page, group, label).click(), shownPage(id));
+  }
+  await measure(
+    'readEmailView',
+    () => pageOf(page, 'drawer-Inbox').locator('.msg-row').first().click(),
+    () => page.locator('.read-date').filter({ visible: true }).waitFor(),
+  );
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  // the chart, from a row of the patient search (already set up: its show is not measured)
+  await openMenu(page);
+  await menuEntry(page, 'Patients', 'Search').click();
+  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
+  const row = page.locator('.pl-row .pl-name', { hasText: 'Eleanor Rose Whitfield' }).first();
+  await row.waitFor();
+  await quiet();
+  await measure('tabstrip-patientProfile', () => row.click(), shownPage('tabstrip-patientProfile'));
+  for (const [id, label] of CHART_TABS) await measure(id, () => visibleTab(page, label).click(), shownPage(id));
+
+  await visibleTab(page, '+ Note').click();
+  const newConsult = pageOf(page, 'tabstrip-patientClinicalNotes').getByRole('button', {
+    name: 'New Follow-up Consult',
+  });
+  await newConsult.waitFor();
+  await measure('edit-detailview', () => newConsult.click(), shownPage('edit-detailview'));
+  await pageOf(page, 'edit-detailview').getByRole('button', { name: 'Cancel' }).click();
+
+  await visibleTab(page, 'Docs').click();
+  const doc = (re) =>
+    pageOf(page, 'tabstrip-patientInfoDocuments').locator('a.docs-link').filter({ hasText: re }).first();
+  await doc(/\.jpg$/).waitFor();
+  await measure(
+    'drawer-DocumentsPreview',
+    () => doc(/\.jpg$/).click(),
+    () => pageOf(page, 'drawer-DocumentsPreview').locator('img.doc-image').waitFor({ state: 'visible' }),
+  );
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await doc(/\.pdf$/).waitFor({ state: 'visible' });
+  await measure('drawer-PDFPreview', () => doc(/\.pdf$/).click(), shownPage('drawer-PDFPreview'));
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return out;
+}
+
+export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseURL, cpuThrottle));
+  const ids = Object.keys(runs[0]);
+  const figures = {};
+  let over = 0;
+  let worst = ['', 0];
+  for (const id of ids) {
+    const ms = median(runs.map((r) => r[id]));
+    if (ms > TARGET_MS) over++;
+    if (ms > worst[1]) worst = [id, ms];
+    const label = id === 'drawer-PatientsListing' ? `${id} (from the LOGIN tap)` : id;
+    figures[`first show: ${label}, script ms (median of ${RUNS})`] = ms;
+  }
+  figures[`first show: views over ${TARGET_MS} ms script (target 0)`] = over;
+  figures['first show: slowest view'] = `${worst[0]} ${worst[1]} ms`;
+  return figures;
+}
