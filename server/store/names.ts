@@ -27,12 +27,3 @@ export function prefixRange(prefix: string): { from: string; to: string } {
   // text compares by its UTF-8 bytes, and no character sorts after the last code point
   return { from: prefix, to: `${prefix}\u{10FFFF}` };
 }
-
-/** SQL functions of the keys, for the migration that fills the columns of stored rows. */
-export const SEARCH_KEY_FUNCTIONS = {
-  search_key: (text: unknown) => searchKey(typeof text === 'string' ? text : ''),
-  name_words: (first: unknown, middle: unknown, last: unknown) => {
-    const part = (v: unknown) => (typeof v === 'string' ? v : null);
-    return nameWords(part(first), part(middle), part(last));
-  },
-} as const;
