@@ -2,11 +2,12 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 import { attachOutline, call, cameraOutline } from 'ionicons/icons';
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PatientDetails } from '../../protocol';
 import { handleAjaxError, links, type ProfilePhotoActions, type ProfilePhotoHooks, setChartTabsHidden } from '../app';
 import type { View } from '../app/types';
 import { platform } from '../platform';
+import { naturalBreaks } from '../service/breaks';
 import { formatDayMonthYear, readServiceDate } from '../service/dates';
 import { getImgLink } from '../service/photo';
 import { GetFullName, NormalizeDisplayText } from '../service/text';
@@ -55,11 +56,15 @@ async function runPhotoAction(s: ProfileState, control: PhotoControl): Promise<v
   if (!s.view.discarded) await actions[control](s.hooks);
 }
 
-const field = (label: string, value: string, strong = false) =>
+const field = (label: string, value: string | TemplateResult, strong = false) =>
   html`<div class="pp-field ${strong ? 'pp-strong' : ''}">
     <dt>${label}</dt>
     <dd>${value}</dd>
   </div>`;
+
+/** An address that may wrap at its natural breaks (a <wbr> adds no character to a copy). */
+const breakable = (text: string) =>
+  html`${naturalBreaks(text).map((piece, i) => (i === 0 ? piece : html`<wbr>${piece}`))}`;
 
 function draw(s: ProfileState): void {
   const d = s.details;
@@ -95,7 +100,7 @@ function draw(s: ProfileState): void {
         ${field('MRN:', text(d?.MRN))}
         ${field('Full Name:', d ? GetFullName(d) : '', true)}
         ${field('Date Of Birth:', d ? formatDayMonthYear(readServiceDate(d.DOB)) : '')}
-        ${field('Email:', text(d?.Email))}
+        ${field('Email:', breakable(text(d?.Email)))}
         ${field('Mobile Phone:', text(d?.MobilePhone))}
         ${field('Home Phone:', text(d?.HomePhone))}
         ${field('Country:', text(d?.CountryName))}
