@@ -6,7 +6,7 @@ import {
   PROTOCOL,
   type ReplyOf,
 } from '../../protocol';
-import { addressOf, type CallOptions, type Params, RequestFailure, route } from './request';
+import { addressOf, type CallOptions, RequestFailure, route } from './request';
 
 export type { CallOptions } from './request';
 
@@ -22,7 +22,7 @@ export async function call<N extends JsonEndpointName>(
   params: ParamsOf<N>,
   opts: CallOptions = {},
 ): Promise<ReplyOf<N>> {
-  const answer = await route(name, params as Params, opts);
+  const answer = await route(name, params, opts);
   const problem = checkReply(PROTOCOL[name].reply, answer);
   if (problem !== null) {
     const detail = describeDifference(problem);

@@ -114,12 +114,17 @@ export interface CallOptions {
  * A request of the protocol, routed by the map (method, address, where the parameters travel),
  * its answer unchecked. The views' requests go through `call` (./call.ts), which checks the answer.
  */
-export function route(name: JsonEndpointName, params: Params, opts: CallOptions = {}): Promise<unknown> {
+export function route<N extends JsonEndpointName>(
+  name: N,
+  params: ParamsOf<N>,
+  opts: CallOptions = {},
+): Promise<unknown> {
   const r = ROUTES[name];
   const url = addressOf(name);
+  const values = params as Params;
   return r.method === 'POST' && r.paramsIn === 'query'
-    ? send<unknown>('POST', url, {}, { ...opts, query: params })
-    : send<unknown>(r.method, url, params, opts);
+    ? send<unknown>('POST', url, {}, { ...opts, query: values })
+    : send<unknown>(r.method, url, values, opts);
 }
 
 /**
@@ -127,7 +132,7 @@ export function route(name: JsonEndpointName, params: Params, opts: CallOptions 
  * checked, and light enough for the first screen (the map's schemas stay unloaded).
  */
 export const callUnread = <N extends UnreadEndpointName>(name: N, params: ParamsOf<N>, opts: CallOptions = {}) =>
-  route(name, params as Params, opts);
+  route(name, params, opts);
 
 /** GET service_url + endpoint with the parameters in the query string. */
 export const get = <T>(endpoint: EndpointName, params: Params = {}, opts: RequestOptions = {}) =>

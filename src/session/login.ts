@@ -4,7 +4,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html, render } from 'lit-html';
 import { handleAjaxError, hideLoading, openView, setWelcomeText, showLoading, type View } from '../app';
 import { WARNING_PATH } from '../app/icons';
-import { RequestFailure, requestUrl } from '../service/request';
+import { RequestFailure, route } from '../service/request';
 import { settings } from '../service/settings';
 import { NormalizeDisplayText } from '../service/text';
 import { readLoginAnswer } from './answer';
@@ -74,7 +74,8 @@ async function login(form: LoginForm, state: { busy: boolean }): Promise<void> {
   try {
     let answer: unknown;
     try {
-      answer = await requestUrl<unknown>('POST', settings.authenticationService_url, { userName, password });
+      // read by readLoginAnswer, which knows the refusal forms
+      answer = await route('IsValidMobileUser', { userName, password });
     } catch (e) {
       // the login check refuses with 401 too: that is a credentials answer, not a lost connection
       if (e instanceof RequestFailure && e.status === 401) form.message.hidden = false;
