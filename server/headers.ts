@@ -39,6 +39,8 @@ export function pagePolicies(addresses: AppAddresses, trustedOrigins: readonly s
     // photos and file previews come from the main site; captured photos are data: and blob: addresses
     'img-src': ["'self'", 'data:', 'blob:', ...site],
     'connect-src': ["'self'", ...service, ...site],
+    // the calendar's arrow glyphs are a font inside its style sheet
+    'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'frame-src': ["'self'", ...viewer],
     'object-src': ["'none'"],
