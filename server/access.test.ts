@@ -1,16 +1,17 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID, ENDPOINTS, type EndpointName, FILE_HANDLER, PHOTO_HANDLER } from '../protocol/index';
 import type { ServiceApp } from './app';
-import { call, fixtures, JPEG_BASE64, PASSWORD, seededService, sessionOf } from './test-helpers';
+import { call, fixtures, JPEG_BASE64, one, PASSWORD, rows, seededService, sessionOf } from './test-helpers';
 
 let svc: ServiceApp;
-let f: ReturnType<typeof fixtures>;
+let f: Awaited<ReturnType<typeof fixtures>>;
 let other: string; // admin2, practice 2
 let own: string; // provider, practice 1
 
 beforeAll(async () => {
   svc = await seededService();
-  f = fixtures(svc);
+  f = await fixtures(svc);
   other = await sessionOf(svc, 'admin2');
   own = await sessionOf(svc, 'provider');
 });
@@ -275,10 +276,10 @@ describe('access control', () => {
     const { login } = await import('./test-helpers');
     for (let i = 0; i < 10; i++) expect((await login(svc, 'secretary', 'wrong')).statusCode).toBe(200);
     expect((await login(svc, 'secretary', 'orvanta-demo')).statusCode).toBe(429);
-    const stored = svc.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const stored = await rows<{ password_hash: string }>(svc, sql`SELECT password_hash FROM users`);
     expect(
       stored.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes('orvanta-demo')),
     ).toBe(true);
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE length(token_hash) <> 64').get()).toEqual({ n: 0 });
+    expect(await one(svc, sql`SELECT COUNT(*) AS n FROM sessions WHERE length(token_hash) <> 64`)).toEqual({ n: 0 });
   });
 });

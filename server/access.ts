@@ -13,20 +13,20 @@ export class Access {
   ) {}
 
   /** The patient id, checked: a known patient of the session's practice. */
-  patientId(user: SessionUser, raw: string, name: string): string {
+  async patientId(user: SessionUser, raw: string, name: string): Promise<string> {
     const id = raw.trim().toLowerCase();
     if (!GUID_RE.test(id)) throw new HttpError(400, `Parameter "${name}" must be a patient id`);
-    const practice = this.patients.practiceOf(id);
+    const practice = await this.patients.practiceOf(id);
     if (practice === undefined || practice !== user.practiceId) throw notFound('No such patient');
     return id;
   }
 
   /** A user id of the session's practice (a chosen user, not necessarily the caller). */
-  practiceUserId(user: SessionUser, raw: string, name: string): number {
+  async practiceUserId(user: SessionUser, raw: string, name: string): Promise<number> {
     const text = raw.trim();
     if (!/^\d{1,12}$/.test(text)) throw new HttpError(400, `Parameter "${name}" must be a user id`);
     const id = Number(text);
-    if (this.users.practiceOfUser(id) !== user.practiceId) throw forbidden('Not a user of this practice');
+    if ((await this.users.practiceOfUser(id)) !== user.practiceId) throw forbidden('Not a user of this practice');
     return id;
   }
 }

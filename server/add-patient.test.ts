@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceApp } from './app';
-import { call, seededService, sessionOf } from './test-helpers';
+import { call, countOf, one, seededService, sessionOf } from './test-helpers';
 
 // AddPatient_Basic: what it refuses, and the demo cases server/README.md documents.
 
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.app.close());
 
-const patientCount = () => (svc.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n;
+const patientCount = () => countOf(svc, 'patients');
 
 const info = (over: Record<string, unknown> = {}) => ({
   FirstName: 'Testa',
@@ -53,10 +54,10 @@ describe('AddPatient_Basic refuses', () => {
     ['a blank last name', JSON.stringify(info({ SurName: '  ' }))],
     ['a DOB that is not a date', JSON.stringify(info({ DOB: '17/05/1980' }))],
   ])('%s: 400, nothing stored', async (_, text) => {
-    const before = patientCount();
+    const before = await patientCount();
     const answer = await add(text);
     expect(answer.statusCode).toBe(400);
-    expect(patientCount()).toBe(before);
+    expect(await patientCount()).toBe(before);
   });
 
   it.each<[string, Record<string, string>, number]>([
@@ -65,10 +66,10 @@ describe('AddPatient_Basic refuses', () => {
     ['a practice id missing', { practiceID: '' }, 400],
     ['a session id that is not live', { mobileSessionID: 'not-a-session' }, 401],
   ])('identity values of %s: %i, nothing stored', async (_, ids, status) => {
-    const before = patientCount();
+    const before = await patientCount();
     const answer = await add(JSON.stringify(info()), ids);
     expect(answer.statusCode).toBe(status);
-    expect(patientCount()).toBe(before);
+    expect(await patientCount()).toBe(before);
   });
 });
 
@@ -80,7 +81,7 @@ describe('AddPatient_Basic adds', () => {
       await add(JSON.stringify(info({ FirstName: 'Odd', MiddleName: odd, Mobile: '0400 000 002', Address: address })))
     ).json();
     expect(answer).toMatchObject({ Success: true, RecordExists: false, CanSave: true, Data: [] });
-    const row = svc.db.prepare('SELECT middle_name, address FROM patients WHERE id = ?').get(answer.PatientId);
+    const row = await one(svc, sql`SELECT middle_name, address FROM patients WHERE id = ${answer.PatientId}`);
     expect(row).toEqual({ middle_name: odd, address });
   });
 
@@ -89,7 +90,7 @@ describe('AddPatient_Basic adds', () => {
   const DEMO_DOB = '1996-09-10T21:00:00.000Z';
 
   it('the documented exact case is refused; the similar one asks, then adds once when confirmed', async () => {
-    const before = patientCount();
+    const before = await patientCount();
     const exact = (
       await add(JSON.stringify(info({ FirstName: 'eleanor', SurName: 'Whitfield', DOB: DEMO_DOB })))
     ).json();
@@ -102,14 +103,14 @@ describe('AddPatient_Basic adds', () => {
       JSON.stringify(info({ FirstName: 'Eleanor', SurName: 'Whitfield', DOB: DEMO_DOB, SaveSimilarMatch: true })),
     );
     expect((await confirmed).json()).toMatchObject({ Success: false, CanSave: false });
-    expect(patientCount()).toBe(before);
+    expect(await patientCount()).toBe(before);
 
     const similar = info({ FirstName: 'Margaret', SurName: 'Whitfield', DOB: DEMO_DOB, Mobile: '0400 000 003' });
     const asked = (await add(JSON.stringify(similar))).json();
     expect(asked).toMatchObject({ Success: false, RecordExists: true, CanSave: true });
     expect(asked.Data.map((p: { First_Name: string }) => p.First_Name)).toEqual(['Eleanor']);
-    expect(patientCount()).toBe(before);
+    expect(await patientCount()).toBe(before);
     expect((await add(JSON.stringify({ ...similar, SaveSimilarMatch: true }))).json()).toMatchObject({ Success: true });
-    expect(patientCount()).toBe(before + 1);
+    expect(await patientCount()).toBe(before + 1);
   });
 });

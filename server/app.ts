@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { SERVICE_PATH } from '../protocol/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
-import { type Database, type DB, openDatabase } from './db';
+import { type Database, openDatabase } from './db';
 import { pagePolicies } from './headers';
 import { checkOrigin, isGuarded } from './origins';
 import { documentRoutes } from './routes/documents';
@@ -37,9 +37,8 @@ export interface BuildOptions extends Partial<ServiceSettings> {
 
 export interface ServiceApp {
   app: FastifyInstance;
-  db: DB;
-  /** the database behind the query builder (either engine) */
-  database: Database;
+  /** the database, on either engine */
+  db: Database;
   ctx: ServiceContext;
   /** true when this start created the demo data */
   seeded: boolean;
@@ -74,9 +73,14 @@ function decodeSafe(s: string): string {
 export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> {
   const { seed = true, logStream, ...rest } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...rest };
-  const database = await openDatabase({ url: settings.databaseUrl, path: settings.dbPath });
-  const db = database.sqlite;
-  const seeded = seed ? seedIfEmpty(db, settings) : false;
+  const db = await openDatabase({ url: settings.databaseUrl, path: settings.dbPath });
+  let seeded = false;
+  try {
+    seeded = seed ? await seedIfEmpty(db, settings) : false;
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const ctx = createContext(db, settings);
 
   const app = Fastify({
@@ -92,8 +96,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     schemaErrorFormatter: parameterError,
   });
   app.addHook('onClose', async () => {
-    ctx.flushActions();
-    await database.close();
+    await ctx.flushActions();
+    await db.close();
   });
 
   await app.register(fastifyCookie);
@@ -200,5 +204,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   if (settings.distDir && existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: resolve(settings.distDir), prefix: '/', index: ['index.html'] });
   }
-  return { app, db, database, ctx, seeded };
+  return { app, db, ctx, seeded };
 }

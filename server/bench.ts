@@ -22,7 +22,13 @@ async function serve(): Promise<void> {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const patient = (
-    db.prepare('SELECT id FROM patients WHERE practice_id = 1 ORDER BY mrn LIMIT 1').get() as { id: string }
+    await db.q
+      .selectFrom('patients')
+      .select('id')
+      .where('practice_id', '=', 1)
+      .orderBy('mrn')
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).id;
   process.send?.({ port: address.port, patient });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));

@@ -20,7 +20,7 @@ function newestMtime(path: string): number {
 }
 
 /** The service's own settings: they do not change the app. */
-const SERVICE_ONLY = /^ORVANTA_(DB|DIST|DEMO_PASSWORD|SESSION_.*|SECURE_COOKIE|TRUSTED_ORIGINS)$/;
+const SERVICE_ONLY = /^ORVANTA_(DB|DATABASE_URL|DIST|DEMO_PASSWORD|SESSION_.*|SECURE_COOKIE|TRUSTED_ORIGINS)$/;
 const STAMP = 'orvanta-build.json';
 
 /**
@@ -61,6 +61,9 @@ export function ensureBuilt(root: string, distDir: string): string | null {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir'], {
     cwd: root,
+    // the service's settings stay out of the build: Vite would bake every ORVANTA_* value into the
+    // app's files, a database address with its password or the demo password among them
+    env: Object.fromEntries(Object.entries(process.env).filter(([k]) => !SERVICE_ONLY.test(k))),
     stdio: 'inherit',
     // a build that hangs (an output folder it cannot write) must not hold the start for ever
     timeout: 300_000,

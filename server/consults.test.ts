@@ -6,12 +6,12 @@ import { call, fixtures, JPEG_BASE64, seededService, sessionOf } from './test-he
 // carrying every field the record holds (unknown ones, nulls as empty text), texts of any kind.
 
 let svc: ServiceApp;
-let f: ReturnType<typeof fixtures>;
+let f: Awaited<ReturnType<typeof fixtures>>;
 let provider: string;
 
 beforeAll(async () => {
   svc = await seededService();
-  f = fixtures(svc);
+  f = await fixtures(svc);
   provider = await sessionOf(svc, 'provider');
 });
 afterAll(() => svc.app.close());

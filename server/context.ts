@@ -1,30 +1,31 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../protocol/index';
 import { Access, checkRole } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
-import type { DB } from './db';
-import { createStores, type Stores } from './store';
+import type { Database } from './db';
+import { type ActionRow, createStores, type Stores } from './store';
 import { HttpError, type Params, readParams } from './wire';
 
 /** What every route module gets. */
 export interface ServiceContext {
-  db: DB;
+  db: Database;
   settings: ServiceSettings;
   /** the SQL of each subsystem */
   store: Stores;
   /** runs fn in one transaction: its writes and the actions it logs, all or nothing */
-  transaction<T>(fn: () => T): T;
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
   sessions: Sessions;
   limiter: LoginLimiter;
   access: Access;
   /** records what a user did, for the activity summary */
   logAction(user: { userId: number; practiceId: number }, type: ActionType): void;
-  /** answers kept as JSON text until the next write */
+  /** answers kept as JSON text until a write changes what they were built from */
   answers: AnswerCache;
   /** writes the actions logged by reads that are still waiting for their batch */
-  flushActions(): void;
+  flushActions(): Promise<void>;
 }
 
 /** JSON text already serialised: sent as it is, or gzip-compressed once for clients that accept it. */
@@ -48,42 +49,35 @@ export function sendJsonText(request: FastifyRequest, reply: FastifyReply, value
 }
 
 /**
- * A cache of serialised answers by key. Every entry belongs to a generation that ends with any
- * write through this service (`invalidate`) or by another connection to the database file
- * (SQLite's data_version).
+ * Serialised answers by key, each kept with the version of the scope it was built from (a
+ * practice's patients, a provider's appointments, one patient: see store/versions.ts). A write
+ * raises its scopes' versions in its own transaction, in the database, so an answer is sent again
+ * only while its scope has not been written since, through this instance or any other. The version
+ * is read before the answer is built: an answer built during a write is at worst newer than its
+ * version, and is built again on the next read.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, JsonText>();
-  private lastDataVersion = -1;
+  private readonly entries = new Map<string, { version: number; text: JsonText }>();
+  /** answers sent from the cache, and answers built (for tests and the benchmark) */
+  readonly counts = { hits: 0, builds: 0 };
+
   constructor(
-    private readonly db: DB,
+    private readonly versions: Stores['versions'],
     private readonly limit = 1000,
   ) {}
 
-  private checkedAt = 0;
-
-  get(key: string, build: () => unknown): JsonText {
-    // other writers to the file are rare (tools, a second process): look at most every 100 ms
-    const now = performance.now();
-    if (now - this.checkedAt > 100) {
-      this.checkedAt = now;
-      const version = this.db.pragma('data_version', { simple: true }) as number;
-      if (version !== this.lastDataVersion) {
-        this.entries.clear();
-        this.lastDataVersion = version;
-      }
+  async get(key: string, scope: string, build: () => Promise<unknown>): Promise<JsonText> {
+    const version = await this.versions.version(scope);
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version) {
+      this.counts.hits++;
+      return hit.text;
     }
-    let hit = this.entries.get(key);
-    if (!hit) {
-      hit = new JsonText(JSON.stringify(build()));
-      if (this.entries.size >= this.limit) this.entries.clear();
-      this.entries.set(key, hit);
-    }
-    return hit;
-  }
-
-  invalidate(): void {
-    this.entries.clear();
+    const text = new JsonText(JSON.stringify(await build()));
+    this.counts.builds++;
+    if (this.entries.size >= this.limit) this.entries.clear();
+    this.entries.set(key, { version, text });
+    return text;
   }
 }
 
@@ -103,47 +97,53 @@ export const ACTION_TYPES = {
 } as const;
 export type ActionType = keyof typeof ACTION_TYPES;
 
-export function createContext(db: DB, settings: ServiceSettings): ServiceContext {
+export function createContext(db: Database, settings: ServiceSettings): ServiceContext {
   const store = createStores(db);
-  const insertAction = (row: [number, number, string, number]) => store.tasks.recordAction(...row);
   // Actions of reads (a login, a chart opened) are written in batches: one commit per request
   // would cost more than the read itself. Actions of writes go into the write's own transaction.
-  let pending: [number, number, string, number][] = [];
+  let pending: ActionRow[] = [];
   let timer: NodeJS.Timeout | null = null;
-  const flush = db.transaction((rows: [number, number, string, number][]) => {
-    for (const r of rows) insertAction(r);
-  });
-  const flushActions = () => {
+  // the actions logged inside each running transaction, written just before it commits
+  const inWrite = new AsyncLocalStorage<ActionRow[]>();
+  const flushActions = async () => {
     if (timer) clearTimeout(timer);
     timer = null;
     if (pending.length === 0 || !db.open) return;
     const rows = pending;
     pending = [];
-    flush(rows);
+    await store.tasks.recordActions(rows);
+  };
+  const flushLater = () => {
+    flushActions().catch(() => {
+      // a batch of read actions that could not be written (the database closing) is dropped
+    });
   };
   return {
     db,
     settings,
     store,
-    transaction: (fn) => db.transaction(fn)(),
+    transaction: (fn) =>
+      db.transaction(async () => {
+        if (inWrite.getStore()) return fn();
+        const actions: ActionRow[] = [];
+        const result = await inWrite.run(actions, fn);
+        await store.tasks.recordActions(actions);
+        return result;
+      }),
     sessions: new Sessions(store.session, settings),
-    limiter: new LoginLimiter(settings),
+    limiter: new LoginLimiter(store.session, db, settings),
     access: new Access(store.patients, store.session),
-    answers: new AnswerCache(db),
+    answers: new AnswerCache(store.versions),
     logAction(user, type) {
-      const row: [number, number, string, number] = [
-        user.practiceId,
-        user.userId,
-        ACTION_TYPES[type][0],
-        settings.now(),
-      ];
-      if (db.inTransaction) {
-        insertAction(row);
+      const row: ActionRow = [user.practiceId, user.userId, ACTION_TYPES[type][0], settings.now()];
+      const write = inWrite.getStore();
+      if (write) {
+        write.push(row);
         return;
       }
       pending.push(row);
-      if (pending.length >= 500) flushActions();
-      else timer ??= setTimeout(flushActions, 200).unref();
+      if (pending.length >= 500) flushLater();
+      else timer ??= setTimeout(flushLater, 200).unref();
     },
     flushActions,
   };
@@ -185,7 +185,7 @@ export function route<N extends ProtocolName>(
     preValidation: async (request) => {
       if (def.method === 'POST') request.body = withQuery(request);
       const raw = readParams(request);
-      const user = def.session ? requireSession(ctx.sessions, request, raw) : null;
+      const user = def.session ? await requireSession(ctx.sessions, request, raw) : null;
       // the role rules before the parameters: a hidden part answers 403 whatever it is sent
       if (user && def.base === 'service') checkRole(user, name as EndpointName);
       checked.set(request, { raw, user });
@@ -193,13 +193,7 @@ export function route<N extends ProtocolName>(
     handler: async (request, reply) => {
       const { raw, user } = checked.get(request) ?? { raw: readParams(request), user: null };
       if (def.session && !user) throw new HttpError(401, 'No live session');
-      const call = { params: raw as ParamsOf<N>, raw, request, reply, user };
-      if (!def.write) return handler(call);
-      try {
-        return await handler(call);
-      } finally {
-        ctx.answers.invalidate();
-      }
+      return handler({ params: raw as ParamsOf<N>, raw, request, reply, user });
     },
   });
 }
@@ -225,7 +219,7 @@ export function endpoint<N extends EndpointName>(
   handler: (call: Call<N>) => unknown,
 ): void {
   route(app, ctx, name, async (call) => {
-    const value = handler({ ...call, user: call.user as SessionUser });
+    const value = await handler({ ...call, user: call.user as SessionUser });
     if (value instanceof JsonText) return sendJsonText(call.request, call.reply, value);
     return sendJson(call.reply, value === undefined ? null : value);
   });

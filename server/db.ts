@@ -13,8 +13,6 @@ import type { Tables } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Query = Kysely<Tables>;
-/** SQLite's own handle, for code that still runs its SQL directly */
-export type DB = Sqlite.Database;
 
 /** Where the data lives: a PostgreSQL address, else the SQLite file (or ':memory:'). */
 export interface DatabaseLocation {
@@ -32,14 +30,7 @@ export class Database {
   constructor(
     readonly engine: Engine,
     private readonly root: Kysely<Tables>,
-    private readonly handle: DB | null = null,
   ) {}
-
-  /** SQLite's handle (on SQLite only) */
-  get sqlite(): DB {
-    if (!this.handle) throw new Error('Not a SQLite database');
-    return this.handle;
-  }
 
   /** Where a query runs now: the current transaction, or the database. */
   get q(): Query {
@@ -77,7 +68,6 @@ function sqliteDatabase(path: string) {
   raw.pragma('busy_timeout = 5000');
   const statements = new Map<string, Sqlite.Statement>();
   return {
-    raw,
     close: () => raw.close(),
     prepare(sql: string) {
       let statement = statements.get(sql);
@@ -110,7 +100,7 @@ export async function openDatabase(location: DatabaseLocation, upTo?: number): P
     db = new Database('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
   } else {
     const database = sqliteDatabase(location.path);
-    db = new Database('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), database.raw);
+    db = new Database('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }));
   }
   try {
     await migrate(db, upTo);

@@ -8,17 +8,17 @@ import {
   SERVICE_PATH,
 } from '../protocol/index';
 import { logAddress, type ServiceApp } from './app';
-import { call, fixtures, form, seededService, sessionOf } from './test-helpers';
+import { call, countOf, fixtures, form, seededService, sessionOf } from './test-helpers';
 import { MAX_FIELDS } from './wire';
 
 let svc: ServiceApp;
 let s: string;
-let f: ReturnType<typeof fixtures>;
+let f: Awaited<ReturnType<typeof fixtures>>;
 
 beforeAll(async () => {
   svc = await seededService({ bodyLimitBytes: 64 * 1024, smallBodyLimitBytes: 16 * 1024 });
   s = await sessionOf(svc, 'provider');
-  f = fixtures(svc);
+  f = await fixtures(svc);
 });
 afterAll(() => svc.app.close());
 
@@ -150,7 +150,7 @@ describe('bad input', () => {
   });
 
   it('SQL metacharacters and wildcards in search values are plain text', async () => {
-    const before = svc.db.prepare('SELECT COUNT(*) AS n FROM patients').get();
+    const before = await countOf(svc, 'patients');
     for (const name of ["'; DROP TABLE patients; --", '%', '_', "O'Brien", '\\']) {
       const answer = await call(svc, 'SearchPatientsByName', { name, practiceID: '1', providerID: '102' }, s);
       expect(answer.statusCode).toBe(200);
@@ -164,7 +164,7 @@ describe('bad input', () => {
       s,
     );
     expect(docs.json()).toEqual([]);
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual(before);
+    expect(await countOf(svc, 'patients')).toBe(before);
   });
 
   it('path traversal in handler values reaches no file', async () => {
@@ -240,10 +240,9 @@ describe('bad input', () => {
     const broken = await seededService({ log: true, logStream: { write: (l) => lines.push(l) } });
     try {
       const session = await sessionOf(broken, 'provider');
-      const ids = fixtures(broken);
-      const count = () =>
-        broken.db.prepare('SELECT (SELECT COUNT(*) FROM consults) + (SELECT COUNT(*) FROM documents) AS n').get();
-      const before = count();
+      const ids = await fixtures(broken);
+      const count = async () => (await countOf(broken, 'consults')) + (await countOf(broken, 'documents'));
+      const before = await count();
       // the consult and its photo are written, then the action log fails
       broken.ctx.logAction = () => {
         throw new Error('disk full');
@@ -263,7 +262,7 @@ describe('bad input', () => {
       );
       expect(answer.statusCode).toBe(500);
       expect(answer.json()).toEqual({ error: 'The service could not complete the request' });
-      expect(count()).toEqual(before);
+      expect(await count()).toEqual(before);
       const logged = lines.join('');
       expect(logged).toMatch(/disk full/);
       expect(logged).not.toContain(session);

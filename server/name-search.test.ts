@@ -5,7 +5,7 @@ import type { ServiceApp } from './app';
 import { openDatabase } from './db';
 import { migrate } from './migrations';
 import { searchKey } from './store';
-import { call, seededService, sessionOf } from './test-helpers';
+import { call, rows, seededService, sessionOf, TEST_ENGINE } from './test-helpers';
 
 // Names match without regard to case or accents, in the paged list, the pickers' name search and
 // the user search; stored rows get their keys from a migration, new ones from every write.
@@ -83,13 +83,12 @@ describe('the paged list matches the start of the first name', () => {
     expect(names.indexOf('Joseph')).toBeLessThan(names.indexOf('Joshua'));
   });
 
-  it('reads a range of the index, not the whole practice', () => {
-    const plan = svc.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT id FROM patients WHERE practice_id = 1 AND first_key >= 'zoe' AND first_key < 'zoe\u{10FFFF}'
+  it.skipIf(TEST_ENGINE !== 'sqlite')('reads a range of the index, not the whole practice', async () => {
+    const plan = await rows<{ detail: string }>(
+      svc,
+      sql`EXPLAIN QUERY PLAN SELECT id FROM patients WHERE practice_id = 1 AND first_key >= 'zoe' AND first_key < ${'zoe\u{10FFFF}'}
          ORDER BY first_key, full_name, id LIMIT 50`,
-      )
-      .all() as { detail: string }[];
+    );
     expect(plan.map((p) => p.detail).join(' ')).toMatch(
       /patients_page \(practice_id=\? AND first_key>\? AND first_key<\?\)/,
     );
@@ -141,12 +140,10 @@ describe('the name search matches the start of any name word', () => {
 
 describe('the user search', () => {
   it('matches names without regard to accents or case', async () => {
-    svc.db
-      .prepare(
-        `INSERT INTO users (id, practice_id, user_name, full_name, name_key, email, role, password_hash)
-         VALUES (190, 1, 'renee', 'Renée Åström', ?, 'renee@example.org', 1, 'x')`,
-      )
-      .run(searchKey('Renée Åström'));
+    await sql`INSERT INTO users (id, practice_id, user_name, full_name, name_key, email, role, password_hash)
+         VALUES (190, 1, 'renee', 'Renée Åström', ${searchKey('Renée Åström')}, 'renee@example.org', 1, 'x')`.execute(
+      svc.db.q,
+    );
     const users = async (name: string) =>
       ((await call(svc, 'GetPracticeUsers', { practiceID: '1', name }, provider)).json() as PracticeUser[]).map(
         (u) => u.Full_Name,

@@ -48,21 +48,25 @@ export function isCrossOrigin(request: FastifyRequest, trusted: ReadonlySet<stri
  * build's photos (an <img> of another origin sends no Origin) and the viewer on another host rely
  * on it.
  */
-function carriesLiveSession(request: FastifyRequest, sessions: Sessions): boolean {
+async function carriesLiveSession(request: FastifyRequest, sessions: Sessions): Promise<boolean> {
   const sources = [request.query, request.method === 'POST' ? request.body : undefined];
   for (const source of sources) {
     if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) continue;
     for (const name of SESSION_PARAMS) {
       const value = (source as Record<string, unknown>)[name];
-      if (typeof value === 'string' && value !== '' && sessions.lookup(value)) return true;
+      if (typeof value === 'string' && value !== '' && (await sessions.lookup(value))) return true;
     }
   }
   return false;
 }
 
 /** Throws 403 for a guarded request that a page of another origin made with the cookie. */
-export function checkOrigin(request: FastifyRequest, trusted: ReadonlySet<string>, sessions: Sessions): void {
+export async function checkOrigin(
+  request: FastifyRequest,
+  trusted: ReadonlySet<string>,
+  sessions: Sessions,
+): Promise<void> {
   if (!isGuarded(request.url) || !isCrossOrigin(request, trusted)) return;
-  if (carriesLiveSession(request, sessions)) return;
+  if (await carriesLiveSession(request, sessions)) return;
   throw forbidden('Cross-origin request refused');
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ALL_ZERO_ID,
@@ -12,13 +13,13 @@ import type { ServiceApp } from './app';
 import { seriesEnd } from './recurrence';
 import { dobFromInstant } from './routes/patients';
 import { monthWindow } from './routes/scheduling';
-import { call, fixtures, form, JPEG_BASE64, login, seededService, sessionOf } from './test-helpers';
+import { call, fixtures, form, JPEG_BASE64, login, one, seededService, sessionOf } from './test-helpers';
 import { parseDateText } from './wire';
 
 let svc: ServiceApp;
 let provider: string;
 let admin: string;
-let f: ReturnType<typeof fixtures>;
+let f: Awaited<ReturnType<typeof fixtures>>;
 const DATE_RE = /^\/Date\(-?\d+\)\/$/;
 // biome-ignore lint/suspicious/noExplicitAny: answers are checked member by member
 type J = any;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   svc = await seededService();
   provider = await sessionOf(svc, 'provider');
   admin = await sessionOf(svc, 'admin');
-  f = fixtures(svc);
+  f = await fixtures(svc);
 });
 afterAll(() => svc.app.close());
 
@@ -520,9 +521,8 @@ describe('behaviour left to the service', () => {
   });
 
   it('the activity range is inclusive, in local days', async () => {
-    const insert = svc.db.prepare("INSERT INTO actions (practice_id, user_id, type_id, at_ms) VALUES (1, 104, '7', ?)");
     for (const at of [new Date(2031, 0, 1), new Date(2031, 0, 2, 23, 59, 59, 999), new Date(2031, 0, 3)])
-      insert.run(at.getTime());
+      await svc.ctx.store.tasks.recordActions([[1, 104, '7', at.getTime()]]);
     const summary = (from: string, to: string) =>
       call(
         svc,
@@ -571,11 +571,10 @@ describe('behaviour left to the service', () => {
 
   it('UpdateAppointment keeps the stored provider when Provider_Id is empty', async () => {
     const id = (
-      svc.db
-        .prepare(
-          'SELECT id FROM appointments WHERE practice_id = 1 AND provider_id = 103 AND recurrence_rule IS NULL LIMIT 1',
-        )
-        .get() as { id: string }
+      await one<{ id: string }>(
+        svc,
+        sql`SELECT id FROM appointments WHERE practice_id = 1 AND provider_id = 103 AND recurrence_rule IS NULL ORDER BY id LIMIT 1`,
+      )
     ).id;
     const answer = await call(
       svc,

@@ -1,13 +1,75 @@
 // Shared by the service's tests: a seeded in-memory service, logins and calls by endpoint name.
 
+import { createHash, randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
+import { type RawBuilder, sql } from 'kysely';
+import pg from 'pg';
 import { ENDPOINTS, type EndpointName, LOGIN_PATH, SERVICE_PATH } from '../protocol/index';
 import { type BuildOptions, buildApp, type ServiceApp } from './app';
+import type { Engine } from './db';
 
 export const PASSWORD = 'orvanta-demo';
 
+/**
+ * The engine the service tests run on: SQLite, or PostgreSQL when ORVANTA_TEST_ENGINE=postgres
+ * (the second half of the test run, see vitest.config.ts) at ORVANTA_TEST_DATABASE_URL.
+ */
+export const TEST_ENGINE: Engine = process.env.ORVANTA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/**
+ * A database for one service of a test: SQLite in memory, or a schema of its own in the test
+ * PostgreSQL (dropped when the service closes). `shared` names a schema several services open.
+ */
+export async function testDatabase(shared?: string): Promise<{ databaseUrl: string | null; drop(): Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') return { databaseUrl: null, drop: async () => {} };
+  const base = process.env.ORVANTA_TEST_DATABASE_URL;
+  if (!base) throw new Error('ORVANTA_TEST_DATABASE_URL is not set');
+  const schema = shared ?? `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    databaseUrl: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      try {
+        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
 export async function seededService(options: BuildOptions = {}): Promise<ServiceApp> {
-  return buildApp({ dbPath: ':memory:', ...options });
+  const database = await testDatabase();
+  const svc = await buildApp({ dbPath: ':memory:', databaseUrl: database.databaseUrl, ...options });
+  svc.app.addHook('onClose', () => database.drop());
+  return svc;
+}
+
+/** The rows of a query, on the service's database. */
+export async function rows<T>(svc: ServiceApp, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(svc.db.q)).rows;
+}
+
+/** The first row of a query (which must have one). */
+export async function one<T>(svc: ServiceApp, query: RawBuilder<T>): Promise<T> {
+  const [row] = await rows(svc, query);
+  if (row === undefined) throw new Error('The query found no row');
+  return row;
+}
+
+/** COUNT(*) of a table. */
+export async function countOf(svc: ServiceApp, table: string): Promise<number> {
+  return Number((await one(svc, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)).n);
 }
 
 export const form = (params: Record<string, string>) => new URLSearchParams(params).toString();
@@ -49,33 +111,77 @@ export function call(
 }
 
 /** Ids from the seed that the tests need. */
-export function fixtures(svc: ServiceApp) {
-  const one = <T>(sql: string, ...args: unknown[]) => svc.db.prepare(sql).get(...args) as T;
-  const patient1 = one<{ id: string }>(
-    'SELECT p.id FROM patients p WHERE practice_id = 1 AND EXISTS (SELECT 1 FROM documents d WHERE d.patient_id = p.id) AND EXISTS (SELECT 1 FROM consults c WHERE c.patient_id = p.id) ORDER BY p.mrn LIMIT 1',
+export async function fixtures(svc: ServiceApp) {
+  const patient1 = (
+    await one<{ id: string }>(
+      svc,
+      sql`SELECT p.id FROM patients p WHERE practice_id = 1 AND EXISTS (SELECT 1 FROM documents d WHERE d.patient_id = p.id) AND EXISTS (SELECT 1 FROM consults c WHERE c.patient_id = p.id) ORDER BY p.mrn LIMIT 1`,
+    )
   ).id;
-  const patient2 = one<{ id: string }>(
-    'SELECT p.id FROM patients p WHERE practice_id = 2 AND EXISTS (SELECT 1 FROM documents d WHERE d.patient_id = p.id) ORDER BY p.mrn LIMIT 1',
+  const patient2 = (
+    await one<{ id: string }>(
+      svc,
+      sql`SELECT p.id FROM patients p WHERE practice_id = 2 AND EXISTS (SELECT 1 FROM documents d WHERE d.patient_id = p.id) ORDER BY p.mrn LIMIT 1`,
+    )
   ).id;
-  const doc1 = one<{ key: string; patient_id: string }>(
-    "SELECT key, patient_id FROM documents WHERE practice_id = 1 AND content_type = 'application/pdf' ORDER BY id LIMIT 1",
+  const doc1 = await one<{ key: string; patient_id: string }>(
+    svc,
+    sql`SELECT key, patient_id FROM documents WHERE practice_id = 1 AND content_type = 'application/pdf' ORDER BY id LIMIT 1`,
   );
-  const doc2 = one<{ key: string; patient_id: string }>(
-    'SELECT key, patient_id FROM documents WHERE practice_id = 2 ORDER BY id LIMIT 1',
+  const doc2 = await one<{ key: string; patient_id: string }>(
+    svc,
+    sql`SELECT key, patient_id FROM documents WHERE practice_id = 2 ORDER BY id LIMIT 1`,
   );
-  const photo1 = one<{ key: string }>('SELECT key FROM photos WHERE practice_id = 1 ORDER BY key LIMIT 1').key;
-  const photo2 = one<{ key: string }>('SELECT key FROM photos WHERE practice_id = 2 ORDER BY key LIMIT 1').key;
-  const appointment1 = one<{ id: string }>(
-    "SELECT id FROM appointments WHERE practice_id = 1 AND provider_id = 102 AND status = 'Scheduled' AND recurrence_rule IS NULL ORDER BY start_ms DESC LIMIT 1",
+  const photo1 = (
+    await one<{ key: string }>(svc, sql`SELECT key FROM photos WHERE practice_id = 1 ORDER BY key LIMIT 1`)
+  ).key;
+  const photo2 = (
+    await one<{ key: string }>(svc, sql`SELECT key FROM photos WHERE practice_id = 2 ORDER BY key LIMIT 1`)
+  ).key;
+  const appointment1 = (
+    await one<{ id: string }>(
+      svc,
+      sql`SELECT id FROM appointments WHERE practice_id = 1 AND provider_id = 102 AND status = 'Scheduled' AND recurrence_rule IS NULL ORDER BY start_ms DESC LIMIT 1`,
+    )
   ).id;
-  const appointment2 = one<{ id: string }>(
-    "SELECT id FROM appointments WHERE practice_id = 2 AND status = 'Scheduled' LIMIT 1",
+  const appointment2 = (
+    await one<{ id: string }>(
+      svc,
+      sql`SELECT id FROM appointments WHERE practice_id = 2 AND status = 'Scheduled' ORDER BY id LIMIT 1`,
+    )
   ).id;
-  const consult1 = one<{ id: string }>('SELECT id FROM consults WHERE patient_id = ? LIMIT 1', patient1).id;
-  const consult2 = one<{ id: string }>('SELECT id FROM consults WHERE practice_id = 2 LIMIT 1').id;
+  const consult1 = (
+    await one<{ id: string }>(svc, sql`SELECT id FROM consults WHERE patient_id = ${patient1} ORDER BY id LIMIT 1`)
+  ).id;
+  const consult2 = (
+    await one<{ id: string }>(svc, sql`SELECT id FROM consults WHERE practice_id = 2 ORDER BY id LIMIT 1`)
+  ).id;
   return { patient1, patient2, doc1, doc2, photo1, photo2, appointment1, appointment2, consult1, consult2 };
 }
 
 /** A tiny valid JPEG, as base64. */
 export const JPEG_BASE64 =
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+
+/** Everything stored, as one hash (rows in any order): a refused request must leave it as it was. */
+export async function storedHash(svc: ServiceApp): Promise<string> {
+  await svc.ctx.flushActions();
+  const tables =
+    svc.db.engine === 'sqlite'
+      ? await rows<{ name: string }>(svc, sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+      : await rows<{ name: string }>(
+          svc,
+          sql`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`,
+        );
+  const hash = createHash('sha256');
+  for (const { name } of tables) {
+    hash.update(`\n${name}:`);
+    const lines = (await rows<Record<string, unknown>>(svc, sql`SELECT * FROM ${sql.table(name)}`)).map((row) =>
+      Object.values(row)
+        .map((v) => (Buffer.isBuffer(v) ? createHash('sha256').update(v).digest('hex') : String(v)))
+        .join('|'),
+    );
+    for (const line of lines.sort()) hash.update(`${line}\n`);
+  }
+  return hash.digest('hex');
+}

@@ -1,7 +1,7 @@
 // Who is calling: password hashes, sessions, the login rate limit and the identity checks.
 
 export { checkPractice, checkSelf } from './identity';
-export { LoginLimiter } from './login-limiter';
+export { type LoginAttempt, LoginLimiter } from './login-limiter';
 export { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 export {
   clearSessionCookie,

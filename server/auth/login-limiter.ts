@@ -1,47 +1,59 @@
 // Failed logins per key (user name, address) within a sliding window, each key with its limit.
+// The attempts are rows in the database, counted under a lock of their keys: several instances of
+// the service limit as one would, and parallel attempts cannot slip past the limit.
 
 import type { ServiceSettings } from '../config';
+import type { Database } from '../db';
+import type { SessionStore } from '../store';
+
+/** An attempt let through: what `succeeded` takes back. */
+export interface LoginAttempt {
+  keys: string[];
+  ids: number[];
+}
 
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
-  constructor(private readonly settings: ServiceSettings) {}
+  private prunedAt = 0;
 
-  private recent(key: string): number[] {
-    const since = this.settings.now() - this.settings.loginFailureWindowMinutes * 60_000;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
-  }
-
-  /** keys: the user name's first, then the address's (which allows many more: a practice shares one) */
-  blocked(keys: string[]): boolean {
-    if (!this.settings.loginRateLimit) return false;
-    return keys.some(
-      (k, i) =>
-        this.recent(k).length >= (i === 0 ? this.settings.loginFailureLimit : this.settings.loginAddressFailureLimit),
-    );
-  }
+  constructor(
+    private readonly store: SessionStore,
+    private readonly db: Database,
+    private readonly settings: ServiceSettings,
+  ) {}
 
   /**
-   * Counts an attempt as failed before the (slow, asynchronous) password check, so that
-   * parallel attempts cannot slip past the limit; `succeeded` takes it back.
+   * keys: the user name's first, then the address's (which allows many more: a practice shares
+   * one). Counts the attempt as failed before the (slow, asynchronous) password check, so that
+   * parallel attempts cannot slip past the limit; null when a key is over its limit (the attempt is
+   * then not counted).
    */
-  attempt(keys: string[]): void {
-    if (!this.settings.loginRateLimit) return;
-    for (const k of keys) {
-      const list = this.recent(k);
-      list.push(this.settings.now());
-      this.failures.set(k, list);
+  async attempt(keys: string[]): Promise<LoginAttempt | null> {
+    if (!this.settings.loginRateLimit) return { keys, ids: [] };
+    const now = this.settings.now();
+    const since = now - this.settings.loginFailureWindowMinutes * 60_000;
+    if (now - this.prunedAt > 60_000) {
+      this.prunedAt = now;
+      await this.store.pruneLoginFailures(since);
     }
-    // keep the map from growing without bound under a spray of names
-    if (this.failures.size > 50_000) this.failures.clear();
+    return this.db.transaction(async () => {
+      await this.store.lockLoginKeys(keys, now);
+      const counts = await this.store.loginFailures(keys, since);
+      const blocked = keys.some(
+        (k, i) =>
+          (counts.get(k) ?? 0) >= (i === 0 ? this.settings.loginFailureLimit : this.settings.loginAddressFailureLimit),
+      );
+      if (blocked) return null;
+      return { keys, ids: await this.store.addLoginFailures(keys, now) };
+    });
   }
 
   /** A successful login clears its user name's failures and takes back its own attempt. */
-  succeeded(keys: string[]): void {
-    const [userKey, ...others] = keys;
-    if (userKey) this.failures.delete(userKey);
-    for (const k of others) this.failures.get(k)?.pop();
+  async succeeded(attempt: LoginAttempt): Promise<void> {
+    if (!this.settings.loginRateLimit) return;
+    const [userKey] = attempt.keys;
+    await this.db.transaction(async () => {
+      if (userKey) await this.store.clearLoginFailures(userKey);
+      await this.store.dropLoginFailures(attempt.ids);
+    });
   }
 }

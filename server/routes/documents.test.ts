@@ -2,23 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_HANDLER, PHOTO_HANDLER } from '../../protocol/index';
 import type { ServiceApp } from '../app';
 import { documentWriter } from '../store/documents';
-import { call, fixtures, JPEG_BASE64, seededService, sessionOf } from '../test-helpers';
+import { call, countOf, fixtures, JPEG_BASE64, seededService, sessionOf } from '../test-helpers';
 
 // Uploads take only JPEG pictures; stored files come back with their own type, named as a
 // download, and never as something the browser would run on the app's origin.
 
 let svc: ServiceApp;
 let provider: string;
-let f: ReturnType<typeof fixtures>;
+let f: Awaited<ReturnType<typeof fixtures>>;
 
 beforeAll(async () => {
   svc = await seededService();
   provider = await sessionOf(svc, 'provider');
-  f = fixtures(svc);
+  f = await fixtures(svc);
 });
 afterAll(() => svc.app.close());
 
-const documentCount = () => (svc.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+const documentCount = () => countOf(svc, 'documents');
 const file = (key: string, patient: string, name: string) =>
   svc.app.inject({
     method: 'GET',
@@ -27,7 +27,7 @@ const file = (key: string, patient: string, name: string) =>
 
 describe('uploads', () => {
   it('refuses anything but a JPEG with 400 and stores nothing', async () => {
-    const before = documentCount();
+    const before = await documentCount();
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
     const html = Buffer.from('<html><script>alert(1)</script></html>').toString('base64');
     for (const endpoint of ['UploadPhotoDocument', 'UpdatePatientPhoto'] as const) {
@@ -36,7 +36,7 @@ describe('uploads', () => {
         expect(r.statusCode, `${endpoint} ${imageString.slice(0, 8)}`).toBe(400);
       }
     }
-    expect(documentCount()).toBe(before);
+    expect(await documentCount()).toBe(before);
   });
 
   it('files a JPEG under "Photos" and serves it as a JPEG, shown in place, named by the caller', async () => {
@@ -64,7 +64,7 @@ describe('stored files', () => {
   it('a file stored as a page or a vector image is only ever downloaded, never shown as such', async () => {
     const write = documentWriter(svc.db);
     for (const contentType of ['text/html; charset=utf-8', 'image/svg+xml', 'application/xhtml+xml']) {
-      const { key } = write({
+      const { key } = await write({
         practiceId: 1,
         patientId: f.patient1,
         label: 'Letters',

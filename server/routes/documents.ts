@@ -14,15 +14,15 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   const { access, settings } = ctx;
   const store = ctx.store.documents;
 
-  endpoint(app, ctx, 'GetPatientDocuments', ({ params, user }) => {
+  endpoint(app, ctx, 'GetPatientDocuments', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'providerID'));
-    const id = access.patientId(user, required(params, 'patientId'), 'patientId');
-    return store.patientDocuments(id);
+    const id = await access.patientId(user, required(params, 'patientId'), 'patientId');
+    return await store.patientDocuments(id);
   });
 
   // The name matches anywhere in the file name, case-insensitive; an empty name matches all.
-  endpoint(app, ctx, 'SearchDocumentsByPatient', ({ params, user }) => {
+  endpoint(app, ctx, 'SearchDocumentsByPatient', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'providerID'));
     const name = bounded(required(params, 'documentName', true), 'documentName', 200)
@@ -30,17 +30,17 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       .toLowerCase();
     const patient = optional(params, 'patientId');
     if (patient === undefined || patient.trim() === '')
-      return store.searchDocuments(name, { practiceId: user.practiceId });
-    return store.searchDocuments(name, { patientId: access.patientId(user, patient, 'patientId') });
+      return await store.searchDocuments(name, { practiceId: user.practiceId });
+    return await store.searchDocuments(name, { patientId: await access.patientId(user, patient, 'patientId') });
   });
 
-  endpoint(app, ctx, 'UploadPhotoDocument', ({ params, user }) => {
+  endpoint(app, ctx, 'UploadPhotoDocument', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
-    const patientId = access.patientId(user, required(params, 'patientID'), 'patientID');
+    const patientId = await access.patientId(user, required(params, 'patientID'), 'patientID');
     const data = decodeJpeg(required(params, 'imageString'), 'imageString');
     const now = settings.now();
-    const saved = ctx.transaction(() => {
-      const doc = store.fileDocument({
+    const saved = await ctx.transaction(async () => {
+      const doc = await store.fileDocument({
         practiceId: user.practiceId,
         patientId,
         label: PHOTOS_LABEL,
@@ -58,13 +58,13 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   // A new key for every photo: an address of the old photo never shows the new one from a cache.
-  endpoint(app, ctx, 'UpdatePatientPhoto', ({ params, user }) => {
+  endpoint(app, ctx, 'UpdatePatientPhoto', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
-    const patientId = access.patientId(user, required(params, 'patientID'), 'patientID');
+    const patientId = await access.patientId(user, required(params, 'patientID'), 'patientID');
     const data = decodeJpeg(required(params, 'imageString'), 'imageString');
     const key = `${newFileKey()}.jpg`;
-    ctx.transaction(() => {
-      store.replacePhoto({ practiceId: user.practiceId, patientId, key, data, now: settings.now() });
+    await ctx.transaction(async () => {
+      await store.replacePhoto({ practiceId: user.practiceId, patientId, key, data, now: settings.now() });
       ctx.logAction(user, 'photoUpdated');
     });
     const answer: PhotoUploadAnswer = { Success: true, ImageName: key };

@@ -66,7 +66,7 @@ export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     checkPractice(user, required(params, 'pkey'));
     const key = (params.key ?? '').trim();
     if (key.length > 100) throw badRequest('Malformed key');
-    const found = NO_PHOTO_KEYS.has(key) ? undefined : store.photoFile(key);
+    const found = NO_PHOTO_KEYS.has(key) ? undefined : await store.photoFile(key);
     // another practice's photo answers as an unknown key: the default picture
     const row = found?.practiceId === user.practiceId ? found : undefined;
     if (!row) return sendFile(reply, 'image/png', DEFAULT_PATIENT_PICTURE);
@@ -79,7 +79,7 @@ export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     checkPractice(user, required(params, 'pkey'));
     const key = required(params, 'filekey').trim();
     if (key.length > 100) throw badRequest('Malformed filekey');
-    const row = store.documentFile(key);
+    const row = await store.documentFile(key);
     // another practice's document answers as an unknown one: its keys cannot be probed
     if (!row || row.practiceId !== user.practiceId) throw notFound('No such document');
     const patient = params.userID?.trim().toLowerCase();

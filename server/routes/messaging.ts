@@ -11,16 +11,16 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void
 
   // "name" matches the start of any word of Full_Name, case-insensitive; the filter keys that ride
   // along say the same and are not read.
-  endpoint(app, ctx, 'GetPracticeUsers', ({ params, user }) => {
+  endpoint(app, ctx, 'GetPracticeUsers', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     const name = bounded(required(params, 'name', true), 'name', 100)
       .trim()
       .toLowerCase()
       .replace(/\s+/g, ' ');
-    return store.practiceUsers(user.practiceId, name);
+    return await store.practiceUsers(user.practiceId, name);
   });
 
-  endpoint(app, ctx, 'SendMessage', ({ params, user }) => {
+  endpoint(app, ctx, 'SendMessage', async ({ params, user }) => {
     checkSelf(user, required(params, 'providerID'));
     const encoded = bounded(required(params, 'Body', true), 'Body', 2_000_000);
     let body: string;
@@ -41,21 +41,22 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void
       .filter((s) => s !== '');
     if (ids.length === 0) throw badRequest('Missing parameter "SelectedUserIDs"');
     if (ids.length > 200) throw badRequest('Too many recipients');
-    const recipients = [...new Set(ids.map((id) => access.practiceUserId(user, id, 'SelectedUserIDs')))];
-    ctx.transaction(() => {
-      store.sendMessage(
+    const recipients: number[] = [];
+    for (const id of ids) recipients.push(await access.practiceUserId(user, id, 'SelectedUserIDs'));
+    await ctx.transaction(async () => {
+      await store.sendMessage(
         { practiceId: user.practiceId, from: user.userId, subject, body, sentMs: settings.now() },
-        recipients,
+        [...new Set(recipients)],
       );
       ctx.logAction(user, 'messageSent');
     });
     return true;
   });
 
-  endpoint(app, ctx, 'GetMessages', ({ params, user }) => {
+  endpoint(app, ctx, 'GetMessages', async ({ params, user }) => {
     const folder = required(params, 'folderName');
     if (folder !== 'Inbox' && folder !== 'Sent') throw badRequest('folderName must be Inbox or Sent');
     checkSelf(user, required(params, 'providerID'));
-    return store.folder(user.userId, folder);
+    return await store.folder(user.userId, folder);
   });
 }

@@ -5,7 +5,7 @@ import type { AddPatientAnswer, AddPatientInfo } from '../../protocol/index';
 import { checkPractice, checkSelf, type SessionUser } from '../auth';
 import { endpoint, type ServiceContext } from '../context';
 import { decodeJpeg, fileStamp } from '../photos';
-import { CONSULT_TEXT_FIELDS } from '../store';
+import { CONSULT_TEXT_FIELDS, SCOPES } from '../store';
 import {
   badRequest,
   bounded,
@@ -36,13 +36,15 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const documents = ctx.store.documents;
 
   // ---- SearchPatientsByName: the name form (pickers) and the paged form (the list)
-  endpoint(app, ctx, 'SearchPatientsByName', ({ params, user }) => {
+  endpoint(app, ctx, 'SearchPatientsByName', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'providerID'));
     if (params.name !== undefined) {
       const text = bounded(params.name, 'name', 100).trim().toLowerCase().replace(/\s+/g, ' ');
       if (text === '') return [];
-      return ctx.answers.get(`names:${user.practiceId}:${text}`, () => store.searchByName(user.practiceId, text));
+      return ctx.answers.get(`names:${user.practiceId}:${text}`, SCOPES.patients(user.practiceId), () =>
+        store.searchByName(user.practiceId, text),
+      );
     }
     // skip/take decide; page/pageSize stand in for them when they are missing
     const given = (name: 'page' | 'pageSize' | 'skip' | 'take') => optional(params, name) !== undefined;
@@ -65,18 +67,20 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw badRequest('filterOperator must be startswith');
       }
       const start = bounded(filterValue, 'filterValue', 100).trim().toLowerCase();
-      return ctx.answers.get(`page:${user.practiceId}:${sortDir}:${take}:${skip}:${start}`, () =>
-        store.page(user.practiceId, sortDir, take, skip, start),
+      return ctx.answers.get(
+        `page:${user.practiceId}:${sortDir}:${take}:${skip}:${start}`,
+        SCOPES.patients(user.practiceId),
+        () => store.page(user.practiceId, sortDir, take, skip, start),
       );
     }
-    // the list is read page by page by every device: keep the pages until a write
-    return ctx.answers.get(`page:${user.practiceId}:${sortDir}:${take}:${skip}`, () =>
+    // the list is read page by page by every device: keep the pages until a write to the practice's patients
+    return ctx.answers.get(`page:${user.practiceId}:${sortDir}:${take}:${skip}`, SCOPES.patients(user.practiceId), () =>
       store.page(user.practiceId, sortDir, take, skip),
     );
   });
 
   // ---- AddPatient_Basic
-  endpoint(app, ctx, 'AddPatient_Basic', ({ params, user }) => {
+  endpoint(app, ctx, 'AddPatient_Basic', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'entiyID'));
     const info = readPatientInfo(bounded(required(params, 'pateientInfoStr'), 'pateientInfoStr', 100_000));
@@ -85,8 +89,8 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const middle = info.MiddleName.trim();
     const dob = info.DOB.trim() === '' ? null : dobFromInstant(info.DOB);
     const mobileDigits = digits(info.Mobile);
-    return ctx.transaction((): AddPatientAnswer => {
-      const found = store.matches(user.practiceId, last, dob, mobileDigits.length >= 6 ? mobileDigits : '');
+    return ctx.transaction(async (): Promise<AddPatientAnswer> => {
+      const found = await store.matches(user.practiceId, last, dob, mobileDigits.length >= 6 ? mobileDigits : '');
       const identical = found.some(
         (m) => dob !== null && m.dobMs === dob && same(m.firstName, first) && same(m.surName, last),
       );
@@ -96,10 +100,10 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         return { Success: false, RecordExists: true, Data: data, CanSave: true };
       const id = newGuid();
       const text = (v: string) => (v.trim() === '' ? null : v.trim());
-      store.insertPatient({
+      await store.insertPatient({
         id,
         practiceId: user.practiceId,
-        mrn: store.nextMrn(user.practiceId),
+        mrn: await store.nextMrn(user.practiceId),
         firstName: first,
         middleName: text(middle),
         surName: last,
@@ -117,30 +121,30 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // ---- GetPatientDetails
-  endpoint(app, ctx, 'GetPatientDetails', ({ params, user }) => {
+  endpoint(app, ctx, 'GetPatientDetails', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
-    const id = access.patientId(user, required(params, 'patientId'), 'patientId');
+    const id = await access.patientId(user, required(params, 'patientId'), 'patientId');
     ctx.logAction(user, 'chartOpened');
-    return ctx.answers.get(`details:${id}`, () => store.details(id) ?? null);
+    return ctx.answers.get(`details:${id}`, SCOPES.patient(id), async () => (await store.details(id)) ?? null);
   });
 
   // ---- GetNewPatientClinical
-  endpoint(app, ctx, 'GetNewPatientClinical', ({ params, user }) => {
-    const id = access.patientId(user, required(params, 'patientId'), 'patientId');
-    return store.clinical(id);
+  endpoint(app, ctx, 'GetNewPatientClinical', async ({ params, user }) => {
+    const id = await access.patientId(user, required(params, 'patientId'), 'patientId');
+    return await store.clinical(id);
   });
 
   // ---- consults
-  endpoint(app, ctx, 'GetPatientPreviousConsults', ({ params, user }) => {
-    const id = access.patientId(user, required(params, 'patientId'), 'patientId');
+  endpoint(app, ctx, 'GetPatientPreviousConsults', async ({ params, user }) => {
+    const id = await access.patientId(user, required(params, 'patientId'), 'patientId');
     const firstOnly = (optional(params, 'LoadFirstVisitOnly') ?? 'false').toLowerCase();
     if (firstOnly !== 'true' && firstOnly !== 'false') throw badRequest('LoadFirstVisitOnly must be true or false');
-    return firstOnly === 'true' ? store.firstConsult(id) : store.consults(id);
+    return firstOnly === 'true' ? await store.firstConsult(id) : await store.consults(id);
   });
 
-  endpoint(app, ctx, 'GetPatientConsults', ({ params, user }) => {
-    const id = access.patientId(user, required(params, 'patientId'), 'patientId');
-    return store.consults(id);
+  endpoint(app, ctx, 'GetPatientConsults', async ({ params, user }) => {
+    const id = await access.patientId(user, required(params, 'patientId'), 'patientId');
+    return await store.consults(id);
   });
 
   /** Text fields and photos of a consult request (by every name sent: the map lists a few). */
@@ -165,10 +169,14 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { texts, photos, arrival };
   }
 
-  function filePhotos(user: SessionUser, patientId: string, photos: ReturnType<typeof readConsultFields>['photos']) {
+  async function filePhotos(
+    user: SessionUser,
+    patientId: string,
+    photos: ReturnType<typeof readConsultFields>['photos'],
+  ) {
     const now = settings.now();
     for (const p of photos) {
-      documents.fileDocument({
+      await documents.fileDocument({
         practiceId: user.practiceId,
         patientId,
         label: p.label,
@@ -182,34 +190,34 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   /** The answer of a save: the consult as stored. */
-  const savedConsult = (id: string) => {
-    const record = store.consult(id);
+  const savedConsult = async (id: string) => {
+    const record = await store.consult(id);
     if (!record) throw notFound('No such consult');
     return record;
   };
 
-  endpoint(app, ctx, 'AddPatientConsultWithOrders', ({ params, raw, user }) => {
+  endpoint(app, ctx, 'AddPatientConsultWithOrders', async ({ params, raw, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'providerID'));
-    const patientId = access.patientId(user, required(params, 'Patient_Id'), 'Patient_Id');
+    const patientId = await access.patientId(user, required(params, 'Patient_Id'), 'Patient_Id');
     const { texts, photos, arrival } = readConsultFields(raw);
     const id = newGuid();
     const now = settings.now();
-    ctx.transaction(() => {
-      store.insertConsult(
+    await ctx.transaction(async () => {
+      await store.insertConsult(
         { id, practiceId: user.practiceId, patientId, providerId: user.userId, arrivalMs: arrival ?? now },
         texts,
         now,
       );
-      filePhotos(user, patientId, photos);
+      await filePhotos(user, patientId, photos);
       ctx.logAction(user, 'consultSaved');
     });
     return savedConsult(id);
   });
 
-  endpoint(app, ctx, 'UpdatePatientInConsult', ({ params, raw, user }) => {
+  endpoint(app, ctx, 'UpdatePatientInConsult', async ({ params, raw, user }) => {
     const id = requiredGuid(params, 'InConsult_Id');
-    const existing = store.storedConsult(id);
+    const existing = await store.storedConsult(id);
     // another practice's consult answers as an unknown one: its ids cannot be probed
     if (!existing || existing.practiceId !== user.practiceId) throw notFound('No such consult');
     const patient = optional(params, 'Patient_Id');
@@ -217,19 +225,19 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw badRequest('Patient_Id does not match the consult');
     }
     const { texts, photos, arrival } = readConsultFields(raw);
-    ctx.transaction(() => {
-      store.updateConsult(id, arrival ?? existing.arrivalMs, { ...existing.texts, ...texts }, settings.now());
-      filePhotos(user, existing.patientId, photos);
+    await ctx.transaction(async () => {
+      await store.updateConsult(id, arrival ?? existing.arrivalMs, { ...existing.texts, ...texts }, settings.now());
+      await filePhotos(user, existing.patientId, photos);
       ctx.logAction(user, 'consultSaved');
     });
     return savedConsult(id);
   });
 
   // ---- GetPatientInvoiceList
-  endpoint(app, ctx, 'GetPatientInvoiceList', ({ params, user }) => {
+  endpoint(app, ctx, 'GetPatientInvoiceList', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
-    const id = access.patientId(user, required(params, 'patientID'), 'patientID');
-    return store.invoices(id);
+    const id = await access.patientId(user, required(params, 'patientID'), 'patientID');
+    return await store.invoices(id);
   });
 }
 

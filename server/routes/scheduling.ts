@@ -5,7 +5,7 @@ import { ALL_ZERO_ID, type AppointmentsReply, type CalendarSettings, type Params
 import { checkPractice, checkSelf, type SessionUser } from '../auth';
 import { endpoint, type ServiceContext } from '../context';
 import { checkExceptions, checkRule, seriesEnd } from '../recurrence';
-import { type AppointmentFields, type AppointmentState, CLOSED_STATUSES } from '../store';
+import { type AppointmentFields, type AppointmentState, CLOSED_STATUSES, SCOPES } from '../store';
 import {
   badRequest,
   bounded,
@@ -38,35 +38,39 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   const { access, settings } = ctx;
   const store = ctx.store.scheduling;
 
-  endpoint(app, ctx, 'GetCalendarSettings', ({ params, user }) => {
+  endpoint(app, ctx, 'GetCalendarSettings', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
-    const hours = store.practiceHours(user.practiceId);
+    const hours = await store.practiceHours(user.practiceId);
     const hour = (h: number) => ({ Hours: h, Minutes: 0, Seconds: 0, Milliseconds: 0, TotalMinutes: h * 60 });
     const answer: CalendarSettings = { StartHour: hour(hours?.start ?? 8), EndHour: hour(hours?.end ?? 18) };
     return answer;
   });
 
-  endpoint(app, ctx, 'GetAppointments', ({ params, user }) => {
+  endpoint(app, ctx, 'GetAppointments', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'providerID'));
     const selected = parseDateText(required(params, 'selectedDate'));
     if (selected === null) throw badRequest('Parameter "selectedDate" must be a date');
     const { from, to } = monthWindow(selected);
-    // the scheduler re-reads every 30 s on every device: keep the month's answer until a write
+    // the scheduler re-reads every 30 s on every device: keep the month's answer until a write to
+    // the provider's appointments
     return ctx.answers.get(
       `appointments:${user.practiceId}:${user.userId}:${from}`,
-      (): AppointmentsReply => ({ Appointments: store.appointmentsInWindow(user.practiceId, user.userId, from, to) }),
+      SCOPES.appointments(user.practiceId, user.userId),
+      async (): Promise<AppointmentsReply> => ({
+        Appointments: await store.appointmentsInWindow(user.practiceId, user.userId, from, to),
+      }),
     );
   });
 
-  endpoint(app, ctx, 'GetAppointmentTypes', () => store.appointmentTypes());
+  endpoint(app, ctx, 'GetAppointmentTypes', async () => await store.appointmentTypes());
 
   /** The appointment fields of a save request, checked. */
-  function readAppointment(
+  async function readAppointment(
     params: ParamsOf<'AddAppointment'>,
     user: SessionUser,
     existing?: AppointmentState,
-  ): AppointmentFields {
+  ): Promise<AppointmentFields> {
     checkPractice(user, required(params, 'practiceID'));
     checkPractice(user, optional(params, 'Practice_Id'));
     type Name = keyof ParamsOf<'AddAppointment'>;
@@ -85,12 +89,12 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (end - start > 31 * DAY_MS) throw badRequest('An appointment lasts at most 31 days');
 
     const patientRaw = required(params, 'Patient_Id').trim().toLowerCase();
-    const patientId = patientRaw === ALL_ZERO_ID ? ALL_ZERO_ID : access.patientId(user, patientRaw, 'Patient_Id');
+    const patientId = patientRaw === ALL_ZERO_ID ? ALL_ZERO_ID : await access.patientId(user, patientRaw, 'Patient_Id');
     const providerRaw = optional(params, 'Provider_Id');
     // empty: the caller for a new appointment; an update keeps the stored provider
     const providerId =
       providerRaw !== undefined
-        ? access.practiceUserId(user, providerRaw, 'Provider_Id')
+        ? await access.practiceUserId(user, providerRaw, 'Provider_Id')
         : (existing?.providerId ?? user.userId);
 
     const color = text('Default_UI_Color', 40);
@@ -98,7 +102,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const typeText = optional(params, 'Appointment_Type_Id');
     let typeId: number | null = null;
     if (typeText !== undefined) {
-      if (!/^\d{1,6}$/.test(typeText) || !store.isAppointmentType(Number(typeText)))
+      if (!/^\d{1,6}$/.test(typeText) || !(await store.isAppointmentType(Number(typeText))))
         throw badRequest('Unknown Appointment_Type_Id');
       typeId = Number(typeText);
     }
@@ -122,7 +126,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (recurrenceId !== null && !GUID_RE.test(recurrenceId)) throw badRequest('Recurrence_Id must be an id');
     // the series a changed occurrence belongs to must be the practice's (all-zero: none)
     if (recurrenceId !== null && recurrenceId.toLowerCase() !== ALL_ZERO_ID) {
-      const series = store.appointmentState(recurrenceId.toLowerCase());
+      const series = await store.appointmentState(recurrenceId.toLowerCase());
       if (!series || series.practiceId !== user.practiceId) throw notFound('No such Recurrence_Id appointment');
     }
     const allDay = (optional(params, 'Is_All_Day') ?? 'false').toLowerCase();
@@ -159,34 +163,34 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   }
 
   /** The answer of a save: the record as stored. */
-  const saved = (id: string): AppointmentsReply => {
-    const record = store.appointment(id);
+  const saved = async (id: string): Promise<AppointmentsReply> => {
+    const record = await store.appointment(id);
     if (!record) throw notFound('No such appointment');
     return { Appointments: [record] };
   };
 
-  endpoint(app, ctx, 'AddAppointment', ({ params, user }) => {
+  endpoint(app, ctx, 'AddAppointment', async ({ params, user }) => {
     const given = optional(params, 'Appointment_Id');
     if (given !== undefined && given.trim().toLowerCase() !== ALL_ZERO_ID) {
       throw badRequest('A new appointment has the all-zero Appointment_Id');
     }
-    const fields = readAppointment(params, user);
+    const fields = await readAppointment(params, user);
     const id = newGuid();
-    ctx.transaction(() => {
-      store.insertAppointment(id, { ...fields, status: fields.status ?? 'Scheduled' });
+    await ctx.transaction(async () => {
+      await store.insertAppointment(id, { ...fields, status: fields.status ?? 'Scheduled' });
       ctx.logAction(user, 'appointmentCreated');
     });
     return saved(id);
   });
 
-  endpoint(app, ctx, 'UpdateAppointment', ({ params, user }) => {
+  endpoint(app, ctx, 'UpdateAppointment', async ({ params, user }) => {
     const id = requiredGuid(params, 'Appointment_Id');
-    const existing = store.appointmentState(id);
+    const existing = await store.appointmentState(id);
     // another practice's appointment answers as an unknown one: its ids cannot be probed
     if (!existing || existing.practiceId !== user.practiceId) throw notFound('No such appointment');
-    const fields = readAppointment(params, user, existing);
-    ctx.transaction(() => {
-      store.updateAppointment(id, fields);
+    const fields = await readAppointment(params, user, existing);
+    await ctx.transaction(async () => {
+      await store.updateAppointment(id, fields);
       ctx.logAction(user, 'appointmentUpdated');
     });
     return saved(id);
@@ -195,14 +199,14 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   // True when the appointment is (now, or already) confirmed; false for an unknown id (another
   // practice's included: the same answer, so that ids cannot be probed) or one that can no longer
   // be confirmed (cancelled, completed, in consult).
-  endpoint(app, ctx, 'ConfirmAppointment', ({ params, user }) => {
+  endpoint(app, ctx, 'ConfirmAppointment', async ({ params, user }) => {
     const id = requiredGuid(params, 'Appointment_Id');
-    const existing = store.appointmentState(id);
+    const existing = await store.appointmentState(id);
     if (!existing || existing.practiceId !== user.practiceId) return false;
     if (existing.status === STATUS_CONFIRMED) return true;
     if (existing.status !== null && (CLOSED_STATUSES as readonly string[]).includes(existing.status)) return false;
-    ctx.transaction(() => {
-      store.setAppointmentStatus(id, STATUS_CONFIRMED, settings.now());
+    await ctx.transaction(async () => {
+      await store.setAppointmentStatus(id, STATUS_CONFIRMED, settings.now());
       ctx.logAction(user, 'appointmentConfirmed');
     });
     return true;
@@ -210,12 +214,12 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   // Today's patient appointments (service's local day) not yet seen: a provider sees their own,
   // administrators and secretaries the whole practice's.
-  endpoint(app, ctx, 'GetWaitingPatients', ({ params, user }) => {
+  endpoint(app, ctx, 'GetWaitingPatients', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'userEntityID'));
     const now = new Date(settings.now());
     const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
     const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-    return store.waitingPatients(user.practiceId, dayStart, dayEnd, user.role === 1 ? user.userId : undefined);
+    return await store.waitingPatients(user.practiceId, dayStart, dayEnd, user.role === 1 ? user.userId : undefined);
   });
 }

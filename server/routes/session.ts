@@ -22,17 +22,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const userName = bounded(required(params, 'userName', true), 'userName', 200);
     const password = bounded(required(params, 'password', true), 'password', 1000);
     const userKey = `user:${userName.toLowerCase()}`;
-    const keys = [userKey, `addr:${request.ip}`];
-    if (limiter.blocked(keys)) throw new HttpError(429, 'Too many failed logins; try again later');
-    limiter.attempt(keys);
+    const attempt = await limiter.attempt([userKey, `addr:${request.ip}`]);
+    if (!attempt) throw new HttpError(429, 'Too many failed logins; try again later');
 
-    const row = userName === '' ? undefined : store.loginUser(userName);
+    const row = userName === '' ? undefined : await store.loginUser(userName);
     let ok = false;
     if (row) ok = await verifyPassword(password, row.passwordHash);
     else await burnPasswordCheck(password);
     if (!row || !ok) return sendJson(reply, null);
-    limiter.succeeded(keys);
-    const token = sessions.open(row.id, row.practiceId);
+    await limiter.succeeded(attempt);
+    const token = await sessions.open(row.id, row.practiceId);
     setSessionCookie(request, reply, token, Math.round(settings.sessionMaxHours * 3600), settings.secureCookie);
     ctx.logAction({ userId: row.id, practiceId: row.practiceId }, 'login');
     const info: UserInfo & { UserName: string; Email: string | null } = {
@@ -51,18 +50,18 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // so that the app can always return to its login view.
   route(app, ctx, 'LogoutMobile', async ({ params, request, reply }) => {
     const carried = params.msessionID;
-    if (carried) sessions.close(carried);
+    if (carried) await sessions.close(carried);
     const cookie = request.cookies?.[SESSION_COOKIE];
-    if (cookie) sessions.close(cookie);
+    if (cookie) await sessions.close(cookie);
     clearSessionCookie(request, reply, settings.secureCookie);
     return sendJson(reply, true);
   });
 
-  endpoint(app, ctx, 'UpdateUserNotification', ({ params, user }) => {
+  endpoint(app, ctx, 'UpdateUserNotification', async ({ params, user }) => {
     const playerId = bounded(required(params, 'playerId'), 'playerId', 200);
     checkSelf(user, required(params, 'userEntiyID'));
     checkPractice(user, required(params, 'practiceID'));
-    store.savePushPlayer(user.userId, playerId);
+    await store.savePushPlayer(user.userId, playerId);
     return true;
   });
 }

@@ -17,15 +17,15 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { access, settings } = ctx;
   const store = ctx.store.tasks;
 
-  endpoint(app, ctx, 'GetUserTasks', ({ params, user }) => {
+  endpoint(app, ctx, 'GetUserTasks', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
-    const userId = access.practiceUserId(user, required(params, 'userID'), 'userID');
-    return store.tasksOf(userId);
+    const userId = await access.practiceUserId(user, required(params, 'userID'), 'userID');
+    return await store.tasksOf(userId);
   });
 
-  endpoint(app, ctx, 'AddUserTask', ({ params, user }) => {
+  endpoint(app, ctx, 'AddUserTask', async ({ params, user }) => {
     checkPractice(user, required(params, 'Practice_Id'));
-    const userId = access.practiceUserId(user, required(params, 'Provider_Id'), 'Provider_Id');
+    const userId = await access.practiceUserId(user, required(params, 'Provider_Id'), 'Provider_Id');
     const name = bounded(required(params, 'Name'), 'Name', 200).trim();
     const description = bounded(params.Description ?? '', 'Description', 10_000);
     const dueText = optional(params, 'Due_Date');
@@ -36,8 +36,8 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       due += 12 * 3_600_000; // noon UTC: the same calendar date in every zone from UTC-11 to UTC+11
     }
     const urgent = requiredBool(params, 'Is_Urgent');
-    return ctx.transaction(() => {
-      const task = store.addTask({
+    return await ctx.transaction(async () => {
+      const task = await store.addTask({
         practiceId: user.practiceId,
         userId,
         createdBy: user.userId,
@@ -53,14 +53,14 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // Both dates inclusive, as local days of the service; a range that ends before it starts is empty.
-  endpoint(app, ctx, 'GetUserActivitySummary', ({ params, user }) => {
+  endpoint(app, ctx, 'GetUserActivitySummary', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
-    const userId = access.practiceUserId(user, required(params, 'userEntityID'), 'userEntityID');
-    ctx.flushActions();
+    const userId = await access.practiceUserId(user, required(params, 'userEntityID'), 'userEntityID');
+    await ctx.flushActions();
     const from = localDay(required(params, 'fromDate'), 'fromDate');
     const toDay = localDay(required(params, 'toDate'), 'toDate');
     const to = new Date(toDay + DAY_MS + 3 * 3_600_000).setHours(0, 0, 0, 0); // next local midnight, DST-safe
     if (to <= from) return [];
-    return store.activitySummary(userId, from, to);
+    return await store.activitySummary(userId, from, to);
   });
 }

@@ -1,8 +1,8 @@
 // The practices, their users and the fixed lists (appointment types, action types).
 
 import { ACTION_TYPES } from '../context';
-import type { DB } from '../db';
 import { searchKey } from '../store/names';
+import type { Rows } from './rows';
 
 export const DEMO_USERS = [
   { id: 101, practice: 1, userName: 'admin', fullName: 'Alice Morgan', role: 2 },
@@ -27,28 +27,22 @@ export const APPOINTMENT_TYPES = [
 ] as const;
 
 /** passwordHashes: one per demo user, in the order of DEMO_USERS */
-export function seedAccounts(db: DB, passwordHashes: string[]): void {
-  const practice = db.prepare('INSERT INTO practices (id, name, start_hour, end_hour) VALUES (?, ?, ?, ?)');
-  practice.run(1, 'Riverside Family Practice', 8, 18);
-  practice.run(2, 'Northgate Medical Centre', 7, 17);
-  const user = db.prepare(
-    `INSERT INTO users (id, practice_id, user_name, full_name, name_key, email, role, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+export function seedAccounts(rows: Rows, passwordHashes: string[]): void {
+  rows.add('practices', { id: 1, name: 'Riverside Family Practice', start_hour: 8, end_hour: 18 });
+  rows.add('practices', { id: 2, name: 'Northgate Medical Centre', start_hour: 7, end_hour: 17 });
   DEMO_USERS.forEach((u, i) => {
-    user.run(
-      u.id,
-      u.practice,
-      u.userName,
-      u.fullName,
-      searchKey(u.fullName),
-      `${u.userName}@example.org`,
-      u.role,
-      passwordHashes[i],
-    );
+    rows.add('users', {
+      id: u.id,
+      practice_id: u.practice,
+      user_name: u.userName,
+      full_name: u.fullName,
+      name_key: searchKey(u.fullName),
+      email: `${u.userName}@example.org`,
+      role: u.role,
+      password_hash: passwordHashes[i] ?? '',
+      push_player_id: null,
+    });
   });
-  const type = db.prepare('INSERT INTO appointment_types (id, name, color) VALUES (?, ?, ?)');
-  for (const t of APPOINTMENT_TYPES) type.run(t.id, t.name, t.color);
-  const action = db.prepare('INSERT INTO action_types (id, name) VALUES (?, ?)');
-  for (const [id, name] of Object.values(ACTION_TYPES)) action.run(id, name);
+  for (const t of APPOINTMENT_TYPES) rows.add('appointment_types', { id: t.id, name: t.name, color: t.color });
+  for (const [id, name] of Object.values(ACTION_TYPES)) rows.add('action_types', { id, name });
 }

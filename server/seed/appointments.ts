@@ -45,26 +45,36 @@ interface SeededAppointment {
 type Insert = (a: SeededAppointment) => void;
 
 function appointmentWriter(s: Seeding): Insert {
-  const insert = s.db.prepare(
-    `INSERT INTO appointments (id, practice_id, provider_id, patient_id, title, start_ms, end_ms, description, color,
-       recurrence_id, recurrence_rule, recurrence_exception, is_all_day, arrival_ms, status, type_id, duration,
-       room_name, series_end_ms, created_at, updated_at)
-     VALUES (@id, @practice, @provider, @patient, @title, @start, @end, @description, @color, @recurrenceId, @rule,
-       @exception, @allDay, @arrival, @status, @type, @duration, @room, @seriesEnd, @now, @now)`,
-  );
-  const base = {
-    practice: s.cfg.practice,
-    recurrenceId: null,
-    rule: null,
-    exception: null,
-    allDay: 0,
-    arrival: null,
-    room: null,
-    seriesEnd: null,
-    now: s.now,
-  };
   return (a) => {
-    insert.run({ ...base, ...a });
+    s.rows.add('appointments', {
+      id: a.id,
+      practice_id: s.cfg.practice,
+      provider_id: a.provider,
+      patient_id: a.patient,
+      title: a.title,
+      start_ms: a.start,
+      end_ms: a.end,
+      start_tz: null,
+      end_tz: null,
+      description: a.description,
+      color: a.color,
+      recurrence_id: a.recurrenceId ?? null,
+      recurrence_rule: a.rule ?? null,
+      recurrence_exception: a.exception ?? null,
+      is_all_day: a.allDay ?? 0,
+      mobile_number: null,
+      cancelled_by: null,
+      arrival_ms: a.arrival ?? null,
+      waiting_time: null,
+      in_consult_time: null,
+      status: a.status,
+      type_id: a.type,
+      duration: a.duration,
+      room_name: a.room ?? null,
+      series_end_ms: a.seriesEnd ?? null,
+      created_at: s.now,
+      updated_at: s.now,
+    });
   };
 }
 

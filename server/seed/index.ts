@@ -1,13 +1,15 @@
 // Demo data, deterministic from a fixed seed, created once in an empty database.
 
+import { sql } from 'kysely';
 import { hashPassword } from '../auth';
 import type { ServiceSettings } from '../config';
-import type { DB } from '../db';
+import type { Database } from '../db';
 import { Random } from '../random';
 import { DEMO_USERS, seedAccounts } from './accounts';
 import { seedAppointments } from './appointments';
 import { seedMessages } from './messages';
 import { seedPatients } from './patients';
+import { Rows } from './rows';
 import { type PracticeSeed, type Seeding, seeding } from './seeding';
 import { seedActivity, seedTasks } from './tasks';
 
@@ -19,19 +21,26 @@ const PRACTICES: PracticeSeed[] = [
   { practice: 2, patients: 150, staff: [201, 202], calendars: [201, 202] },
 ];
 
-export function seedIfEmpty(db: DB, settings: ServiceSettings): boolean {
-  const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (done) return false;
+/** Same key for every instance: two starting at once on an empty database seed it once. */
+const SEED_LOCK = 0x0a5c1e02;
+
+export async function seedIfEmpty(db: Database, settings: ServiceSettings): Promise<boolean> {
+  const seeded = () => db.q.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
+  if (await seeded()) return false;
   // one stream for both practices, drawn in this order: the same seed gives the same data
   const rnd = new Random(0x0a5c1e);
   const now = settings.now();
   const hashes = DEMO_USERS.map(() => hashPassword(settings.demoPassword));
-  db.transaction(() => {
-    seedAccounts(db, hashes);
-    for (const cfg of PRACTICES) seedPractice(seeding(db, rnd, now, cfg));
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());
-  })();
-  return true;
+  const rows = new Rows();
+  seedAccounts(rows, hashes);
+  for (const cfg of PRACTICES) seedPractice(seeding(rows, rnd, now, cfg));
+  rows.add('meta', { key: 'seeded', value: new Date(now).toISOString() });
+  return db.transaction(async () => {
+    if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(db.q);
+    if (await seeded()) return false;
+    await rows.write(db);
+    return true;
+  });
 }
 
 function seedPractice(s: Seeding): void {

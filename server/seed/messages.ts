@@ -4,12 +4,7 @@ import type { Seeding } from './seeding';
 import { BODIES, SUBJECTS } from './words';
 
 export function seedMessages(s: Seeding): void {
-  const { db, rnd, cfg } = s;
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (practice_id, from_user, subject, body, sent_ms) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertRecipient = db.prepare('INSERT INTO message_recipients (message_id, user_id, position) VALUES (?, ?, ?)');
-  const file = db.prepare('INSERT OR IGNORE INTO mailboxes (user_id, folder, message_id) VALUES (?, ?, ?)');
+  const { rows, rnd, cfg } = s;
   const messageCount = cfg.practice === 1 ? 360 : 40;
   for (let i = 0; i < messageCount; i++) {
     const from = rnd.pick(cfg.staff);
@@ -17,14 +12,20 @@ export function seedMessages(s: Seeding): void {
     const to = others.filter(() => rnd.chance(0.45));
     if (to.length === 0) to.push(rnd.pick(others));
     const subject = rnd.pick(SUBJECTS);
-    const id = Number(
-      insertMessage.run(cfg.practice, from, rnd.chance(0.03) ? '' : subject, rnd.pick(BODIES), s.past(120))
-        .lastInsertRowid,
-    );
-    to.forEach((u, pos) => {
-      insertRecipient.run(id, u, pos);
-      file.run(u, 'Inbox', id);
+    const id = rows.nextId('messages');
+    rows.add('messages', {
+      id,
+      practice_id: cfg.practice,
+      from_user: from,
+      subject: rnd.chance(0.03) ? '' : subject,
+      body: rnd.pick(BODIES),
+      sent_ms: s.past(120),
     });
-    file.run(from, 'Sent', id);
+    // recipients are others than the sender: no message is filed twice in one folder
+    to.forEach((u, position) => {
+      rows.add('message_recipients', { message_id: id, user_id: u, position });
+      rows.add('mailboxes', { user_id: u, folder: 'Inbox', message_id: id });
+    });
+    rows.add('mailboxes', { user_id: from, folder: 'Sent', message_id: id });
   }
 }

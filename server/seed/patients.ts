@@ -2,7 +2,7 @@
 
 import { chartPng, makePdf, portraitJpeg, portraitPng, scanJpeg } from '../demo-files';
 import { localStamp } from '../recurrence';
-import { CLINICAL_LISTS, documentWriter, fullName, nameWords, searchKey } from '../store';
+import { CLINICAL_LISTS, documentRow, fullName, nameWords, searchKey } from '../store';
 import { roleOf } from './accounts';
 import type { Seeding } from './seeding';
 import {
@@ -86,16 +86,8 @@ export function seedPatients(s: Seeding): SeededPatient[] {
 const providersOf = (s: Seeding) => s.cfg.calendars.filter((u) => roleOf(u) !== 0);
 
 function patientWriter(s: Seeding, pictures: DemoPictures) {
-  const { db, rnd, now } = s;
+  const { rows, rnd, now } = s;
   const { practice } = s.cfg;
-  const insertPatient = db.prepare(
-    `INSERT INTO patients (id, practice_id, mrn, first_name, middle_name, sur_name, full_name, name_key, first_key,
-       gender, dob, email, mobile, mobile_digits, home_phone, address, country, photo_key, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPhoto = db.prepare(
-    'INSERT INTO photos (key, practice_id, patient_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const street = () => `${rnd.int(1, 999)} ${rnd.pick(['Oak', 'Maple', 'Cedar', 'Elm', 'Pine'])} Street`;
   const homePhone = () => (rnd.chance(0.5) ? `555-${rnd.int(200, 899)}-${rnd.int(1000, 9999)}` : null);
 
@@ -113,17 +105,17 @@ function patientWriter(s: Seeding, pictures: DemoPictures) {
       full || rnd.chance(0.8)
         ? `${first}.${last}${rnd.int(1, 99)}@example.com`.toLowerCase().replace(/[^a-z0-9.@]/g, '')
         : null;
-    const names = [
+    const names = {
       id,
-      practice,
-      String(100001 + n),
-      first,
-      middle,
-      last,
-      fullName(first, middle, last),
-      nameWords(first, middle, last),
-      searchKey(first),
-    ] as const;
+      practice_id: practice,
+      mrn: String(100001 + n),
+      first_name: first,
+      middle_name: middle,
+      sur_name: last,
+      full_name: fullName(first, middle, last),
+      name_key: nameWords(first, middle, last),
+      first_key: searchKey(first),
+    };
     const digits = (mobile ?? '').replace(/\D+/g, '');
     if (full || rnd.chance(0.15)) {
       // with a photo, and every detail
@@ -131,21 +123,28 @@ function patientWriter(s: Seeding, pictures: DemoPictures) {
       const photoKey = `${rnd.hex(32)}.${png ? 'png' : 'jpg'}`;
       const gender = rnd.pick(['Male', 'Female']);
       const phone = homePhone();
-      insertPatient.run(
+      rows.add('patients', {
         ...names,
         gender,
         dob,
         email,
         mobile,
-        digits,
-        phone,
-        street(),
-        rnd.pick(COUNTRIES),
-        photoKey,
-        now,
-      );
+        mobile_digits: digits,
+        home_phone: phone,
+        address: street(),
+        country: rnd.pick(COUNTRIES),
+        photo_key: photoKey,
+        created_at: now,
+      });
       const picture = png ? rnd.pick(pictures.pngs) : rnd.pick(pictures.jpegs);
-      insertPhoto.run(photoKey, practice, id, png ? 'image/png' : 'image/jpeg', picture, now);
+      rows.add('photos', {
+        key: photoKey,
+        practice_id: practice,
+        patient_id: id,
+        content_type: png ? 'image/png' : 'image/jpeg',
+        data: picture,
+        created_at: now,
+      });
     } else {
       // a few without gender, date of birth, address or country
       const gender = rnd.pick(['Male', 'Female', null]);
@@ -153,7 +152,19 @@ function patientWriter(s: Seeding, pictures: DemoPictures) {
       const phone = homePhone();
       const address = rnd.chance(0.8) ? street() : null;
       const country = rnd.chance(0.9) ? rnd.pick(COUNTRIES) : null;
-      insertPatient.run(...names, gender, knownDob, email, mobile, digits, phone, address, country, null, now);
+      rows.add('patients', {
+        ...names,
+        gender,
+        dob: knownDob,
+        email,
+        mobile,
+        mobile_digits: digits,
+        home_phone: phone,
+        address,
+        country,
+        photo_key: null,
+        created_at: now,
+      });
     }
     const name = fullName(first, middle, last);
     return { patient: { id, name, mobile }, drawn: { id, full, first, middle, last, name } };
@@ -162,7 +173,6 @@ function patientWriter(s: Seeding, pictures: DemoPictures) {
 
 function clinicalWriter(s: Seeding) {
   const { rnd, past } = s;
-  const insert = s.db.prepare('INSERT INTO clinical_entries (patient_id, kind, data) VALUES (?, ?, ?)');
   return (p: Drawn) => {
     const entries: Record<(typeof CLINICAL_LISTS)[number], () => object> = {
       PatientMedicalRecords: () => ({
@@ -195,7 +205,12 @@ function clinicalWriter(s: Seeding) {
         const entry = entries[list]() as Record<string, unknown>;
         if (p.full && list === 'PatientMedicalRecords') entry.CurrentProblem = i !== 1; // current and past
         if (p.full && list === 'PatientPathologies' && i === 0) entry.Tests = 'CBC, ESR, CRP';
-        insert.run(p.id, list, JSON.stringify(entry));
+        s.rows.add('clinical_entries', {
+          id: s.rows.nextId('clinical_entries'),
+          patient_id: p.id,
+          kind: list,
+          data: JSON.stringify(entry),
+        });
       }
     }
   };
@@ -203,10 +218,6 @@ function clinicalWriter(s: Seeding) {
 
 function consultWriter(s: Seeding) {
   const { rnd, past } = s;
-  const insert = s.db.prepare(
-    `INSERT INTO consults (id, practice_id, patient_id, provider_id, arrival_ms, fields, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const providers = providersOf(s);
   return (p: Drawn) => {
     const consults = p.full ? 3 : rnd.int(0, 4);
@@ -231,16 +242,22 @@ function consultWriter(s: Seeding) {
         fields.OrderedLabs = rnd.chance(0.4) ? rnd.pick(LABS) : '';
       }
       const id = s.guid();
-      insert.run(id, s.cfg.practice, p.id, rnd.pick(providers), at, JSON.stringify(fields), at, at);
+      s.rows.add('consults', {
+        id,
+        practice_id: s.cfg.practice,
+        patient_id: p.id,
+        provider_id: rnd.pick(providers),
+        arrival_ms: at,
+        fields: JSON.stringify(fields),
+        created_at: at,
+        updated_at: at,
+      });
     }
   };
 }
 
 function invoiceWriter(s: Seeding) {
   const { rnd } = s;
-  const insert = s.db.prepare(
-    'INSERT INTO invoices (practice_id, patient_id, provider_id, date_ms, balance) VALUES (?, ?, ?, ?, ?)',
-  );
   const providers = providersOf(s);
   return (p: Drawn) => {
     const invoices = p.full ? 4 : rnd.int(0, 4);
@@ -253,7 +270,14 @@ function invoiceWriter(s: Seeding) {
             ? 50.5
             : rnd.int(0, 40) * 12.5 + rnd.pick([0, 0.5, 0.25, 0.99]);
       const provider = rnd.pick(providers);
-      insert.run(s.cfg.practice, p.id, provider, s.past(600), balance);
+      s.rows.add('invoices', {
+        id: s.rows.nextId('invoices'),
+        practice_id: s.cfg.practice,
+        patient_id: p.id,
+        provider_id: provider,
+        date_ms: s.past(600),
+        balance,
+      });
     }
   };
 }
@@ -305,7 +329,6 @@ function demoDocument(s: Seeding, kind: number, stamp: string, p: Drawn, picture
 
 function documentsWriter(s: Seeding, pictures: DemoPictures) {
   const { rnd, past } = s;
-  const fileDocument = documentWriter(s.db);
   return (p: Drawn) => {
     // the full patient has one of each kind
     const docs = p.full ? 6 : rnd.int(1, 5);
@@ -315,7 +338,7 @@ function documentsWriter(s: Seeding, pictures: DemoPictures) {
       const doc = demoDocument(s, kind, stamp, p, pictures);
       const uploadedBy = rnd.pick(s.cfg.staff);
       const createdAt = past(500);
-      fileDocument({
+      const row = documentRow({
         practiceId: s.cfg.practice,
         patientId: p.id,
         label: doc.label,
@@ -326,6 +349,7 @@ function documentsWriter(s: Seeding, pictures: DemoPictures) {
         createdAt,
         key: rnd.hex(32),
       });
+      s.rows.add('documents', { id: s.rows.nextId('documents'), ...row });
     }
   };
 }

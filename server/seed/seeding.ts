@@ -1,9 +1,9 @@
 // What every part of a practice's demo data is made with: the database, the one random stream
 // (its order of use fixes the data) and the clock of the seeding.
 
-import type { DB } from '../db';
 import type { Random } from '../random';
 import { DAY_MS, newGuid } from '../wire';
+import type { Rows } from './rows';
 
 export interface PracticeSeed {
   practice: number;
@@ -15,7 +15,8 @@ export interface PracticeSeed {
 }
 
 export interface Seeding {
-  db: DB;
+  /** where the drawn rows go */
+  rows: Rows;
   rnd: Random;
   now: number;
   cfg: PracticeSeed;
@@ -28,10 +29,10 @@ export interface Seeding {
   guid(): string;
 }
 
-export function seeding(db: DB, rnd: Random, now: number, cfg: PracticeSeed): Seeding {
+export function seeding(rows: Rows, rnd: Random, now: number, cfg: PracticeSeed): Seeding {
   const today = new Date(now);
   return {
-    db,
+    rows,
     rnd,
     now,
     cfg,

@@ -2,8 +2,10 @@
 
 import { randomBytes } from 'node:crypto';
 import type { DocumentRecord } from '../../protocol/index';
-import type { DB } from '../db';
+import type { Database } from '../db';
 import { likeEscape } from '../wire';
+import { ascNullsFirst, like, lower } from './sql';
+import { SCOPES, type VersionStore } from './versions';
 
 export interface NewDocument {
   practiceId: number;
@@ -20,26 +22,27 @@ export interface NewDocument {
 
 export const newFileKey = () => randomBytes(16).toString('hex');
 
-export function documentWriter(db: DB) {
-  const insert = db.prepare(
-    `INSERT INTO documents (practice_id, patient_id, key, original_name, original_lc, label, content_type, data, uploaded_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return (doc: NewDocument): { id: number; key: string } => {
-    const key = doc.key ?? newFileKey();
-    const info = insert.run(
-      doc.practiceId,
-      doc.patientId,
-      key,
-      doc.originalName,
-      doc.originalName.toLowerCase(),
-      doc.label,
-      doc.contentType,
-      doc.data,
-      doc.uploadedBy,
-      doc.createdAt,
-    );
-    return { id: Number(info.lastInsertRowid), key };
+/** The row a new document is stored as. */
+export function documentRow(doc: NewDocument) {
+  return {
+    practice_id: doc.practiceId,
+    patient_id: doc.patientId,
+    key: doc.key ?? newFileKey(),
+    original_name: doc.originalName,
+    original_lc: doc.originalName.toLowerCase(),
+    label: doc.label,
+    content_type: doc.contentType,
+    data: doc.data,
+    uploaded_by: doc.uploadedBy,
+    created_at: doc.createdAt,
+  };
+}
+
+export function documentWriter(db: Database) {
+  return async (doc: NewDocument): Promise<{ id: number; key: string }> => {
+    const row = documentRow(doc);
+    const saved = await db.q.insertInto('documents').values(row).returning('id').executeTakeFirstOrThrow();
+    return { id: saved.id, key: row.key };
   };
 }
 
@@ -53,8 +56,6 @@ interface DocumentRow {
   patient_id: string;
   full_name: string | null;
 }
-const DOCUMENT_SELECT = `SELECT d.id, d.key, d.original_name, d.label, d.patient_id, p.full_name
-  FROM documents d JOIN patients p ON p.id = d.patient_id`;
 const toRecord = (r: DocumentRow): DocumentRecord => ({
   DocumentFile_Id: r.id,
   Name: r.key,
@@ -72,56 +73,63 @@ export interface StoredFile {
 }
 
 /** Documents, the patients' photos and the files behind both. */
-export function documentStore(db: DB) {
+export function documentStore(db: Database, versions: VersionStore) {
   const fileDocument = documentWriter(db);
-  const ofPatient = db.prepare<[string], DocumentRow>(
-    `${DOCUMENT_SELECT} WHERE d.patient_id = ? ORDER BY d.label COLLATE NOCASE, d.original_lc, d.id`,
-  );
-  const searchPatient = db.prepare<[string, string], DocumentRow>(
-    `${DOCUMENT_SELECT} WHERE d.patient_id = ? AND d.original_lc LIKE ? ESCAPE '\\'
-     ORDER BY d.label COLLATE NOCASE, d.original_lc, d.id LIMIT ${DOCUMENT_SEARCH_LIMIT}`,
-  );
-  const searchPractice = db.prepare<[number, string], DocumentRow>(
-    `${DOCUMENT_SELECT} WHERE d.practice_id = ? AND d.original_lc LIKE ? ESCAPE '\\'
-     ORDER BY p.full_name COLLATE NOCASE, d.label COLLATE NOCASE, d.original_lc, d.id LIMIT ${DOCUMENT_SEARCH_LIMIT}`,
-  );
-  const fileByKey = db.prepare<
-    [string],
-    { practice_id: number; patient_id: string; original_name: string; content_type: string; data: Buffer }
-  >('SELECT practice_id, patient_id, original_name, content_type, data FROM documents WHERE key = ?');
-  const photoByKey = db.prepare<[string], { practice_id: number; content_type: string; data: Buffer }>(
-    'SELECT practice_id, content_type, data FROM photos WHERE key = ?',
-  );
-  const photoOf = db.prepare<[string], { photo_key: string | null }>('SELECT photo_key FROM patients WHERE id = ?');
-  const insertPhoto = db.prepare(
-    'INSERT INTO photos (key, practice_id, patient_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setPhoto = db.prepare('UPDATE patients SET photo_key = ? WHERE id = ?');
-  const dropPhoto = db.prepare('DELETE FROM photos WHERE key = ?');
+  const select = () =>
+    db.q
+      .selectFrom('documents as d')
+      .innerJoin('patients as p', 'p.id', 'd.patient_id')
+      .select(['d.id', 'd.key', 'd.original_name', 'd.label', 'd.patient_id', 'p.full_name']);
 
   return {
     fileDocument,
 
     /** By label, then file name. */
-    patientDocuments(patientId: string): DocumentRecord[] {
-      return ofPatient.all(patientId).map(toRecord);
+    async patientDocuments(patientId: string): Promise<DocumentRecord[]> {
+      const rows = await select()
+        .where('d.patient_id', '=', patientId)
+        .orderBy(ascNullsFirst(lower('d.label')))
+        .orderBy('d.original_lc')
+        .orderBy('d.id')
+        .execute();
+      return rows.map(toRecord);
     },
 
     /**
      * Documents whose file name holds `text` (lower case; '' matches all), of one patient (by label,
      * then name) or of the whole practice (by patient, label, name).
      */
-    searchDocuments(text: string, where: { patientId: string } | { practiceId: number }): DocumentRecord[] {
-      const pattern = `%${likeEscape(text)}%`;
+    async searchDocuments(
+      text: string,
+      where: { patientId: string } | { practiceId: number },
+    ): Promise<DocumentRecord[]> {
+      const query = select().where(like('d.original_lc', `%${likeEscape(text)}%`));
       const rows =
         'patientId' in where
-          ? searchPatient.all(where.patientId, pattern)
-          : searchPractice.all(where.practiceId, pattern);
+          ? await query
+              .where('d.patient_id', '=', where.patientId)
+              .orderBy(ascNullsFirst(lower('d.label')))
+              .orderBy('d.original_lc')
+              .orderBy('d.id')
+              .limit(DOCUMENT_SEARCH_LIMIT)
+              .execute()
+          : await query
+              .where('d.practice_id', '=', where.practiceId)
+              .orderBy(lower('p.full_name'))
+              .orderBy(ascNullsFirst(lower('d.label')))
+              .orderBy('d.original_lc')
+              .orderBy('d.id')
+              .limit(DOCUMENT_SEARCH_LIMIT)
+              .execute();
       return rows.map(toRecord);
     },
 
-    documentFile(key: string): (StoredFile & { patientId: string; originalName: string }) | undefined {
-      const r = fileByKey.get(key);
+    async documentFile(key: string): Promise<(StoredFile & { patientId: string; originalName: string }) | undefined> {
+      const r = await db.q
+        .selectFrom('documents')
+        .select(['practice_id', 'patient_id', 'original_name', 'content_type', 'data'])
+        .where('key', '=', key)
+        .executeTakeFirst();
       return (
         r && {
           practiceId: r.practice_id,
@@ -133,17 +141,35 @@ export function documentStore(db: DB) {
       );
     },
 
-    photoFile(key: string): StoredFile | undefined {
-      const r = photoByKey.get(key);
+    async photoFile(key: string): Promise<StoredFile | undefined> {
+      const r = await db.q
+        .selectFrom('photos')
+        .select(['practice_id', 'content_type', 'data'])
+        .where('key', '=', key)
+        .executeTakeFirst();
       return r && { practiceId: r.practice_id, contentType: r.content_type, data: r.data };
     },
 
     /** Stores a JPEG as the patient's photo under a new key and drops the old one. */
-    replacePhoto(p: { practiceId: number; patientId: string; key: string; data: Buffer; now: number }): void {
-      const old = photoOf.get(p.patientId)?.photo_key;
-      insertPhoto.run(p.key, p.practiceId, p.patientId, 'image/jpeg', p.data, p.now);
-      setPhoto.run(p.key, p.patientId);
-      if (old) dropPhoto.run(old);
+    async replacePhoto(p: { practiceId: number; patientId: string; key: string; data: Buffer; now: number }) {
+      const old = (
+        await db.q.selectFrom('patients').select('photo_key').where('id', '=', p.patientId).executeTakeFirst()
+      )?.photo_key;
+      await db.q
+        .insertInto('photos')
+        .values({
+          key: p.key,
+          practice_id: p.practiceId,
+          patient_id: p.patientId,
+          content_type: 'image/jpeg',
+          data: p.data,
+          created_at: p.now,
+        })
+        .execute();
+      await db.q.updateTable('patients').set({ photo_key: p.key }).where('id', '=', p.patientId).execute();
+      if (old) await db.q.deleteFrom('photos').where('key', '=', old).execute();
+      // the photo's key is part of the patient's records in lists and details
+      await versions.bump(SCOPES.patients(p.practiceId), SCOPES.patient(p.patientId));
     },
   };
 }

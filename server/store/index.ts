@@ -1,16 +1,18 @@
 // The service's data: one store per subsystem holds its SQL, reading rows and answering records.
 
-import type { DB } from '../db';
+import type { Database } from '../db';
 import { documentStore } from './documents';
 import { messagingStore } from './messaging';
 import { patientStore } from './patients';
 import { schedulingStore } from './scheduling';
 import { sessionStore } from './session';
 import { taskStore } from './tasks';
+import { versionStore } from './versions';
 
 export {
   DOCUMENT_SEARCH_LIMIT,
   type DocumentStore,
+  documentRow,
   documentWriter,
   type NewDocument,
   newFileKey,
@@ -35,14 +37,17 @@ export {
   type SchedulingStore,
 } from './scheduling';
 export type { LoginUser, SessionRow, SessionStore } from './session';
-export type { NewTask, TaskStore } from './tasks';
+export type { ActionRow, NewTask, TaskStore } from './tasks';
+export { SCOPES, type VersionStore } from './versions';
 
-export function createStores(db: DB) {
+export function createStores(db: Database) {
+  const versions = versionStore(db);
   return {
+    versions,
     session: sessionStore(db),
-    scheduling: schedulingStore(db),
-    patients: patientStore(db),
-    documents: documentStore(db),
+    scheduling: schedulingStore(db, versions),
+    patients: patientStore(db, versions),
+    documents: documentStore(db, versions),
     messaging: messagingStore(db),
     tasks: taskStore(db),
   };

@@ -1,5 +1,6 @@
 // Patients, their clinical lists, consults and invoices, as stored.
 
+import { sql } from 'kysely';
 import type {
   ClinicalOverview,
   Invoice,
@@ -7,9 +8,11 @@ import type {
   PatientSearchRecord,
   SimilarPatient,
 } from '../../protocol/index';
-import type { DB } from '../db';
+import type { Database } from '../db';
 import { likeEscape, toServiceDate } from '../wire';
 import { fullName, nameWords, prefixRange, searchKey } from './names';
+import { asciiLower, ascNullsFirst, descNullsLast, like, lower } from './sql';
+import { SCOPES, type VersionStore } from './versions';
 
 export const NAME_SEARCH_LIMIT = 50;
 export const SIMILAR_LIMIT = 50;
@@ -66,7 +69,16 @@ interface SearchRow {
   email: string | null;
   photo_key: string | null;
 }
-const SEARCH_COLUMNS = 'id, first_name, middle_name, sur_name, full_name, mobile, email, photo_key';
+const SEARCH_COLUMNS = [
+  'id',
+  'first_name',
+  'middle_name',
+  'sur_name',
+  'full_name',
+  'mobile',
+  'email',
+  'photo_key',
+] as const;
 const toSearchRecord = (r: SearchRow): PatientSearchRecord => ({
   PatientId: r.id,
   FirstName: r.first_name,
@@ -178,94 +190,87 @@ export interface StoredConsult {
   texts: Record<string, string>;
 }
 
-export function patientStore(db: DB) {
-  const practiceOf = db.prepare<[string], { practice_id: number }>('SELECT practice_id FROM patients WHERE id = ?');
-  const byName = db.prepare<[number, string], SearchRow>(
-    `SELECT ${SEARCH_COLUMNS} FROM patients WHERE practice_id = ? AND name_key LIKE ? ESCAPE '\\'
-     ORDER BY full_name COLLATE NOCASE, id LIMIT ${NAME_SEARCH_LIMIT}`,
-  );
-  const pageStmt = (filtered: boolean, dir: 'ASC' | 'DESC') =>
-    db.prepare(
-      `SELECT ${SEARCH_COLUMNS} FROM patients WHERE practice_id = ?${filtered ? ' AND first_key >= ? AND first_key < ?' : ''}
-       ORDER BY first_key ${dir}, full_name ${dir}, id ${dir} LIMIT ? OFFSET ?`,
-    );
-  const pages = {
-    asc: { all: pageStmt(false, 'ASC'), filtered: pageStmt(true, 'ASC') },
-    desc: { all: pageStmt(false, 'DESC'), filtered: pageStmt(true, 'DESC') },
-  };
-  const matches = db.prepare<[number, string, number | null, string], MatchRow>(
-    `SELECT first_name, middle_name, sur_name, gender, dob, mrn, email, mobile, home_phone FROM patients
-     WHERE practice_id = ? AND ((sur_name = ? COLLATE NOCASE AND dob IS NOT NULL AND dob = ?) OR (mobile_digits <> '' AND mobile_digits = ?))
-     ORDER BY first_name COLLATE NOCASE LIMIT ${SIMILAR_LIMIT}`,
-  );
-  const maxMrn = db.prepare<[number], { n: number | null }>(
-    'SELECT MAX(CAST(mrn AS INTEGER)) AS n FROM patients WHERE practice_id = ?',
-  );
-  const insertPatient = db.prepare(
-    `INSERT INTO patients (id, practice_id, mrn, first_name, middle_name, sur_name, full_name, name_key, first_key,
-       gender, dob, email, mobile, mobile_digits, home_phone, address, country, photo_key, created_at)
-     VALUES (@id, @practice_id, @mrn, @first_name, @middle_name, @sur_name, @full_name, @name_key, @first_key,
-       NULL, @dob, @email, @mobile, @mobile_digits, @home_phone, @address, NULL, NULL, @created_at)`,
-  );
-  const details = db.prepare<[string], DetailsRow>(
-    `SELECT id, mrn, first_name, middle_name, sur_name, dob, email, mobile, home_phone, country, photo_key, gender, address, full_name
-     FROM patients WHERE id = ?`,
-  );
-  const clinical = db.prepare<[string], { kind: string; data: string }>(
-    'SELECT kind, data FROM clinical_entries WHERE patient_id = ? ORDER BY kind, id',
-  );
-  const consultSelect = `SELECT c.id, c.practice_id, c.patient_id, c.provider_id, u.full_name AS provider_name, c.arrival_ms, c.fields
-     FROM consults c LEFT JOIN users u ON u.id = c.provider_id`;
-  const consultsOf = db.prepare<[string], ConsultRow>(
-    `${consultSelect} WHERE c.patient_id = ? ORDER BY c.arrival_ms DESC, c.created_at DESC`,
-  );
-  const firstConsult = db.prepare<[string], ConsultRow>(
-    `${consultSelect} WHERE c.patient_id = ? ORDER BY c.arrival_ms ASC, c.created_at ASC LIMIT 1`,
-  );
-  const consultById = db.prepare<[string], ConsultRow>(`${consultSelect} WHERE c.id = ?`);
-  const insertConsult = db.prepare(
-    `INSERT INTO consults (id, practice_id, patient_id, provider_id, arrival_ms, fields, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updateConsult = db.prepare('UPDATE consults SET arrival_ms = ?, fields = ?, updated_at = ? WHERE id = ?');
-  const invoices = db.prepare<
-    [string],
-    { id: number; provider_name: string | null; date_ms: number; balance: number | null }
-  >(
-    `SELECT i.id, u.full_name AS provider_name, i.date_ms, i.balance FROM invoices i LEFT JOIN users u ON u.id = i.provider_id
-     WHERE i.patient_id = ? ORDER BY i.date_ms DESC, i.id DESC`,
-  );
+export function patientStore(db: Database, versions: VersionStore) {
+  const selectConsult = () =>
+    db.q
+      .selectFrom('consults as c')
+      .leftJoin('users as u', 'u.id', 'c.provider_id')
+      .select([
+        'c.id',
+        'c.practice_id',
+        'c.patient_id',
+        'c.provider_id',
+        'u.full_name as provider_name',
+        'c.arrival_ms',
+        'c.fields',
+      ]);
 
   return {
-    practiceOf(patientId: string): number | undefined {
-      return practiceOf.get(patientId)?.practice_id;
+    async practiceOf(patientId: string): Promise<number | undefined> {
+      const r = await db.q.selectFrom('patients').select('practice_id').where('id', '=', patientId).executeTakeFirst();
+      return r?.practice_id;
     },
 
     /** Patients with name words starting with `words` in sequence, whatever their case and accents. */
-    searchByName(practiceId: number, words: string): PatientSearchRecord[] {
-      return byName.all(practiceId, `% ${likeEscape(searchKey(words).trim())}%`).map(toSearchRecord);
+    async searchByName(practiceId: number, words: string): Promise<PatientSearchRecord[]> {
+      const rows = await db.q
+        .selectFrom('patients')
+        .select(SEARCH_COLUMNS)
+        .where('practice_id', '=', practiceId)
+        .where(like('name_key', `% ${likeEscape(searchKey(words).trim())}%`))
+        .orderBy(lower('full_name'))
+        .orderBy('id')
+        .limit(NAME_SEARCH_LIMIT)
+        .execute();
+      return rows.map(toSearchRecord);
     },
 
     /**
      * A page of the list by first name's search key (then full name, then id); only first names
      * starting with `firstStart` when given, whatever their case and accents.
      */
-    page(
+    async page(
       practiceId: number,
       dir: 'asc' | 'desc',
       take: number,
       skip: number,
       firstStart?: string,
-    ): PatientSearchRecord[] {
-      if (firstStart === undefined)
-        return (pages[dir].all.all(practiceId, take, skip) as SearchRow[]).map(toSearchRecord);
-      const { from, to } = prefixRange(searchKey(firstStart));
-      return (pages[dir].filtered.all(practiceId, from, to, take, skip) as SearchRow[]).map(toSearchRecord);
+    ): Promise<PatientSearchRecord[]> {
+      let query = db.q.selectFrom('patients').select(SEARCH_COLUMNS).where('practice_id', '=', practiceId);
+      if (firstStart !== undefined) {
+        const { from, to } = prefixRange(searchKey(firstStart));
+        query = query.where('first_key', '>=', from).where('first_key', '<', to);
+      }
+      const rows = await query
+        .orderBy('first_key', dir)
+        .orderBy('full_name', dir)
+        .orderBy('id', dir)
+        .limit(take)
+        .offset(skip)
+        .execute();
+      return rows.map(toSearchRecord);
     },
 
     /** Same last name (case-insensitive) and date of birth, or the same mobile digits ('' for none). */
-    matches(practiceId: number, surName: string, dobMs: number | null, mobileDigits: string): PatientMatch[] {
-      return matches.all(practiceId, surName, dobMs, mobileDigits).map((m) => ({
+    async matches(
+      practiceId: number,
+      surName: string,
+      dobMs: number | null,
+      mobileDigits: string,
+    ): Promise<PatientMatch[]> {
+      const rows = await db.q
+        .selectFrom('patients')
+        .select(['first_name', 'middle_name', 'sur_name', 'gender', 'dob', 'mrn', 'email', 'mobile', 'home_phone'])
+        .where('practice_id', '=', practiceId)
+        .where((eb) => {
+          const sameMobile = eb.and([eb('mobile_digits', '<>', ''), eb('mobile_digits', '=', mobileDigits)]);
+          if (dobMs === null) return sameMobile;
+          return eb.or([eb.and([eb(lower('sur_name'), '=', asciiLower(surName)), eb('dob', '=', dobMs)]), sameMobile]);
+        })
+        .orderBy(ascNullsFirst(lower('first_name')))
+        .limit(SIMILAR_LIMIT)
+        .execute();
+      return rows.map((m) => ({
         firstName: m.first_name,
         surName: m.sur_name,
         dobMs: m.dob,
@@ -284,41 +289,79 @@ export function patientStore(db: DB) {
     },
 
     /** The practice's next medical record number. */
-    nextMrn(practiceId: number): string {
-      return String((maxMrn.get(practiceId)?.n ?? 100000) + 1);
+    async nextMrn(practiceId: number): Promise<string> {
+      const row = await db.q
+        .selectFrom('patients')
+        .select(sql<number | null>`max(cast(mrn as bigint))`.as('n'))
+        .where('practice_id', '=', practiceId)
+        .executeTakeFirst();
+      return String(Number(row?.n ?? 100000) + 1);
     },
 
-    insertPatient(p: NewPatient): void {
-      insertPatient.run({
-        id: p.id,
-        practice_id: p.practiceId,
-        mrn: p.mrn,
-        first_name: p.firstName,
-        middle_name: p.middleName,
-        sur_name: p.surName,
-        full_name: fullName(p.firstName, p.middleName, p.surName),
-        name_key: nameWords(p.firstName, p.middleName, p.surName),
-        first_key: searchKey(p.firstName),
-        dob: p.dobMs,
-        email: p.email,
-        mobile: p.mobile,
-        mobile_digits: p.mobileDigits,
-        home_phone: p.homePhone,
-        address: p.address,
-        created_at: p.createdAt,
-      });
+    async insertPatient(p: NewPatient): Promise<void> {
+      await db.q
+        .insertInto('patients')
+        .values({
+          id: p.id,
+          practice_id: p.practiceId,
+          mrn: p.mrn,
+          first_name: p.firstName,
+          middle_name: p.middleName,
+          sur_name: p.surName,
+          full_name: fullName(p.firstName, p.middleName, p.surName),
+          name_key: nameWords(p.firstName, p.middleName, p.surName),
+          first_key: searchKey(p.firstName),
+          gender: null,
+          dob: p.dobMs,
+          email: p.email,
+          mobile: p.mobile,
+          mobile_digits: p.mobileDigits,
+          home_phone: p.homePhone,
+          address: p.address,
+          country: null,
+          photo_key: null,
+          created_at: p.createdAt,
+        })
+        .execute();
+      await versions.bump(SCOPES.patients(p.practiceId), SCOPES.patient(p.id));
     },
 
-    details(patientId: string): PatientDetails | undefined {
-      const row = details.get(patientId);
+    async details(patientId: string): Promise<PatientDetails | undefined> {
+      const row = await db.q
+        .selectFrom('patients')
+        .select([
+          'id',
+          'mrn',
+          'first_name',
+          'middle_name',
+          'sur_name',
+          'dob',
+          'email',
+          'mobile',
+          'home_phone',
+          'country',
+          'photo_key',
+          'gender',
+          'address',
+          'full_name',
+        ])
+        .where('id', '=', patientId)
+        .executeTakeFirst();
       return row && toDetails(row);
     },
 
     /** Every list, empty ones included; dates in the service's form. */
-    clinical(patientId: string): ClinicalOverview {
+    async clinical(patientId: string): Promise<ClinicalOverview> {
       const answer: Record<string, unknown[]> = {};
       for (const list of CLINICAL_LISTS) answer[list] = [];
-      for (const row of clinical.all(patientId)) {
+      const rows = await db.q
+        .selectFrom('clinical_entries')
+        .select(['kind', 'data'])
+        .where('patient_id', '=', patientId)
+        .orderBy('kind')
+        .orderBy('id')
+        .execute();
+      for (const row of rows) {
         const entry = JSON.parse(row.data) as Record<string, unknown>;
         for (const [k, v] of Object.entries(entry))
           if (CLINICAL_DATES.has(k) && typeof v === 'number') entry[k] = toServiceDate(v);
@@ -328,23 +371,33 @@ export function patientStore(db: DB) {
     },
 
     /** Newest first. */
-    consults(patientId: string): Record<string, unknown>[] {
-      return consultsOf.all(patientId).map(toConsultRecord);
+    async consults(patientId: string): Promise<Record<string, unknown>[]> {
+      const rows = await selectConsult()
+        .where('c.patient_id', '=', patientId)
+        .orderBy(descNullsLast('c.arrival_ms'))
+        .orderBy('c.created_at', 'desc')
+        .execute();
+      return rows.map(toConsultRecord);
     },
 
     /** The oldest, or none. */
-    firstConsult(patientId: string): Record<string, unknown>[] {
-      const row = firstConsult.get(patientId);
+    async firstConsult(patientId: string): Promise<Record<string, unknown>[]> {
+      const row = await selectConsult()
+        .where('c.patient_id', '=', patientId)
+        .orderBy(ascNullsFirst('c.arrival_ms'))
+        .orderBy('c.created_at', 'asc')
+        .limit(1)
+        .executeTakeFirst();
       return row ? [toConsultRecord(row)] : [];
     },
 
-    consult(id: string): Record<string, unknown> | undefined {
-      const row = consultById.get(id);
+    async consult(id: string): Promise<Record<string, unknown> | undefined> {
+      const row = await selectConsult().where('c.id', '=', id).executeTakeFirst();
       return row && toConsultRecord(row);
     },
 
-    storedConsult(id: string): StoredConsult | undefined {
-      const row = consultById.get(id);
+    async storedConsult(id: string): Promise<StoredConsult | undefined> {
+      const row = await selectConsult().where('c.id', '=', id).executeTakeFirst();
       return (
         row && {
           practiceId: row.practice_id,
@@ -355,22 +408,46 @@ export function patientStore(db: DB) {
       );
     },
 
-    insertConsult(
+    async insertConsult(
       c: { id: string; practiceId: number; patientId: string; providerId: number; arrivalMs: number },
       texts: Record<string, string>,
       now: number,
-    ): void {
-      insertConsult.run(c.id, c.practiceId, c.patientId, c.providerId, c.arrivalMs, JSON.stringify(texts), now, now);
+    ): Promise<void> {
+      await db.q
+        .insertInto('consults')
+        .values({
+          id: c.id,
+          practice_id: c.practiceId,
+          patient_id: c.patientId,
+          provider_id: c.providerId,
+          arrival_ms: c.arrivalMs,
+          fields: JSON.stringify(texts),
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
     },
 
     /** Replaces the arrival and all text fields. */
-    updateConsult(id: string, arrivalMs: number | null, texts: Record<string, string>, now: number): void {
-      updateConsult.run(arrivalMs, JSON.stringify(texts), now, id);
+    async updateConsult(id: string, arrivalMs: number | null, texts: Record<string, string>, now: number) {
+      await db.q
+        .updateTable('consults')
+        .set({ arrival_ms: arrivalMs, fields: JSON.stringify(texts), updated_at: now })
+        .where('id', '=', id)
+        .execute();
     },
 
     /** Newest first. */
-    invoices(patientId: string): Invoice[] {
-      return invoices.all(patientId).map((r) => ({
+    async invoices(patientId: string): Promise<Invoice[]> {
+      const rows = await db.q
+        .selectFrom('invoices as i')
+        .leftJoin('users as u', 'u.id', 'i.provider_id')
+        .select(['i.id', 'u.full_name as provider_name', 'i.date_ms', 'i.balance'])
+        .where('i.patient_id', '=', patientId)
+        .orderBy('i.date_ms', 'desc')
+        .orderBy('i.id', 'desc')
+        .execute();
+      return rows.map((r) => ({
         Invoice_Id: r.id,
         Provider_Name: r.provider_name,
         Invoice_Date: toServiceDate(r.date_ms),

@@ -1,8 +1,10 @@
 // Appointments, appointment types, practice hours and the waiting room, as stored.
 
+import { sql } from 'kysely';
 import type { AppointmentType, AppointmentWire, WaitingPatient } from '../../protocol/index';
-import type { DB } from '../db';
+import type { Database } from '../db';
 import { toServiceDate } from '../wire';
+import { SCOPES, type VersionStore } from './versions';
 
 interface AppointmentRow {
   id: string;
@@ -31,12 +33,8 @@ interface AppointmentRow {
   full_name: string | null;
 }
 
-const SELECT_APPOINTMENT = `
-  SELECT a.id, a.practice_id, a.provider_id, a.patient_id, a.title, a.start_ms, a.end_ms, a.start_tz, a.end_tz,
-         a.description, a.color, a.recurrence_id, a.recurrence_rule, a.recurrence_exception, a.is_all_day,
-         COALESCE(a.mobile_number, p.mobile) AS mobile, a.cancelled_by, a.arrival_ms, a.waiting_time,
-         a.in_consult_time, a.status, a.type_id, a.duration, p.full_name
-  FROM appointments a LEFT JOIN patients p ON p.id = a.patient_id`;
+/** A series without an end reaches every window. */
+const ENDLESS = 9_000_000_000_000_000;
 
 function toAppointmentWire(r: AppointmentRow): AppointmentWire {
   return {
@@ -107,11 +105,6 @@ export interface AppointmentState {
 /** Statuses after which an appointment is no longer waiting and can no longer be confirmed. */
 export const CLOSED_STATUSES = ['Cancelled', 'Completed', 'InConsult'] as const;
 
-const WAITING_SELECT = `
-  SELECT a.start_ms, p.full_name, a.arrival_ms, a.description, a.room_name
-  FROM appointments a JOIN patients p ON p.id = a.patient_id
-  WHERE a.practice_id = ? AND a.start_ms >= ? AND a.start_ms < ? AND a.recurrence_rule IS NULL
-    AND COALESCE(a.status, '') NOT IN (${CLOSED_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 interface WaitingRow {
   start_ms: number;
   full_name: string | null;
@@ -154,52 +147,52 @@ const columns = (f: AppointmentFields) => ({
   now: f.now,
 });
 
-export function schedulingStore(db: DB) {
-  const practiceHours = db.prepare<[number], { start_hour: number; end_hour: number }>(
-    'SELECT start_hour, end_hour FROM practices WHERE id = ?',
-  );
-  const inWindow = db.prepare<[number, number, number, number, number], AppointmentRow>(
-    `${SELECT_APPOINTMENT}
-     WHERE a.practice_id = ? AND a.provider_id = ? AND a.start_ms < ?
-       AND ((a.recurrence_rule IS NULL AND a.end_ms > ?) OR (a.recurrence_rule IS NOT NULL AND COALESCE(a.series_end_ms, 9e15) > ?))
-     ORDER BY a.start_ms, a.id`,
-  );
-  const types = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM appointment_types ORDER BY id');
-  const typeExists = db.prepare<[number], { id: number }>('SELECT id FROM appointment_types WHERE id = ?');
-  const byId = db.prepare<[string], AppointmentRow>(`${SELECT_APPOINTMENT} WHERE a.id = ?`);
-  const stateById = db.prepare<[string], { practice_id: number; provider_id: number; status: string | null }>(
-    'SELECT practice_id, provider_id, status FROM appointments WHERE id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO appointments (id, practice_id, provider_id, patient_id, title, start_ms, end_ms, start_tz, end_tz,
-       description, color, recurrence_id, recurrence_rule, recurrence_exception, is_all_day, mobile_number,
-       cancelled_by, arrival_ms, waiting_time, in_consult_time, status, type_id, duration, series_end_ms,
-       created_at, updated_at)
-     VALUES (@id, @practice_id, @provider_id, @patient_id, @title, @start_ms, @end_ms, @start_tz, @end_tz,
-       @description, @color, @recurrence_id, @recurrence_rule, @recurrence_exception, @is_all_day, @mobile_number,
-       @cancelled_by, @arrival_ms, @waiting_time, @in_consult_time, @status, @type_id, @duration, @series_end_ms,
-       @now, @now)`,
-  );
-  const update = db.prepare(
-    `UPDATE appointments SET provider_id = @provider_id, patient_id = @patient_id, title = @title,
-       start_ms = @start_ms, end_ms = @end_ms, start_tz = @start_tz, end_tz = @end_tz, description = @description,
-       color = @color, recurrence_id = @recurrence_id, recurrence_rule = @recurrence_rule,
-       recurrence_exception = @recurrence_exception, is_all_day = @is_all_day, mobile_number = @mobile_number,
-       cancelled_by = @cancelled_by, arrival_ms = COALESCE(@arrival_ms, arrival_ms), waiting_time = @waiting_time,
-       in_consult_time = @in_consult_time, status = @status, type_id = @type_id, duration = @duration,
-       series_end_ms = @series_end_ms, updated_at = @now
-     WHERE id = @id AND practice_id = @practice_id`,
-  );
-  const setStatus = db.prepare('UPDATE appointments SET status = ?, updated_at = ? WHERE id = ?');
-  const waitingOwn = db.prepare<[number, number, number, number], WaitingRow>(
-    `${WAITING_SELECT} AND a.provider_id = ? ORDER BY a.start_ms`,
-  );
-  const waitingAll = db.prepare<[number, number, number], WaitingRow>(`${WAITING_SELECT} ORDER BY a.start_ms`);
+export function schedulingStore(db: Database, versions: VersionStore) {
+  const selectAppointment = () =>
+    db.q
+      .selectFrom('appointments as a')
+      .leftJoin('patients as p', 'p.id', 'a.patient_id')
+      .select([
+        'a.id',
+        'a.practice_id',
+        'a.provider_id',
+        'a.patient_id',
+        'a.title',
+        'a.start_ms',
+        'a.end_ms',
+        'a.start_tz',
+        'a.end_tz',
+        'a.description',
+        'a.color',
+        'a.recurrence_id',
+        'a.recurrence_rule',
+        'a.recurrence_exception',
+        'a.is_all_day',
+        sql<string | null>`coalesce(a.mobile_number, p.mobile)`.as('mobile'),
+        'a.cancelled_by',
+        'a.arrival_ms',
+        'a.waiting_time',
+        'a.in_consult_time',
+        'a.status',
+        'a.type_id',
+        'a.duration',
+        'p.full_name',
+      ]);
+  const stateOf = (id: string) =>
+    db.q
+      .selectFrom('appointments')
+      .select(['practice_id', 'provider_id', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   return {
     /** The practice's calendar hours (whole hours), if the practice is known. */
-    practiceHours(practiceId: number): { start: number; end: number } | undefined {
-      const row = practiceHours.get(practiceId);
+    async practiceHours(practiceId: number): Promise<{ start: number; end: number } | undefined> {
+      const row = await db.q
+        .selectFrom('practices')
+        .select(['start_hour', 'end_hour'])
+        .where('id', '=', practiceId)
+        .executeTakeFirst();
       return row && { start: row.start_hour, end: row.end_hour };
     },
 
@@ -207,47 +200,99 @@ export function schedulingStore(db: DB) {
      * A provider's appointments that reach into [from, to): one-off ones overlapping it, series
      * starting before its end and not ending before its start.
      */
-    appointmentsInWindow(practiceId: number, providerId: number, from: number, to: number): AppointmentWire[] {
-      return inWindow.all(practiceId, providerId, to, from, from).map(toAppointmentWire);
+    async appointmentsInWindow(
+      practiceId: number,
+      providerId: number,
+      from: number,
+      to: number,
+    ): Promise<AppointmentWire[]> {
+      const rows = await selectAppointment()
+        .where('a.practice_id', '=', practiceId)
+        .where('a.provider_id', '=', providerId)
+        .where('a.start_ms', '<', to)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('a.recurrence_rule', 'is', null), eb('a.end_ms', '>', from)]),
+            eb.and([
+              eb('a.recurrence_rule', 'is not', null),
+              eb(eb.fn.coalesce('a.series_end_ms', sql.lit(ENDLESS)), '>', from),
+            ]),
+          ]),
+        )
+        .orderBy('a.start_ms')
+        .orderBy('a.id')
+        .execute();
+      return rows.map(toAppointmentWire);
     },
 
-    appointment(id: string): AppointmentWire | undefined {
-      const row = byId.get(id);
+    async appointment(id: string): Promise<AppointmentWire | undefined> {
+      const row = await selectAppointment().where('a.id', '=', id).executeTakeFirst();
       return row && toAppointmentWire(row);
     },
 
-    appointmentState(id: string): AppointmentState | undefined {
-      const row = stateById.get(id);
+    async appointmentState(id: string): Promise<AppointmentState | undefined> {
+      const row = await stateOf(id);
       return row && { practiceId: row.practice_id, providerId: row.provider_id, status: row.status };
     },
 
-    appointmentTypes(): AppointmentType[] {
-      return types.all().map((t) => ({ AppointmentType_Id: t.id, Name: t.name }));
+    async appointmentTypes(): Promise<AppointmentType[]> {
+      const rows = await db.q.selectFrom('appointment_types').select(['id', 'name']).orderBy('id').execute();
+      return rows.map((t) => ({ AppointmentType_Id: t.id, Name: t.name }));
     },
 
-    isAppointmentType(id: number): boolean {
-      return typeExists.get(id) !== undefined;
+    async isAppointmentType(id: number): Promise<boolean> {
+      const row = await db.q.selectFrom('appointment_types').select('id').where('id', '=', id).executeTakeFirst();
+      return row !== undefined;
     },
 
-    insertAppointment(id: string, fields: AppointmentFields): void {
-      insert.run({ ...columns(fields), id });
+    async insertAppointment(id: string, fields: AppointmentFields): Promise<void> {
+      const { now, ...values } = columns(fields);
+      await db.q
+        .insertInto('appointments')
+        .values({ ...values, arrival_ms: fields.arrivalMs, id, created_at: now, updated_at: now })
+        .execute();
+      await versions.bump(SCOPES.appointments(fields.practiceId, fields.providerId));
     },
 
-    /** Only within the fields' practice. */
-    updateAppointment(id: string, fields: AppointmentFields): void {
-      update.run({ ...columns(fields), id });
+    /** Only within the fields' practice; an arrival not sent keeps the stored one. */
+    async updateAppointment(id: string, fields: AppointmentFields): Promise<void> {
+      const before = await stateOf(id);
+      const { now, practice_id, arrival_ms, ...values } = columns(fields);
+      await db.q
+        .updateTable('appointments')
+        .set({ ...values, ...(arrival_ms === null ? {} : { arrival_ms }), updated_at: now })
+        .where('id', '=', id)
+        .where('practice_id', '=', practice_id)
+        .execute();
+      const scopes = [SCOPES.appointments(fields.practiceId, fields.providerId)];
+      if (before) scopes.push(SCOPES.appointments(before.practice_id, before.provider_id));
+      await versions.bump(...scopes);
     },
 
-    setAppointmentStatus(id: string, status: string, now: number): void {
-      setStatus.run(status, now, id);
+    async setAppointmentStatus(id: string, status: string, now: number): Promise<void> {
+      const before = await stateOf(id);
+      await db.q.updateTable('appointments').set({ status, updated_at: now }).where('id', '=', id).execute();
+      if (before) await versions.bump(SCOPES.appointments(before.practice_id, before.provider_id));
     },
 
     /** One-off patient appointments starting in [dayStart, dayEnd) not yet closed; of one provider, or all. */
-    waitingPatients(practiceId: number, dayStart: number, dayEnd: number, providerId?: number): WaitingPatient[] {
-      const rows =
-        providerId === undefined
-          ? waitingAll.all(practiceId, dayStart, dayEnd)
-          : waitingOwn.all(practiceId, dayStart, dayEnd, providerId);
+    async waitingPatients(
+      practiceId: number,
+      dayStart: number,
+      dayEnd: number,
+      providerId?: number,
+    ): Promise<WaitingPatient[]> {
+      let query = db.q
+        .selectFrom('appointments as a')
+        .innerJoin('patients as p', 'p.id', 'a.patient_id')
+        .select(['a.start_ms', 'p.full_name', 'a.arrival_ms', 'a.description', 'a.room_name'])
+        .where('a.practice_id', '=', practiceId)
+        .where('a.start_ms', '>=', dayStart)
+        .where('a.start_ms', '<', dayEnd)
+        .where('a.recurrence_rule', 'is', null)
+        .where((eb) => eb(eb.fn.coalesce('a.status', sql.lit('')), 'not in', [...CLOSED_STATUSES]));
+      if (providerId !== undefined) query = query.where('a.provider_id', '=', providerId);
+      const rows = await query.orderBy('a.start_ms').execute();
       return rows.map(toWaiting);
     },
   };

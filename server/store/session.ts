@@ -1,6 +1,8 @@
-// Users as the login reads them, their sessions and their push device ids.
+// Users as the login reads them, their sessions, their push device ids and the login limiter's
+// attempts.
 
-import type { DB } from '../db';
+import type { Database } from '../db';
+import { asciiLower, lower } from './sql';
 
 /** A user as the login check needs it. */
 export interface LoginUser {
@@ -24,47 +26,15 @@ export interface SessionRow {
   fullName: string;
 }
 
-export function sessionStore(db: DB) {
-  const findUser = db.prepare<
-    [string],
-    {
-      id: number;
-      practice_id: number;
-      user_name: string;
-      full_name: string;
-      email: string | null;
-      role: number;
-      password_hash: string;
-    }
-  >('SELECT id, practice_id, user_name, full_name, email, role, password_hash FROM users WHERE user_name = ?');
-  const practiceOfUser = db.prepare<[number], { practice_id: number }>('SELECT practice_id FROM users WHERE id = ?');
-  const savePlayer = db.prepare('UPDATE users SET push_player_id = ? WHERE id = ?');
-  const findSession = db.prepare<
-    [string],
-    {
-      token_hash: string;
-      user_id: number;
-      practice_id: number;
-      created_at: number;
-      last_seen: number;
-      role: number;
-      full_name: string;
-    }
-  >(
-    `SELECT s.token_hash, s.user_id, s.practice_id, s.created_at, s.last_seen, u.role, u.full_name
-     FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.ended_at IS NULL`,
-  );
-  const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
-  const end = db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL');
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, practice_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
-  );
-
+export function sessionStore(db: Database) {
   return {
-    /** By the exact user name (the column matches case-insensitively). */
-    loginUser(userName: string): LoginUser | undefined {
-      const r = findUser.get(userName);
+    /** By the user name, ASCII letters matched case-insensitively. */
+    async loginUser(userName: string): Promise<LoginUser | undefined> {
+      const r = await db.q
+        .selectFrom('users')
+        .select(['id', 'practice_id', 'user_name', 'full_name', 'email', 'role', 'password_hash'])
+        .where(lower('user_name'), '=', asciiLower(userName))
+        .executeTakeFirst();
       return (
         r && {
           id: r.id,
@@ -78,17 +48,24 @@ export function sessionStore(db: DB) {
       );
     },
 
-    practiceOfUser(userId: number): number | undefined {
-      return practiceOfUser.get(userId)?.practice_id;
+    async practiceOfUser(userId: number): Promise<number | undefined> {
+      const r = await db.q.selectFrom('users').select('practice_id').where('id', '=', userId).executeTakeFirst();
+      return r?.practice_id;
     },
 
-    savePushPlayer(userId: number, playerId: string): void {
-      savePlayer.run(playerId, userId);
+    async savePushPlayer(userId: number, playerId: string): Promise<void> {
+      await db.q.updateTable('users').set({ push_player_id: playerId }).where('id', '=', userId).execute();
     },
 
     /** A session that has not ended. */
-    liveSession(tokenHash: string): SessionRow | undefined {
-      const r = findSession.get(tokenHash);
+    async liveSession(tokenHash: string): Promise<SessionRow | undefined> {
+      const r = await db.q
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.token_hash', 's.user_id', 's.practice_id', 's.created_at', 's.last_seen', 'u.role', 'u.full_name'])
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.ended_at', 'is', null)
+        .executeTakeFirst();
       return (
         r && {
           tokenHash: r.token_hash,
@@ -102,16 +79,79 @@ export function sessionStore(db: DB) {
       );
     },
 
-    openSession(tokenHash: string, userId: number, practiceId: number, now: number): void {
-      insert.run(tokenHash, userId, practiceId, now, now);
+    async openSession(tokenHash: string, userId: number, practiceId: number, now: number): Promise<void> {
+      await db.q
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, practice_id: practiceId, created_at: now, last_seen: now })
+        .execute();
     },
 
-    touchSession(tokenHash: string, now: number): void {
-      touch.run(now, tokenHash);
+    async touchSession(tokenHash: string, now: number): Promise<void> {
+      await db.q
+        .updateTable('sessions')
+        .set({ last_seen: now })
+        .where('token_hash', '=', tokenHash)
+        .where('last_seen', '<', now)
+        .execute();
     },
 
-    endSession(tokenHash: string, now: number): void {
-      end.run(now, tokenHash);
+    async endSession(tokenHash: string, now: number): Promise<void> {
+      await db.q
+        .updateTable('sessions')
+        .set({ ended_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('ended_at', 'is', null)
+        .execute();
+    },
+
+    /**
+     * Holds the limiter's keys until the transaction ends: attempts under the same key, through any
+     * instance, are counted one after the other (keys are always taken in the same order).
+     */
+    async lockLoginKeys(keys: string[], now: number): Promise<void> {
+      for (const key of keys) {
+        await db.q
+          .insertInto('login_keys')
+          .values({ key, touched_ms: now })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ touched_ms: now }))
+          .execute();
+      }
+    },
+
+    /** Attempts counted under each key since `since`. */
+    async loginFailures(keys: string[], since: number): Promise<Map<string, number>> {
+      const rows = await db.q
+        .selectFrom('login_failures')
+        .select(['key', db.q.fn.countAll<number>().as('n')])
+        .where('key', 'in', keys)
+        .where('at_ms', '>', since)
+        .groupBy('key')
+        .execute();
+      return new Map(rows.map((r) => [r.key, Number(r.n)]));
+    },
+
+    /** Counts an attempt under each key; answers the rows' ids, in the keys' order. */
+    async addLoginFailures(keys: string[], now: number): Promise<number[]> {
+      const rows = await db.q
+        .insertInto('login_failures')
+        .values(keys.map((key) => ({ key, at_ms: now })))
+        .returning('id')
+        .execute();
+      return rows.map((r) => r.id);
+    },
+
+    async clearLoginFailures(key: string): Promise<void> {
+      await db.q.deleteFrom('login_failures').where('key', '=', key).execute();
+    },
+
+    async dropLoginFailures(ids: number[]): Promise<void> {
+      if (ids.length) await db.q.deleteFrom('login_failures').where('id', 'in', ids).execute();
+    },
+
+    /** Forgets attempts and keys older than the window. */
+    async pruneLoginFailures(since: number): Promise<void> {
+      await db.q.deleteFrom('login_failures').where('at_ms', '<=', since).execute();
+      await db.q.deleteFrom('login_keys').where('touched_ms', '<=', since).execute();
     },
   };
 }

@@ -1,7 +1,8 @@
 // Users' tasks, and the action log the activity summary counts.
 
+import { sql } from 'kysely';
 import type { ActivitySummary, TaskRecord } from '../../protocol/index';
-import type { DB } from '../db';
+import type { Database } from '../db';
 import { toServiceDate } from '../wire';
 
 interface TaskRow {
@@ -13,7 +14,7 @@ interface TaskRow {
   user_id: number;
   created_by: number | null;
 }
-const TASK_COLUMNS = 'id, name, description, due_ms, is_urgent, user_id, created_by';
+const TASK_COLUMNS = ['id', 'name', 'description', 'due_ms', 'is_urgent', 'user_id', 'created_by'] as const;
 const toTask = (r: TaskRow): TaskRecord & Record<string, unknown> => ({
   Task_Id: r.id,
   Name: r.name,
@@ -35,50 +36,64 @@ export interface NewTask {
   createdAt: number;
 }
 
-export function taskStore(db: DB) {
-  const tasksOf = db.prepare<[number], TaskRow>(
-    `SELECT ${TASK_COLUMNS} FROM tasks WHERE user_id = ? ORDER BY due_ms IS NULL, due_ms, id`,
-  );
-  const insertTask = db.prepare(
-    `INSERT INTO tasks (practice_id, user_id, created_by, name, description, due_ms, is_urgent, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const taskById = db.prepare<[number], TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`);
-  const summary = db.prepare<[number, number, number], { id: string; name: string; total: number }>(
-    `SELECT t.id, t.name, COUNT(*) AS total FROM actions a JOIN action_types t ON t.id = a.type_id
-     WHERE a.user_id = ? AND a.at_ms >= ? AND a.at_ms < ?
-     GROUP BY t.id, t.name ORDER BY CAST(t.id AS INTEGER)`,
-  );
-  const insertAction = db.prepare('INSERT INTO actions (practice_id, user_id, type_id, at_ms) VALUES (?, ?, ?, ?)');
+/** An action as the log keeps it: practice, user, kind, when. */
+export type ActionRow = [practiceId: number, userId: number, typeId: string, atMs: number];
 
+export function taskStore(db: Database) {
   return {
     /** A user's tasks by due date, those without one last. */
-    tasksOf(userId: number): TaskRecord[] {
-      return tasksOf.all(userId).map(toTask);
+    async tasksOf(userId: number): Promise<TaskRecord[]> {
+      const rows = await db.q
+        .selectFrom('tasks')
+        .select(TASK_COLUMNS)
+        .where('user_id', '=', userId)
+        .orderBy(sql`due_ms is null`)
+        .orderBy('due_ms')
+        .orderBy('id')
+        .execute();
+      return rows.map(toTask);
     },
 
     /** Stores a task and answers it as stored. */
-    addTask(t: NewTask): TaskRecord {
-      const info = insertTask.run(
-        t.practiceId,
-        t.userId,
-        t.createdBy,
-        t.name,
-        t.description,
-        t.dueMs,
-        t.urgent ? 1 : 0,
-        t.createdAt,
-      );
-      return toTask(taskById.get(Number(info.lastInsertRowid)) as TaskRow);
+    async addTask(t: NewTask): Promise<TaskRecord> {
+      const row = await db.q
+        .insertInto('tasks')
+        .values({
+          practice_id: t.practiceId,
+          user_id: t.userId,
+          created_by: t.createdBy,
+          name: t.name,
+          description: t.description,
+          due_ms: t.dueMs,
+          is_urgent: t.urgent ? 1 : 0,
+          created_at: t.createdAt,
+        })
+        .returning(TASK_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return toTask(row);
     },
 
     /** A user's actions in [from, to) counted by kind, kinds with none left out. */
-    activitySummary(userId: number, from: number, to: number): ActivitySummary[] {
-      return summary.all(userId, from, to).map((r) => ({ ActionTypeID: r.id, ActionName: r.name, Total: r.total }));
+    async activitySummary(userId: number, from: number, to: number): Promise<ActivitySummary[]> {
+      const rows = await db.q
+        .selectFrom('actions as a')
+        .innerJoin('action_types as t', 't.id', 'a.type_id')
+        .select(['t.id', 't.name', db.q.fn.countAll<number>().as('total')])
+        .where('a.user_id', '=', userId)
+        .where('a.at_ms', '>=', from)
+        .where('a.at_ms', '<', to)
+        .groupBy(['t.id', 't.name'])
+        .orderBy(sql`cast(t.id as integer)`)
+        .execute();
+      return rows.map((r) => ({ ActionTypeID: r.id, ActionName: r.name, Total: Number(r.total) }));
     },
 
-    recordAction(practiceId: number, userId: number, typeId: string, atMs: number): void {
-      insertAction.run(practiceId, userId, typeId, atMs);
+    async recordActions(rows: ActionRow[]): Promise<void> {
+      if (rows.length === 0) return;
+      await db.q
+        .insertInto('actions')
+        .values(rows.map(([practice_id, user_id, type_id, at_ms]) => ({ practice_id, user_id, type_id, at_ms })))
+        .execute();
     },
   };
 }

@@ -1,0 +1,19 @@
+// SQL forms the two engines read alike, for the stores.
+
+import { type Expression, type RawBuilder, sql } from 'kysely';
+
+/** ASCII letters lowered, as SQLite's lower() and PostgreSQL's lower() on "C" text do. */
+export const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+
+/** lower(column): case-insensitive order and match of ASCII letters (SQLite's NOCASE) on both engines. */
+export const lower = (column: string): RawBuilder<string> => sql<string>`lower(${sql.ref(column)})`;
+
+/** column LIKE pattern, with backslash escapes (see likeEscape) on both engines. */
+export const like = (column: string | Expression<string>, pattern: string): RawBuilder<boolean> =>
+  sql<boolean>`${typeof column === 'string' ? sql.ref(column) : column} like ${pattern} escape '\\'`;
+
+/** Order terms with SQLite's place for nulls (first going up, last going down), on both engines. */
+export const ascNullsFirst = (e: string | Expression<unknown>): RawBuilder<unknown> =>
+  sql`${typeof e === 'string' ? sql.ref(e) : e} asc nulls first`;
+export const descNullsLast = (e: string | Expression<unknown>): RawBuilder<unknown> =>
+  sql`${typeof e === 'string' ? sql.ref(e) : e} desc nulls last`;

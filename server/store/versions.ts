@@ -1,0 +1,41 @@
+// Versions of the scopes of cached answers. Every write raises the versions of the scopes it
+// changes, in its own transaction; a cached answer is good while its scope's version is the one it
+// was built under. Kept in the database, so that a write through one instance of the service
+// retires the answers that every other instance keeps.
+
+import type { Database } from '../db';
+
+/** What an answer depends on: one practice's patients or provider's appointments, one patient. */
+export const SCOPES = {
+  appointments: (practiceId: number, providerId: number) => `appointments:${practiceId}:${providerId}`,
+  patients: (practiceId: number) => `patients:${practiceId}`,
+  patient: (patientId: string) => `patient:${patientId}`,
+} as const;
+
+export function versionStore(db: Database) {
+  return {
+    async version(scope: string): Promise<number> {
+      const row = await db.q
+        .selectFrom('answer_versions')
+        .select('version')
+        .where('scope', '=', scope)
+        .executeTakeFirst();
+      return row?.version ?? 0;
+    },
+
+    /** Raises each scope's version (call inside the write's transaction). */
+    async bump(...scopes: string[]): Promise<void> {
+      for (const scope of new Set(scopes)) {
+        await db.q
+          .insertInto('answer_versions')
+          .values({ scope, version: 1 })
+          .onConflict((oc) =>
+            oc.column('scope').doUpdateSet((eb) => ({ version: eb('answer_versions.version', '+', 1) })),
+          )
+          .execute();
+      }
+    },
+  };
+}
+
+export type VersionStore = ReturnType<typeof versionStore>;
