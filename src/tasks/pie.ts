@@ -57,6 +57,8 @@ export function createPie(canvas: HTMLCanvasElement): Pie {
             generateLabels: (c) =>
               current.map((s, i) => ({
                 text: legendText(s),
+                // the page's text colour (dark mode)
+                fontColor: getComputedStyle(canvas).color,
                 fillStyle: s.colour,
                 strokeStyle: s.colour,
                 hidden: !c.getDataVisibility(i),
@@ -79,6 +81,9 @@ export function createPie(canvas: HTMLCanvasElement): Pie {
       const ds = chart.data.datasets[0]!;
       ds.data = slices.map((s) => s.total);
       ds.backgroundColor = slices.map((s) => s.colour);
+      // the legend in the page's text size (large text)
+      const labels = chart.options.plugins?.legend?.labels;
+      if (labels) labels.font = { size: Math.round(Number.parseFloat(getComputedStyle(canvas).fontSize) * 0.8) || 12 };
       chart.update();
     },
     destroy: () => chart.destroy(),

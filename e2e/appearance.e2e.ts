@@ -1,0 +1,151 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { login, withHooks } from './fixtures';
+
+// The device's appearance over the main views: dark mode following the system, and text at
+// 200 % (the root font size the system's text setting gives the web view). Every view must stay
+// legible (axe's colour-contrast rule) and nothing may stick out of the screen.
+
+const PATIENT = 'Eleanor Rose Whitfield';
+
+/** The main views, each opened by its id, with a text it shows once its data is in. */
+const VIEWS: [id: string, shows: string | RegExp][] = [
+  ['tabstrip-patientProfile', PATIENT],
+  ['tabstrip-patientClinical', 'Medications'],
+  ['tabstrip-summaryClinicalNotes', 'Chief Complaint'],
+  ['tabstrip-patientClinicalNotes', 'NEW FOLLOW-UP CONSULT'],
+  ['tabstrip-patientInfoDocuments', 'Lab Results'],
+  ['tabstrip-patientInvoices', 'Outstanding Balance'],
+  ['drawer-PatientsListing', PATIENT],
+  ['drawer-home', 'Today'],
+  ['drawer-home-agenda', 'Today'],
+  ['drawer-WaitingRoom', 'Appointment Time'],
+  ['drawer-AddNewPatient', 'First Name'],
+  ['drawer-PatientsDocuments', 'Patient Name'],
+  ['drawer-AddNewTask', 'Subject'],
+  ['drawer-ViewUsersTasks', 'Urgent'],
+  ['drawer-ViewUsersActivity', 'From'],
+  ['drawer-Compose', 'Subject'],
+  ['drawer-Inbox', 'From:'],
+  ['drawer-sent', 'To:'],
+];
+
+const view = (page: Page, id: string) => page.locator(`[data-view="${id}"]`);
+
+/** Colour-contrast faults within the view (or the whole page), as "target: colours" lines. */
+async function contrastFaults(page: Page, within?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withRules(['color-contrast']);
+  const result = await (within === undefined ? builder : builder.include(within)).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? n.failureSummary ?? ''}`),
+  );
+}
+
+/**
+ * Elements with text that stick out of the screen sideways, outside any container that scrolls
+ * or clips them on purpose (the calendar's grid, a row that cuts its text with an ellipsis).
+ */
+const outOfScreen = (page: Page, within: string) =>
+  page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`${selector} missing`];
+    const width = window.innerWidth;
+    const clipped = (el: Element): boolean => {
+      for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
+        const o = getComputedStyle(a).overflowX;
+        if (o === 'auto' || o === 'scroll' || o === 'hidden' || o === 'clip') return true;
+      }
+      return false;
+    };
+    const faults: string[] = [];
+    for (const el of root.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || !el.checkVisibility()) continue;
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!ownText && !(el instanceof HTMLInputElement || el instanceof HTMLButtonElement)) continue;
+      if ((r.right > width + 1 || r.left < -1) && !clipped(el))
+        faults.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent?.trim().slice(0, 30)}"`,
+        );
+    }
+    return faults;
+  }, within);
+
+async function openChart(page: Page): Promise<void> {
+  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
+  await page.locator('.pl-row .pl-name', { hasText: PATIENT }).first().click();
+  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
+}
+
+/** Walks the login view and the main views; returns each view's faults. */
+async function walk(page: Page, check: (within: string) => Promise<string[]>): Promise<Record<string, string[]>> {
+  const faults: Record<string, string[]> = {};
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  faults['drawer-LoginView'] = await check('[data-view="drawer-LoginView"]');
+  await login(page, 'provider');
+  await openChart(page);
+  for (const [id, shows] of VIEWS) {
+    await withHooks(page, (h, a) => h.openView(a), id);
+    await expect(view(page, id).getByText(shows).filter({ visible: true }).first()).toBeVisible();
+    // the chart's header and tab strip, and the drawer layout's header, belong to the view too
+    faults[id] = await check(`[data-view="${id}"]`);
+  }
+  // a message, read
+  await withHooks(page, (h) => h.openView('drawer-Inbox'));
+  await view(page, 'drawer-Inbox').locator('.msg-row').first().click();
+  await expect(view(page, 'readEmailView').getByText('Subject:').filter({ visible: true }).first()).toBeVisible();
+  faults.readEmailView = await check('[data-view="readEmailView"]');
+  return Object.fromEntries(Object.entries(faults).filter(([, f]) => f.length > 0));
+}
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('follows the system: Ionic dark palette, and every main view passes the colour-contrast rule', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto('/');
+    const colours = await page.evaluate(() => {
+      const s = getComputedStyle(document.documentElement);
+      return { background: s.getPropertyValue('--ion-background-color').trim(), scheme: s.colorScheme };
+    });
+    expect(colours).toEqual({ background: '#121212', scheme: 'dark' });
+    expect(await walk(page, (within) => contrastFaults(page, within))).toEqual({});
+  });
+});
+
+test.describe('light mode', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('keeps the light palette', async ({ page }) => {
+    await page.goto('/');
+    const background = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+    );
+    expect(['', '#fff', '#ffffff']).toContain(background);
+  });
+});
+
+test.describe('text at 200 %', () => {
+  test('the main views grow their text and nothing leaves the screen; contrast holds', async ({ page }) => {
+    test.setTimeout(120_000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await page.goto('/');
+    // the app's own text and Ionic's follow the root size
+    const sizes = await page.evaluate(() => {
+      const px = (el: Element | null) => (el ? Number.parseFloat(getComputedStyle(el).fontSize) : 0);
+      return { root: px(document.documentElement), note: px(document.querySelector('.orv-login-note')) };
+    });
+    expect(sizes.root).toBe(32);
+    expect(sizes.note).toBeGreaterThanOrEqual(24);
+    expect(
+      await walk(page, async (within) => [
+        ...(await outOfScreen(page, within)),
+        ...(await contrastFaults(page, within)),
+      ]),
+    ).toEqual({});
+  });
+});
