@@ -158,8 +158,18 @@ describe('Add New Patient', () => {
     f.q<HTMLElement>('.ap-reset').click();
     expect(f.save()).toBeNull();
     expect(f.q<HTMLElement>('.ap-similar').hidden).toBe(true);
-    f.type('SurName', 'L');
+    f.fill();
+    answers = [{ body: { Success: false, RecordExists: true, CanSave: false, Data: [similarRow('Ann')] } }];
+    await f.tapSave();
+    // the keystroke that brings Save back stays in its field and is sent
+    const surName = f.q<HTMLInputElement>('#ap-SurName');
+    surName.value = 'Leeson';
+    surName.dispatchEvent(new Event('input', { bubbles: true }));
     expect(f.save()?.textContent).toBe('Save');
+    expect(surName.value).toBe('Leeson');
+    answers = [{ body: { Success: false, RecordExists: false, CanSave: true, Data: [] } }];
+    await f.tapSave();
+    expect(f.info().SurName).toBe('Leeson');
   });
 
   it('a failure after "Confirm & Save" keeps form, label and grid; the next tap asks without confirmation', async () => {
@@ -175,7 +185,10 @@ describe('Add New Patient', () => {
       done = true;
     });
     expect(f.save().hasAttribute('disabled')).toBe(true);
+    // typed while the request is under way, not yet left
+    f.q<HTMLTextAreaElement>('#ap-Address').value = 'Flat 9';
     await pending;
+    expect(f.q<HTMLTextAreaElement>('#ap-Address').value).toBe('Flat 9');
     expect(done).toBe(true);
     expect(frame.handleAjaxError).toHaveBeenCalledTimes(1);
     expect(f.save().hasAttribute('disabled')).toBe(false);

@@ -181,6 +181,9 @@ function edited(st: AddPatientState) {
   const next = fieldChanged(st.save);
   if (next !== st.save) {
     st.save = next;
+    // the redraw puts the record's values into the fields: take what is typed first, or the
+    // keystroke that brought Save back would be undone
+    takeTexts(st);
     draw(st);
   }
 }
@@ -208,11 +211,15 @@ export function InitializeExistingPatientsGrid(st: AddPatientState): void {
 
 /** The values now in the fields, as leaving each would take them. */
 function takeFields(st: AddPatientState) {
+  takeTexts(st);
+  st.dob.commit();
+}
+
+function takeTexts(st: AddPatientState) {
   for (const f of TEXT_FIELDS) {
     const el = st.view.content.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${inputId(f)}`);
     if (el) st.record[f] = el.value;
   }
-  st.dob.commit();
 }
 
 async function save(st: AddPatientState): Promise<void> {
@@ -236,6 +243,8 @@ async function save(st: AddPatientState): Promise<void> {
     failure = e;
   }
   if (st.view.discarded) return;
+  // what was typed while the request was under way survives the redraw below
+  takeTexts(st);
   if (answer === null) {
     const next = saveFailed(st.save);
     st.save = next.save;
