@@ -138,17 +138,19 @@ describe('change tracking of read records', () => {
     expect(list.pending()[0]!.params.Arrival_Date).toBe(text);
   });
 
-  it('a null or unreadable date travels as empty text and lists last with an empty row', () => {
+  it('a null date travels as empty text, an unreadable one as sent; both list last with an empty row', () => {
     const list = readList(
       record({ InConsult_Id: 'old', Arrival_Date: sd('2019-01-01T12:00:00Z') }),
       record({ InConsult_Id: 'none', Arrival_Date: null }),
+      record({ InConsult_Id: 'odd', Arrival_Date: '2020-05-18 14:03' }),
       record({ InConsult_Id: 'new', Arrival_Date: sd('2021-01-01T12:00:00Z') }),
     );
     const rows = list.list();
-    expect(rows.map((e) => e.fields.InConsult_Id)).toEqual(['new', 'old', 'none']);
-    expect(rows.map(rowText)).toEqual(['Friday, January 01, 2021', 'Tuesday, January 01, 2019', '']);
+    expect(rows.map((e) => e.fields.InConsult_Id)).toEqual(['new', 'old', 'none', 'odd']);
+    expect(rows.map(rowText)).toEqual(['Friday, January 01, 2021', 'Tuesday, January 01, 2019', '', '']);
     list.setText(rows[2]!.key, 'SOAP_Plan', 'x');
-    expect(list.pending()[0]!.params.Arrival_Date).toBe('');
+    list.setText(rows[3]!.key, 'SOAP_Plan', 'x');
+    expect(list.pending().map((p) => p.params.Arrival_Date)).toEqual(['', '2020-05-18 14:03']);
   });
 });
 

@@ -39,10 +39,13 @@ export interface PendingChange {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A record as the service sent it, with `Arrival_Date` read as a local date and time. */
+/**
+ * A record as the service sent it, with `Arrival_Date` read as a local date and time. A date
+ * text of another form is kept as sent, so that an update gives it back instead of wiping it.
+ */
 function readFields(raw: Record<string, unknown>): ConsultFields {
   const fields: ConsultFields = { ...raw };
-  if ('Arrival_Date' in raw) fields.Arrival_Date = readServiceDate(raw.Arrival_Date);
+  if ('Arrival_Date' in raw) fields.Arrival_Date = readServiceDate(raw.Arrival_Date) ?? raw.Arrival_Date;
   return fields;
 }
 
