@@ -33,6 +33,8 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   seed?: boolean;
   /** where log lines go when logging (default: standard output) */
   logStream?: { write(line: string): void };
+  /** runs once the database is closed (tests drop their throw-away database) */
+  afterClose?: () => Promise<void>;
 }
 
 export interface ServiceApp {
@@ -71,7 +73,7 @@ function decodeSafe(s: string): string {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> {
-  const { seed = true, logStream, ...rest } = options;
+  const { seed = true, logStream, afterClose, ...rest } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...rest };
   const db = await openDatabase({ url: settings.databaseUrl, path: settings.dbPath });
   let seeded = false;
@@ -98,6 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   app.addHook('onClose', async () => {
     await ctx.flushActions();
     await db.close();
+    await afterClose?.();
   });
 
   await app.register(fastifyCookie);

@@ -50,9 +50,7 @@ export async function testDatabase(shared?: string): Promise<{ databaseUrl: stri
 
 export async function seededService(options: BuildOptions = {}): Promise<ServiceApp> {
   const database = await testDatabase();
-  const svc = await buildApp({ dbPath: ':memory:', databaseUrl: database.databaseUrl, ...options });
-  svc.app.addHook('onClose', () => database.drop());
-  return svc;
+  return buildApp({ dbPath: ':memory:', databaseUrl: database.databaseUrl, afterClose: database.drop, ...options });
 }
 
 /** The rows of a query, on the service's database. */

@@ -7,13 +7,14 @@ import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { createApplication, openView } from './app';
 import { onDeviceReady } from './app/device-ready';
-import { platform, setPlatform } from './platform';
+import { type Platform, platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
 import { SetRefreshValues } from './scheduling/flags';
 import { setSessionRefusedHandler } from './service/request';
 import { settings } from './service/settings';
 import { onSessionRefused } from './session/logout';
 import { startPushClient } from './session/push';
+import { installTestHooks } from './test-hooks';
 import { APPLICATION } from './views';
 
 // Start-up: loading, then ready, then device ready.
@@ -28,10 +29,10 @@ void settings;
 // 4./5. the application object over the whole window, with the flat look on every device
 initialize({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
-setPlatform(native ? (await import('./platform/capacitor')).capacitorPlatform() : webPlatform());
 
-// test handles only in builds for the e2e tests (the condition is fixed at build time)
-if (import.meta.env.ORVANTA_E2E_HOOKS === '1') (await import('./test-hooks')).installTestHooks();
+// test handles only in builds for the e2e tests (the condition is fixed at build time, and the
+// other builds leave the module out)
+if (import.meta.env.ORVANTA_E2E_HOOKS === '1') installTestHooks();
 
 function onReady(): void {
   createApplication(APPLICATION, document.body);
@@ -49,5 +50,13 @@ function onReady(): void {
     void shown.then(() => import('./platform/web-app')).then((m) => m.installWebApp(import.meta.url));
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });
-else onReady();
+function start(p: Platform): void {
+  setPlatform(p);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });
+  else onReady();
+}
+
+// Nothing on the way to the login view waits: a browser's services are at hand, and only a
+// device loads its own (Capacitor's) module first.
+if (native) void import('./platform/capacitor').then((m) => start(m.capacitorPlatform()));
+else start(webPlatform());

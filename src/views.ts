@@ -6,6 +6,7 @@ import { patientViews } from './patients';
 import { getCurrentPatientId } from './patients/current';
 import { schedulingViews } from './scheduling';
 import { sessionViews } from './session';
+import { LogOutUserFromApp } from './session/logout';
 import { taskViews } from './tasks';
 
 // The view table: every view the user can reach, collected from the subsystems' entry files, with
@@ -88,6 +89,7 @@ export const APPLICATION: Application = {
   links: LINKS,
   drawer: DRAWER,
   chartTabs: CHART_TABS,
-  logout: async () => (await import('./session/logout')).LogOutUserFromApp(),
+  // the start already holds the logout (a session the service refuses ends through it)
+  logout: LogOutUserFromApp,
   chartBack: async () => (await import('./patients/chart')).PatientTabsBackButton(),
 };

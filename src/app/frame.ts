@@ -32,7 +32,17 @@ class ViewInstance implements View {
   constructor(
     readonly id: ViewId,
     readonly def: ViewDef,
+    /** the page as index.html already shows it (the login view at start), taken over in place */
+    shown?: HTMLElement,
   ) {
+    const scroller = shown?.querySelector<HTMLElement>(':scope > .orv-scroller');
+    const content = scroller?.querySelector<HTMLElement>(':scope > .orv-view-content');
+    if (shown && scroller && content) {
+      this.page = shown;
+      this.scroller = scroller;
+      this.content = content;
+      return;
+    }
     this.page = document.createElement('div');
     this.page.className = 'ion-page orv-page';
     this.page.dataset.view = id;
@@ -157,6 +167,13 @@ export function createApplication(app: Application, container: HTMLElement = doc
   application = app;
   provideLinks(app.links);
   setNavigation({ application: app, openView, goBack });
+  // index.html may already hold the window with the first view in it
+  const shown = container.querySelector<HTMLElement>(':scope > ion-app');
+  const shownMain = shown?.querySelector<HTMLElement>(':scope > #orv-main');
+  if (shown && shownMain) {
+    root = { app: shown, main: shownMain };
+    return shown;
+  }
   const el = document.createElement('ion-app');
   const main = document.createElement('div');
   main.id = 'orv-main';
@@ -173,9 +190,12 @@ async function instanceFor(id: ViewId, def: ViewDef): Promise<ViewInstance> {
   const L = def.layout === 'login-layout' ? null : await loadLayouts();
   const raced = views.get(id);
   if (raced) return raced;
-  const v = new ViewInstance(id, def);
-  L?.decoratePage(id, def, v.page, v.scroller);
-  root!.main.appendChild(v.page);
+  const shown = root!.main.querySelector<HTMLElement>(`:scope > .orv-page[data-view="${id}"]`) ?? undefined;
+  const v = new ViewInstance(id, def, shown);
+  if (v.page !== shown) {
+    L?.decoratePage(id, def, v.page, v.scroller);
+    root!.main.appendChild(v.page);
+  }
   views.set(id, v);
   return v;
 }
@@ -231,6 +251,17 @@ async function display(address: ViewAddress): Promise<void> {
   }
   if (token !== navSeq || v.discarded || ops === null || !ops.show) return;
   await v.run(ops.show);
+}
+
+/**
+ * Loads a view's code, and its layout's, ahead of its first show (the user is about to open it);
+ * a failure is left to the show, which loads again.
+ */
+export function prefetchView(id: ViewId): void {
+  const def = application?.views[id];
+  if (!def?.load) return;
+  if (def.layout !== 'login-layout') void loadLayouts().catch(() => undefined);
+  void (def.prefetch ?? def.load)().catch(() => undefined);
 }
 
 /** Opens a view by its address: an id, optionally "?" and key=value parameters joined by "&". */

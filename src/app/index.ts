@@ -9,6 +9,7 @@ export {
   keyboardHideHandler,
   keyboardShowHandler,
   openView,
+  prefetchView,
   setChartTabsHidden,
   setKeyboardHideHandler,
   setMenuItemHidden,

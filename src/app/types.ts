@@ -53,6 +53,8 @@ export interface ViewDef<S = unknown> {
    * (`placeholder: true`), which shows its layout and title.
    */
   load?: () => Promise<ViewOps<S>>;
+  /** loads what the first show needs, ahead of it (the frame's prefetchView); default: load */
+  prefetch?: () => Promise<unknown>;
   placeholder?: true;
   fillsScreen?: boolean;
   zoomable?: boolean;

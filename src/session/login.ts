@@ -1,53 +1,55 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { html, render } from 'lit-html';
-import { handleAjaxError, hideLoading, openView, setWelcomeText, showLoading, type View } from '../app';
-import { WARNING_PATH } from '../app/icons';
-import { RequestFailure, route } from '../service/request';
+import { handleAjaxError, hideLoading, openView, prefetchView, setWelcomeText, showLoading, type View } from '../app';
+import { RequestFailure, requestUrl } from '../service/request';
 import { settings } from '../service/settings';
 import { NormalizeDisplayText } from '../service/text';
 import { readLoginAnswer } from './answer';
 import { readSavedCredentials, rememberCredentials, remembersUserNameOnly } from './credentials';
-import { logo } from './logo';
 import { registerDeviceForPush } from './push';
 import { HandleMenuItemsSecurity } from './roles';
 import { setLoggedInUserInfo } from './state';
 import './login.css';
 
-defineButton();
-defineInput();
-defineToggle();
+// The login view is plain markup (index.html's template): the page shows it before any script
+// has run, and the set-up takes the very elements the user may already be typing into.
 
-type Input = HTMLElement & { value?: string | number | null; disabled: boolean };
-type Toggle = HTMLElement & { checked: boolean };
-type Button = HTMLElement & { disabled: boolean };
+/** The id of the template in index.html that holds the login view's markup. */
+export const LOGIN_MARKUP_ID = 'orv-login-markup';
 
 interface LoginForm {
-  user: Input;
-  password: Input;
-  remember: Toggle;
+  user: HTMLInputElement;
+  password: HTMLInputElement;
+  remember: HTMLInputElement;
   message: HTMLElement;
-  button: Button;
+  button: HTMLButtonElement;
 }
 
-const fieldText = (i: Input): string => (i.value === null || i.value === undefined ? '' : String(i.value));
+/** Shows or clears a field's required-field message under it. */
+function markField(input: HTMLInputElement, message: string): void {
+  const field = input.closest('.orv-login-field');
+  field?.classList.toggle('orv-invalid', message !== '');
+  input.setAttribute('aria-invalid', String(message !== ''));
+  const error = field?.querySelector('.orv-login-error');
+  if (error) error.textContent = message;
+}
 
 /** The validator's required rule: an empty field shows its message under it. */
-function required(input: Input, name: string): boolean {
-  const ok = fieldText(input) !== '';
-  input.classList.add('ion-touched');
-  input.classList.toggle('ion-invalid', !ok);
-  input.classList.toggle('ion-valid', ok);
-  input.setAttribute('error-text', `${name} is required`);
+function required(input: HTMLInputElement, name: string): boolean {
+  const ok = input.value !== '';
+  markField(input, ok ? '' : `${name} is required`);
   return ok;
 }
 
-/** Fills the two fields from the remembered credentials; a field without one keeps its content. */
-export async function GetSavedCredentials(form: Pick<LoginForm, 'user' | 'password'>): Promise<void> {
+/**
+ * Fills the two fields from the remembered credentials; a field without one keeps its content,
+ * and so does a field the user has typed into meanwhile (the page takes input before this read
+ * has ended).
+ */
+export async function GetSavedCredentials(form: Pick<LoginForm, 'user' | 'password'>): Promise<boolean> {
   const saved = await readSavedCredentials();
-  if (saved.username !== '') form.user.value = saved.username;
-  if (saved.password !== '') form.password.value = saved.password;
+  if (saved.username !== '' && form.user.value === '') form.user.value = saved.username;
+  const password = saved.password !== '' && form.password.value === '';
+  if (password) form.password.value = saved.password;
+  return password;
 }
 
 /** Remembers or forgets the credentials by the switch; off also empties both fields. */
@@ -60,13 +62,13 @@ export async function SaveCredentials(form: LoginForm, username: string, passwor
   await rememberCredentials(username, password, remember);
 }
 
-async function login(form: LoginForm, state: { busy: boolean }): Promise<void> {
+async function login(form: LoginForm, state: LoginState): Promise<void> {
   if (state.busy) return;
   const okUser = required(form.user, 'User Name');
   const okPassword = required(form.password, 'Password');
   if (!okUser || !okPassword) return;
-  const userName = fieldText(form.user);
-  const password = fieldText(form.password);
+  const userName = form.user.value;
+  const password = form.password.value;
 
   state.busy = true;
   form.button.disabled = true;
@@ -74,8 +76,7 @@ async function login(form: LoginForm, state: { busy: boolean }): Promise<void> {
   try {
     let answer: unknown;
     try {
-      // read by readLoginAnswer, which knows the refusal forms
-      answer = await route('IsValidMobileUser', { userName, password });
+      answer = await requestUrl<unknown>('POST', settings.authenticationService_url, { userName, password });
     } catch (e) {
       // the login check refuses with 401 too: that is a credentials answer, not a lost connection
       if (e instanceof RequestFailure && e.status === 401) form.message.hidden = false;
@@ -111,68 +112,77 @@ async function login(form: LoginForm, state: { busy: boolean }): Promise<void> {
   }
 }
 
+/** What the login view holds between its set-up and logout. */
+export interface LoginState {
+  busy: boolean;
+  /** the patient search's code has been asked for */
+  prefetched: boolean;
+}
+
+/**
+ * The login view's markup: the copy index.html shows when the view is first set up, else a fresh
+ * one from the template (after a logout). Null when the page has neither.
+ */
+function takeMarkup(view: View): { form: HTMLFormElement; fresh: boolean } | null {
+  const shown = view.content.querySelector<HTMLFormElement>('.orv-login-form');
+  if (shown) return { form: shown, fresh: false };
+  const template = document.getElementById(LOGIN_MARKUP_ID);
+  if (!(template instanceof HTMLTemplateElement)) return null;
+  view.content.replaceChildren(template.content.cloneNode(true));
+  const form = view.content.querySelector<HTMLFormElement>('.orv-login-form');
+  return form ? { form, fresh: true } : null;
+}
+
 /** The login view's set-up. */
-export function initializeLogInView(view: View): void {
-  const state = { busy: false };
+export function initializeLogInView(view: View): LoginState {
+  const state: LoginState = { busy: false, prefetched: false };
+  const markup = takeMarkup(view);
+  if (!markup) throw new Error('the login view has no markup');
+  const el = <T extends Element>(sel: string) => markup.form.querySelector(sel) as T;
+  const form: LoginForm = {
+    user: el('.orv-login-user'),
+    password: el('.orv-login-password'),
+    remember: el('.orv-switch-input'),
+    message: el('.orv-login-message'),
+    button: el('.orv-login-button'),
+  };
+  form.message.hidden = true;
+  // on at every set-up, unless the user has turned it already on the page shown at start
+  if (markup.fresh) form.remember.checked = true;
+  el<HTMLElement>('.orv-login-note').hidden = !remembersUserNameOnly();
+
+  // while the user types, the patient search (the first view after login) loads
+  const prefetch = () => {
+    if (state.prefetched) return;
+    state.prefetched = true;
+    prefetchView('drawer-PatientsListing');
+  };
+  const submit = () => void login(form, state);
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Enter') void login(form(), state);
+    if (e.key === 'Enter') submit();
   };
-  const clearInvalid = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    if (el.classList.contains('ion-invalid') && fieldText(el as Input) !== '') el.classList.remove('ion-invalid');
+  const onInput = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    if (input.value !== '' && input.closest('.orv-invalid')) markField(input, '');
+    prefetch();
   };
-  render(
-    html`<div class="orv-login">
-      <form class="orv-login-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-        <div class="orv-login-logo">${logo}</div>
-        <ion-input
-          class="orv-login-user"
-          fill="outline"
-          .placeholder=${'User Name'}
-          aria-label="User Name"
-          autocomplete="username"
-          autocapitalize="off"
-          spellcheck="false"
-          required
-          @keydown=${onKey}
-          @ionInput=${clearInvalid}
-        ></ion-input>
-        <ion-input
-          class="orv-login-password"
-          type="password"
-          fill="outline"
-          .placeholder=${'Password'}
-          aria-label="Password"
-          autocomplete="current-password"
-          required
-          @keydown=${onKey}
-          @ionInput=${clearInvalid}
-        ></ion-input>
-        <div class="orv-login-message" role="alert" hidden>
-          <svg class="orv-login-warning" viewBox="0 0 512 512" aria-hidden="true"><path fill="currentColor" d="${WARNING_PATH}" /></svg>
-          <span>Please check your credentials!</span>
-        </div>
-        <ion-button class="orv-login-button" expand="block" @click=${() => void login(form(), state)}>LOGIN</ion-button>
-        <div class="orv-login-remember">
-          <ion-toggle class="orv-login-switch" checked label-placement="start" justify="start">Remember Me:</ion-toggle>
-          ${
-            remembersUserNameOnly()
-              ? html`<p class="orv-login-note">In a browser only the user name is remembered.</p>`
-              : null
-          }
-        </div>
-      </form>
-    </div>`,
-    view.content,
+  for (const input of [form.user, form.password]) {
+    input.addEventListener('keydown', onKey);
+    input.addEventListener('input', onInput);
+    input.addEventListener('focus', prefetch, { once: true });
+  }
+  markup.form.addEventListener('submit', (e) => e.preventDefault());
+  form.button.addEventListener('click', submit);
+  // typing that began before the script ran
+  if (form.user.value !== '' || form.password.value !== '' || markup.form.contains(document.activeElement)) prefetch();
+
+  view.onDiscard(() => view.content.replaceChildren());
+  void GetSavedCredentials(form).then(
+    (filled) => {
+      if (filled) prefetch();
+    },
+    () => undefined,
   );
-  const q = <T extends HTMLElement>(sel: string) => view.content.querySelector(sel) as T;
-  const form = (): LoginForm => ({
-    user: q<Input>('.orv-login-user'),
-    password: q<Input>('.orv-login-password'),
-    remember: q<Toggle>('.orv-login-switch'),
-    message: q('.orv-login-message'),
-    button: q<Button>('.orv-login-button'),
-  });
-  view.onDiscard(() => render(null, view.content));
-  void GetSavedCredentials(form()).catch(() => undefined);
+  performance.mark('login:interactive');
+  return state;
 }
