@@ -178,8 +178,10 @@ test('the exact case hides Save until a field changes; Reset does not bring it b
   await expect(field(page, 'First Name:')).toHaveValue('');
   await expect(page.getByText(EXACT_MESSAGE)).toBeHidden();
   await expect(saveButton(page)).toHaveCount(0);
-  await field(page, 'Last Name:').pressSequentially('W');
+  await field(page, 'Last Name:').pressSequentially('Wh');
   await expect(saveButton(page)).toHaveText('Save');
+  // the keystroke that brought Save back stays in the field
+  await expect(field(page, 'Last Name:')).toHaveValue('Wh');
   expect(sent).toHaveLength(1);
 });
 
