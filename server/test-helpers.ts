@@ -1,6 +1,9 @@
 // Shared by the service's tests: a seeded in-memory service, logins and calls by endpoint name.
 
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
 import pg from 'pg';
@@ -182,4 +185,28 @@ export async function storedHash(svc: ServiceApp): Promise<string> {
     for (const line of lines.sort()) hash.update(`${line}\n`);
   }
   return hash.digest('hex');
+}
+
+/** Instances of the service over one database (a SQLite file, or one PostgreSQL schema), seeded once. */
+export async function sharedServices(count: number, options: BuildOptions = {}): Promise<ServiceApp[]> {
+  const dir = TEST_ENGINE === 'sqlite' ? mkdtempSync(join(tmpdir(), 'orvanta-shared-')) : '';
+  const database = await testDatabase(TEST_ENGINE === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined);
+  let open = count;
+  const closed = async () => {
+    if (--open > 0) return;
+    await database.drop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  };
+  const services: ServiceApp[] = [];
+  for (let i = 0; i < count; i++) {
+    services.push(
+      await buildApp({
+        dbPath: dir ? join(dir, 'shared.db') : ':memory:',
+        databaseUrl: database.databaseUrl,
+        afterClose: closed,
+        ...options,
+      }),
+    );
+  }
+  return services;
 }
