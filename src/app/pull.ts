@@ -53,6 +53,34 @@ export function runPull(onPull: () => unknown, opts: PullOptions, complete: () =
 }
 
 /**
+ * The content moves with the pointer while it pulls, so a mouse let go after a pull lands on the
+ * row it was pressed on, and the browser calls that a click: it would open the row. The click
+ * that ends a pull is dropped (a finger's pull makes none).
+ */
+function swallowClickAfterPull(scroller: HTMLElement): void {
+  if (scroller.dataset.orvPullClicks === '1') return;
+  scroller.dataset.orvPullClicks = '1';
+  let pulled = false;
+  scroller.addEventListener('ionStart', (e) => {
+    if ((e.target as Element | null)?.localName === 'ion-refresher') pulled = true;
+  });
+  scroller.addEventListener(
+    'click',
+    (e) => {
+      if (!pulled) return;
+      pulled = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    { capture: true },
+  );
+  // the click, when there is one, comes in the same task as the release
+  scroller.addEventListener('pointerup', () => {
+    if (pulled) setTimeout(() => (pulled = false), 0);
+  });
+}
+
+/**
  * Gives a scroll host (an ion-content) a pull-to-refresh: a pull of more than 100 px runs
  * `onPull`. Attaching again replaces the earlier one.
  */
@@ -73,6 +101,7 @@ export function attachPullToRefresh(scroller: HTMLElement, onPull: () => unknown
         runPull(onPull, opts, () => void refresher.complete());
       });
       scroller.prepend(refresher);
+      swallowClickAfterPull(scroller);
     })
     .catch((e: unknown) => console.error(e));
 }

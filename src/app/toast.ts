@@ -25,7 +25,8 @@ export async function showToast(message: string): Promise<void> {
     toast.message = message;
     toast.duration = TOAST_MS;
     toast.position = 'bottom';
-    toast.addEventListener('ionToastDidDismiss', () => toast.remove());
+    // Ionic puts an inline overlay back in place after this event: take it out once it has
+    toast.addEventListener('ionToastDidDismiss', () => setTimeout(() => toast.remove(), 0));
     (document.querySelector('ion-app') ?? document.body).append(toast);
     await toast.present();
   } catch (e) {

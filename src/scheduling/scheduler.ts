@@ -60,17 +60,21 @@ export function sizeOptions(compact: boolean): CalendarOptions {
         slotLabelFormat: { hour: 'numeric', meridiem: 'narrow' },
         // one appointment per day and the count of the others; the rows grow to hold them
         dayMaxEvents: 1,
-        // appointments at the same time share no column: one is drawn, "+N" opens the day
-        eventMaxStack: 1,
         moreLinkClick: 'timeGridDay',
       }
     : {
         slotLabelFormat: { hour: 'numeric', minute: '2-digit', omitZeroMinute: true, meridiem: 'short' },
         dayMaxEvents: true,
-        eventMaxStack: undefined,
         moreLinkClick: 'popover',
       };
 }
+
+/**
+ * How many appointments at one time a time grid draws side by side (-1: all). A phone's week
+ * column holds one: the others at that time are counted ("+1"), and the count opens the day.
+ */
+export const stackLimit = (compact: boolean, viewType: string): number =>
+  compact && viewType === 'timeGridWeek' ? 1 : -1;
 
 /** The start's time for a compact appointment ("9:30"): the grid already tells the morning. */
 const COMPACT_TIME = { hour: 'numeric', minute: '2-digit', meridiem: false } as const;
@@ -151,12 +155,13 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     initialView: 'timeGridDay',
     initialDate: s.selected,
     headerToolbar: { left: 'prev,next today', center: 'title', right: 'timeGridDay,timeGridWeek,dayGridMonth' },
-    buttonText: { today: 'Today', day: 'Day', week: 'Week', month: 'Month' },
-    buttonHints: { prev: 'Previous $0', next: 'Next $0', today: 'Today' },
     views: {
       timeGridDay: { titleFormat: { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' } },
       timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
     },
+    eventMaxStack: stackLimit(s.compact, 'timeGridDay'),
+    buttonText: { today: 'Today', day: 'Day', week: 'Week', month: 'Month' },
+    buttonHints: { prev: 'Previous $0', next: 'Next $0', today: 'Today' },
     slotMinTime: hourText(hours.startHour),
     slotMaxTime: hourText(hours.endHour),
     scrollTime: hourText(hours.startHour),
@@ -191,6 +196,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
       // every navigation and change of view: read again for the date moved to
       s.selected = calendar.getDate();
       readScheduler(s);
+      limitStack(s, calendar);
     },
     dateClick: (info: DateClickArg) => {
       if (longPress()) return;
@@ -228,6 +234,12 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   }, 3000);
 }
 
+/** The stack limit of the view shown (a view's own options cannot change once the calendar is built). */
+function limitStack(s: SchedulerState, calendar: CalendarType): void {
+  const limit = stackLimit(s.compact, calendar.view.type);
+  if (calendar.getOption('eventMaxStack') !== limit) calendar.setOption('eventMaxStack', limit);
+}
+
 /** Redraws for a phone or a tablet as the screen turns or the window is resized. */
 function followScreenSize(s: SchedulerState, wrapper: HTMLElement, calendar: CalendarType): void {
   const media = window.matchMedia(COMPACT_MEDIA);
@@ -239,6 +251,7 @@ function followScreenSize(s: SchedulerState, wrapper: HTMLElement, calendar: Cal
       for (const [name, value] of Object.entries(sizeOptions(s.compact)))
         calendar.setOption(name as keyof CalendarOptions, value as never);
     });
+    limitStack(s, calendar);
     // the events' content follows s.compact: draw them anew
     drawEvents(s);
   };
