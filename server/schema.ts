@@ -127,7 +127,8 @@ export interface Tables {
     sent_ms: number;
   };
   message_recipients: { message_id: number; user_id: number; position: number };
-  mailboxes: { user_id: number; folder: string; message_id: number };
+  /** sent_ms: the message's, so that a folder is read newest first by one index */
+  mailboxes: { user_id: number; folder: string; message_id: number; sent_ms: number | null };
   tasks: {
     id: Generated<number>;
     practice_id: number;

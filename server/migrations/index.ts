@@ -11,6 +11,7 @@ import { seriesEnd } from './002_series_end';
 import { patientPageIndex } from './003_patient_page_index';
 import { nameSearchKeys } from './004_name_search_keys';
 import { sharedState } from './010_shared_state';
+import { mailboxOrder } from './011_mailbox_order';
 
 export interface Migration {
   version: number;
@@ -19,7 +20,7 @@ export interface Migration {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const MIGRATIONS: Migration[] = [init, seriesEnd, patientPageIndex, nameSearchKeys, sharedState];
+export const MIGRATIONS: Migration[] = [init, seriesEnd, patientPageIndex, nameSearchKeys, sharedState, mailboxOrder];
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 

@@ -12,11 +12,47 @@ export const FOLDER_LIMIT = 500;
 
 export type Folder = 'Inbox' | 'Sent';
 
+/**
+ * The newest messages of a user's folder, at most FOLDER_LIMIT: one walk of the mailboxes_newest
+ * index (user, folder, time, id), then each message and its sender by key.
+ */
+export function folderQuery(db: Database, userId: number, folder: Folder) {
+  return db.q
+    .selectFrom('mailboxes as b')
+    .innerJoin('messages as m', 'm.id', 'b.message_id')
+    .innerJoin('users as u', 'u.id', 'm.from_user')
+    .select([
+      'm.id',
+      'm.subject',
+      'm.body',
+      'm.sent_ms',
+      'u.id as from_id',
+      'u.user_name as from_user_name',
+      'u.full_name as from_full_name',
+    ])
+    .where('b.user_id', '=', userId)
+    .where('b.folder', '=', folder)
+    .orderBy('b.sent_ms', 'desc')
+    .orderBy('b.message_id', 'desc')
+    .limit(FOLDER_LIMIT);
+}
+
+/** The recipients of the messages given (and of no others), in each message's order. */
+export function recipientsQuery(db: Database, messageIds: number[]) {
+  return db.q
+    .selectFrom('message_recipients as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.message_id', 'u.id', 'u.user_name', 'u.full_name'])
+    .where('r.message_id', 'in', messageIds)
+    .orderBy('r.message_id')
+    .orderBy('r.position');
+}
+
 export function messagingStore(db: Database) {
-  const file = (userId: number, folder: Folder, messageId: number) =>
+  const file = (userId: number, folder: Folder, messageId: number, sentMs: number) =>
     db.q
       .insertInto('mailboxes')
-      .values({ user_id: userId, folder, message_id: messageId })
+      .values({ user_id: userId, folder, message_id: messageId, sent_ms: sentMs })
       .onConflict((oc) => oc.doNothing())
       .execute();
 
@@ -52,49 +88,22 @@ export function messagingStore(db: Database) {
         .executeTakeFirstOrThrow();
       for (const [position, userId] of recipients.entries()) {
         await db.q.insertInto('message_recipients').values({ message_id: id, user_id: userId, position }).execute();
-        await file(userId, 'Inbox', id);
+        await file(userId, 'Inbox', id, m.sentMs);
       }
-      await file(m.from, 'Sent', id);
+      await file(m.from, 'Sent', id, m.sentMs);
       return id;
     },
 
     /** A user's folder, newest first. */
     async folder(userId: number, folder: Folder): Promise<MessageWire[]> {
-      const recipients = await db.q
-        .selectFrom('mailboxes as b')
-        .innerJoin('message_recipients as r', 'r.message_id', 'b.message_id')
-        .innerJoin('users as u', 'u.id', 'r.user_id')
-        .select(['r.message_id', 'u.id', 'u.user_name', 'u.full_name'])
-        .where('b.user_id', '=', userId)
-        .where('b.folder', '=', folder)
-        .orderBy('r.message_id')
-        .orderBy('r.position')
-        .execute();
+      const messages = await folderQuery(db, userId, folder).execute();
+      const ids = messages.map((m) => m.id);
       const toUsers = new Map<number, MessageUser[]>();
-      for (const r of recipients) {
+      for (const r of ids.length > 0 ? await recipientsQuery(db, ids).execute() : []) {
         const list = toUsers.get(r.message_id) ?? [];
         list.push({ UserName: r.user_name, Full_Name: r.full_name, Entity_Id: r.id });
         toUsers.set(r.message_id, list);
       }
-      const messages = await db.q
-        .selectFrom('mailboxes as b')
-        .innerJoin('messages as m', 'm.id', 'b.message_id')
-        .innerJoin('users as u', 'u.id', 'm.from_user')
-        .select([
-          'm.id',
-          'm.subject',
-          'm.body',
-          'm.sent_ms',
-          'u.id as from_id',
-          'u.user_name as from_user_name',
-          'u.full_name as from_full_name',
-        ])
-        .where('b.user_id', '=', userId)
-        .where('b.folder', '=', folder)
-        .orderBy('m.sent_ms', 'desc')
-        .orderBy('m.id', 'desc')
-        .limit(FOLDER_LIMIT)
-        .execute();
       return messages.map(
         (m): MessageWire => ({
           Message_Id: m.id,
