@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { noEval } from './scripts/no-eval';
 
 /**
  * The login view's markup lives once, in index.html's `<template id="orv-login-markup">`. This
@@ -23,7 +24,7 @@ export function stampLoginMarkup(): Plugin {
 // ORVANTA_* variables are read at build time (see src/service/settings.ts).
 export default defineConfig({
   envPrefix: ['ORVANTA_'],
-  plugins: [stampLoginMarkup()],
+  plugins: [stampLoginMarkup(), noEval()],
   build: {
     target: 'es2022',
     outDir: 'dist',
