@@ -3,7 +3,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './appearance.css';
-import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { createApplication, openView } from './app';
 import { onDeviceReady } from './app/device-ready';
@@ -26,9 +25,26 @@ void settings;
 
 // 3. the shared state starts empty (no session, both refresh flags false) as the modules load
 
+/**
+ * Whether the page runs in the phone app: Capacitor's native shell puts its bridge into the page
+ * before any script runs (the test @capacitor/core makes, without loading it at start).
+ */
+function inPhoneApp(): boolean {
+  const w = window as unknown as {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  return (
+    w.Capacitor?.isNativePlatform?.() === true ||
+    w.androidBridge !== undefined ||
+    w.webkit?.messageHandlers?.bridge !== undefined
+  );
+}
+
 // 4./5. the application object over the whole window, with the flat look on every device
 initialize({ mode: 'md' });
-const native = Capacitor.isNativePlatform();
+const native = inPhoneApp();
 
 // test handles only in builds for the e2e tests (the condition is fixed at build time, and the
 // other builds leave the module out)
