@@ -41,35 +41,54 @@ async function contrastFaults(page: Page, within?: string): Promise<string[]> {
   );
 }
 
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
 /**
- * Elements with text that stick out of the screen sideways, outside any container that scrolls
- * or clips them on purpose (the calendar's grid, a row that cuts its text with an ellipsis).
+ * Texts, buttons and fields that leave the box sideways (outside any container that scrolls or
+ * clips them on purpose: the calendar's grid, a row that cuts its text with an ellipsis), start
+ * above its top, or, in a footer, end below its bottom.
  */
-const outOfScreen = (page: Page, within: string) =>
-  page.evaluate((selector) => {
-    const root = document.querySelector(selector);
-    if (!root) return [`${selector} missing`];
-    const width = window.innerWidth;
-    const clipped = (el: Element): boolean => {
-      for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
-        const o = getComputedStyle(a).overflowX;
-        if (o === 'auto' || o === 'scroll' || o === 'hidden' || o === 'clip') return true;
+const outside = (page: Page, within: string, box: Box) =>
+  page.evaluate(
+    ([selector, b]) => {
+      const root = document.querySelector(selector);
+      if (!root) return [`${selector} missing`];
+      const clipped = (el: Element): boolean => {
+        for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
+          const o = getComputedStyle(a).overflowX;
+          if (o === 'auto' || o === 'scroll' || o === 'hidden' || o === 'clip') return true;
+        }
+        return false;
+      };
+      const control = 'button, input, textarea, ion-button, ion-menu-button, ion-back-button, [role="tab"]';
+      const faults: string[] = [];
+      for (const el of root.querySelectorAll('*')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || !el.checkVisibility()) continue;
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!ownText && !el.matches(control)) continue;
+        const sideways = (r.right > b.right + 1 || r.left < b.left - 1) && !clipped(el);
+        const below = r.bottom > b.bottom + 1 && el.closest('ion-footer') !== null;
+        if (sideways || r.top < b.top - 1 || below)
+          faults.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent?.trim().slice(0, 30)}"`,
+          );
       }
-      return false;
-    };
-    const faults: string[] = [];
-    for (const el of root.querySelectorAll('*')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || !el.checkVisibility()) continue;
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if (!ownText && !(el instanceof HTMLInputElement || el instanceof HTMLButtonElement)) continue;
-      if ((r.right > width + 1 || r.left < -1) && !clipped(el))
-        faults.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent?.trim().slice(0, 30)}"`,
-        );
-    }
-    return faults;
-  }, within);
+      return faults;
+    },
+    [within, box] as const,
+  );
+
+/** The whole screen, or the screen less the given safe-area insets. */
+const screenBox = (page: Page, inset = { top: 0, left: 0, right: 0, bottom: 0 }): Box => {
+  const { width, height } = page.viewportSize()!;
+  return { left: inset.left, right: width - inset.right, top: inset.top, bottom: height - inset.bottom };
+};
 
 async function openChart(page: Page): Promise<void> {
   await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
@@ -143,9 +162,27 @@ test.describe('text at 200 %', () => {
     expect(sizes.note).toBeGreaterThanOrEqual(24);
     expect(
       await walk(page, async (within) => [
-        ...(await outOfScreen(page, within)),
+        ...(await outside(page, within, screenBox(page))),
         ...(await contrastFaults(page, within)),
       ]),
     ).toEqual({});
   });
+});
+
+test.describe('notches and rounded corners', () => {
+  const landscape = { top: 0, left: 44, right: 44, bottom: 21 };
+  const portrait = { top: 47, left: 0, right: 0, bottom: 34 };
+
+  for (const [name, size, inset] of [
+    ['landscape', { width: 812, height: 375 }, landscape],
+    ['portrait', { width: 375, height: 812 }, portrait],
+  ] as const) {
+    test(`${name}: headers, content and the tab strip keep clear of the safe areas`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize(size);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: inset });
+      expect(await walk(page, (within) => outside(page, within, screenBox(page, inset)))).toEqual({});
+    });
+  }
 });

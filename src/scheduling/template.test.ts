@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID } from '../../protocol';
-import { appointmentColor, appointmentIcon, appointmentText, darkTextOn } from './template';
+import { appointmentColor, appointmentIcon, appointmentText } from './template';
 
 const P = '2b8e0c1d-0000-4000-8000-00000000000a';
 
@@ -37,18 +37,5 @@ describe('appointment template', () => {
     ['#00aa00', '#00aa00'],
   ])('colour %j → %s', (Default_UI_Color, colour) => {
     expect(appointmentColor({ Default_UI_Color })).toBe(colour);
-  });
-
-  it.each([
-    ['#f8a398', true], // the default pink
-    ['#ff9800', true],
-    ['#8bc34a', true],
-    ['#fff', true],
-    ['#3f51b5', false],
-    ['#1f5f8b', false],
-    ['#000', false],
-    ['red', false], // a named colour keeps the white text
-  ])('text on %s is dark: %s', (colour, dark) => {
-    expect(darkTextOn(colour)).toBe(dark);
   });
 });

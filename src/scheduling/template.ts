@@ -32,25 +32,6 @@ export const appointmentColor = (a: Pick<Appointment, 'Default_UI_Color'>): stri
     ? a.Default_UI_Color.trim()
     : DEFAULT_COLOR;
 
-/** WCAG relative luminance of a "#rgb" or "#rrggbb" colour; null for any other form. */
-function luminance(colour: string): number | null {
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour);
-  if (!m) return null;
-  const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join('') : m[1]!;
-  const [r, g, b] = [0, 2, 4].map((i) => {
-    const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** Dark text on a light appointment colour, white on a dark one: whichever contrasts more. */
-export function darkTextOn(colour: string): boolean {
-  const l = luminance(colour);
-  if (l === null) return false;
-  return (l + 0.05) / 0.05 > 1.05 / (l + 0.05);
-}
-
 const ICONS: Record<AppointmentIcon, TemplateResult> = {
   hospital: svg`<path d="M3.5 21V9h5V3.5h7V9h5v12z" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round"/>
     <path d="M12 4.8v3.4M10.3 6.5h3.4M6 12.5h1M6 16h1M17 12.5h1M17 16h1M10 21v-4.5h4V21" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round"/>`,
@@ -76,8 +57,7 @@ const ICON_NAMES: Record<AppointmentIcon, string> = {
 /** The drawn appointment (text only: every value is interpolated as text). */
 export function appointmentTemplate(a: Appointment): TemplateResult {
   const icon = appointmentIcon(a);
-  const colour = appointmentColor(a);
-  return html`<div class=${darkTextOn(colour) ? 'orv-appt orv-appt-on-light' : 'orv-appt'} style=${styleMap({ backgroundColor: colour })}>
+  return html`<div class="orv-appt" style=${styleMap({ backgroundColor: appointmentColor(a) })}>
     <svg class="orv-appt-icon" data-icon=${icon} viewBox="0 0 24 24" role="img" aria-label=${ICON_NAMES[icon]}>${ICONS[icon]}</svg>
     <span class="orv-appt-text">${appointmentText(a)}</span>
   </div>`;
