@@ -1,0 +1,75 @@
+import { expect, type Page, test } from '@playwright/test';
+import { alertWindow, login, withHooks } from './fixtures';
+
+// Answers of another shape than the protocol gives, from the real service with one answer changed:
+// they fail like a body that is not JSON (nothing shown, no alert), and the app goes on working.
+
+const rows = (page: Page) => page.locator('.pl-row');
+const field = (page: Page, label: string) =>
+  page
+    .locator('.pp-field')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('dd');
+
+/** Lets the real answer of an endpoint through, changed by `change` while `active()` holds. */
+async function reshape(page: Page, endpoint: string, change: (body: unknown) => unknown, active: () => boolean) {
+  await page.route(`**/ProviderMobileService/${endpoint}?**`, async (route) => {
+    const real = await route.fetch();
+    if (!active()) return route.fulfill({ response: real });
+    return route.fulfill({ response: real, json: change(await real.json()) });
+  });
+}
+
+test('a patient record without its id shows nothing and no alert; the next good answer shows', async ({ page }) => {
+  let broken = true;
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') logged.push(m.text());
+  });
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await reshape(
+    page,
+    'GetPatientDetails',
+    (body) => ({ ...(body as Record<string, unknown>), PatientId: undefined }),
+    () => broken,
+  );
+  await login(page, 'provider');
+  await expect(rows(page).first()).toBeVisible();
+  await rows(page).first().locator('.pl-patient').click();
+  await expect(page.locator('.pp')).toBeVisible();
+  await expect
+    .poll(() => logged.some((l) => l.includes('GetPatientDetails') && l.includes('PatientId: missing')))
+    .toBe(true);
+  await expect(field(page, 'Full Name:')).toHaveText('');
+  await expect(alertWindow(page)).toHaveCount(0);
+
+  broken = false;
+  await withHooks(page, (h) => h.goBack());
+  await rows(page).first().locator('.pl-patient').click();
+  await expect(field(page, 'Full Name:')).not.toHaveText('');
+  expect(errors).toEqual([]);
+});
+
+test('a list that is not a list leaves the inbox as it was, without an alert', async ({ page }) => {
+  let broken = false;
+  await reshape(
+    page,
+    'GetMessages',
+    (body) => ({ Messages: body }),
+    () => broken,
+  );
+  await login(page, 'provider');
+  broken = true;
+  await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
+  await page
+    .locator('.orv-menu-entry')
+    .filter({ hasText: /^\s*Inbox\s*$/ })
+    .locator('visible=true')
+    .first()
+    .click();
+  await expect(page.locator('ion-title', { hasText: 'Inbox' }).first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.msg-row')).toHaveCount(0);
+  await expect(alertWindow(page)).toHaveCount(0);
+});
