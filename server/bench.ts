@@ -1,23 +1,42 @@
-// npm run bench:server: the service on a loopback port with a fresh seeded database,
-// 50 connections for 10 s against the login check and three reads.
+// npm run bench:server [-- --engine postgres] [--instances N] [--scale]
+//
+// The service in child processes on loopback ports over a fresh seeded database, 50 connections
+// spread over the instances: the login check, three reads, the reads of the month again with a
+// writer of 50 writes/s alongside, and a write mix (AddAppointment, SendMessage, AddUserTask).
+// With --engine postgres the same runs go against PostgreSQL (ORVANTA_BENCH_DATABASE_URL, else
+// ORVANTA_TEST_DATABASE_URL: a throw-away schema is made in it) and are printed beside SQLite's.
+// --scale adds the bounded scale test: simulated users for a few minutes across the instances,
+// every acknowledged write found in the database afterwards, a logout through one instance
+// refused through the other, and wrong passwords through both locking the user name.
 
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { LOGIN_PATH, SERVICE_PATH } from '../protocol/index';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { ALL_ZERO_ID, ENDPOINTS, type EndpointName, LOGIN_PATH, SERVICE_PATH } from '../protocol/index';
 import { buildApp } from './app';
+import { type Engine, openDatabase } from './db';
 
 const CONNECTIONS = 50;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const WORKERS = 2;
+const WRITES_PER_SECOND = 50;
 
-/** The service runs in a child process, so that the load generator does not share its thread. */
+// ---- the service, in a child process so that the load generator does not share its thread
+
 async function serve(): Promise<void> {
-  const dbPath = process.env.BENCH_DB as string;
-  const { app, db } = await buildApp({ dbPath, loginRateLimit: false, log: false });
+  const { app, db } = await buildApp({
+    dbPath: process.env.BENCH_DB ?? ':memory:',
+    databaseUrl: process.env.BENCH_DB_URL || null,
+    seed: process.env.BENCH_SEED === '1',
+    loginRateLimit: process.env.BENCH_RATE_LIMIT === '1',
+    log: false,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -34,90 +53,481 @@ async function serve(): Promise<void> {
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+interface Instance {
+  base: string;
+  patient: string;
+  stop(): Promise<void>;
+}
+
+function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, BENCH_CHILD: '1', BENCH_DB: join(dir, 'bench.db') },
+    env: { ...process.env, BENCH_CHILD: '1', ...env },
     execArgv: process.execArgv,
   });
-  const { port, patient } = await new Promise<{ port: number; patient: string }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { port: number; patient: string }));
+  return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
-  });
-  const base = `http://127.0.0.1:${port}`;
-
-  const form = { 'content-type': 'application/x-www-form-urlencoded' };
-  const loginBody = new URLSearchParams({ userName: 'provider', password: 'orvanta-demo' }).toString();
-  const login = await fetch(`${base}${LOGIN_PATH}`, { method: 'POST', headers: form, body: loginBody });
-  const user = (await login.json()) as { SessionID: string; PracticeID: number; EntiyID: number };
-  // as a browser sends them: the session cookie, and gzip accepted
-  const cookie = { cookie: `orvanta_session=${user.SessionID}`, 'accept-encoding': 'gzip, deflate, br' };
-  const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
-  const ids = { practiceID: String(user.PracticeID), providerID: String(user.EntiyID) };
-
-  const runs: {
-    name: string;
-    url: string;
-    method?: string;
-    headers: Record<string, string>;
-    body?: string;
-    target: boolean;
-  }[] = [
-    {
-      name: 'login check (scrypt, rate limit off)',
-      url: `${base}${LOGIN_PATH}`,
-      method: 'POST',
-      headers: form,
-      body: loginBody,
-      target: false,
-    },
-    {
-      name: 'SearchPatientsByName (page 3 of 50)',
-      url: `${base}${SERVICE_PATH}SearchPatientsByName?${q({ ...ids, page: '3', pageSize: '50', skip: '100', take: '50', sortField: 'FirstName', sortDir: 'asc' })}`,
-      headers: cookie,
-      target: true,
-    },
-    {
-      name: 'GetAppointments (a month)',
-      url: `${base}${SERVICE_PATH}GetAppointments?${q({ ...ids, selectedDate: new Date().toISOString() })}`,
-      headers: cookie,
-      target: true,
-    },
-    {
-      name: 'GetPatientDetails',
-      url: `${base}${SERVICE_PATH}GetPatientDetails?${q({ patientId: patient, practiceID: ids.practiceID })}`,
-      headers: cookie,
-      target: true,
-    },
-  ];
-
-  console.log(`Reference service benchmark: ${CONNECTIONS} connections, ${DURATION} s each\n`);
-  const rows: string[] = [];
-  let ok = true;
-  for (const run of runs) {
-    const result = await autocannon({
-      url: run.url,
-      method: run.method ?? 'GET',
-      headers: run.headers,
-      body: run.body,
-      connections: CONNECTIONS,
-      duration: DURATION,
-      // two load threads: one alone saturates before the service does
-      workers: WORKERS,
+    child.once('message', (m) => {
+      const { port, patient } = m as { port: number; patient: string };
+      resolve({
+        base: `http://127.0.0.1:${port}`,
+        patient,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.disconnect();
+          }),
+      });
     });
-    const failed = result.non2xx + result.errors;
-    const meets = result.requests.average >= 5000 && result.latency.p99 < 20;
-    if (run.target && (!meets || failed > 0)) ok = false;
-    rows.push(
-      `${run.name.padEnd(40)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms` +
-        `${failed ? `   ${failed} failed` : ''}${run.target ? (meets ? '   (target met)' : '   (target: >= 5000 req/s, p99 < 20 ms)') : ''}`,
-    );
-    console.log(rows[rows.length - 1]);
+  });
+}
+
+/** One database for a run: a SQLite file in a temporary folder, or a schema of its own in PostgreSQL. */
+async function benchDatabase(engine: Engine): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+    return {
+      env: { BENCH_DB: join(dir, 'bench.db') },
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
   }
-  child.disconnect();
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dir, { recursive: true, force: true });
-  console.log(ok ? '\nAll reads meet the target.' : '\nSome reads miss the target.');
+  const base = process.env.ORVANTA_BENCH_DATABASE_URL || process.env.ORVANTA_TEST_DATABASE_URL;
+  if (!base) throw new Error('--engine postgres needs ORVANTA_BENCH_DATABASE_URL (a database to make a schema in)');
+  const schema = `bench_${randomBytes(5).toString('hex')}`;
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { env: { BENCH_DB_URL: url.toString() }, drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/** Instances over one database: the first seeds it, the others start on the seeded data. */
+async function startInstances(env: Record<string, string>, count: number): Promise<Instance[]> {
+  const first = await startInstance({ ...env, BENCH_SEED: '1' });
+  const rest = await Promise.all(Array.from({ length: count - 1 }, () => startInstance(env)));
+  return [first, ...rest];
+}
+
+// ---- requests as the app sends them
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
+
+interface Session {
+  SessionID: string;
+  PracticeID: number;
+  EntiyID: number;
+}
+
+async function login(base: string, userName: string, password = 'orvanta-demo'): Promise<Response> {
+  return fetch(`${base}${LOGIN_PATH}`, { method: 'POST', headers: FORM, body: q({ userName, password }) });
+}
+
+async function session(base: string, userName: string): Promise<Session> {
+  const answer = await login(base, userName);
+  const user = (await answer.json()) as Session | null;
+  if (!user) throw new Error(`${userName} could not log in`);
+  return user;
+}
+
+/** A request of an endpoint by its method: the query string for GET, a form body for POST. */
+interface Req {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
+function request(base: string, name: EndpointName, params: Record<string, string>, s: Session): Req {
+  // as a browser sends them: the session cookie, and gzip accepted
+  const headers = { cookie: `orvanta_session=${s.SessionID}`, 'accept-encoding': 'gzip, deflate, br' };
+  if (ENDPOINTS[name] === 'GET') return { url: `${base}${SERVICE_PATH}${name}?${q(params)}`, method: 'GET', headers };
+  return { url: `${base}${SERVICE_PATH}${name}`, method: 'POST', headers: { ...headers, ...FORM }, body: q(params) };
+}
+
+async function send(r: Req): Promise<Response> {
+  return fetch(r.url, { method: r.method, headers: r.headers, body: r.body });
+}
+
+/** Writes dated in 2031, away from the month the reads ask for. */
+const WRITE_PARAMS = {
+  AddAppointment: (tag: string): Record<string, string> => ({
+    Appointment_Id: ALL_ZERO_ID,
+    Start_Date: '2031-03-03T09:00:00.000Z',
+    End_Date: '2031-03-03T09:15:00.000Z',
+    Patient_Id: ALL_ZERO_ID,
+    // into a colleague's calendar: the month the reads ask for is provider 102's
+    Provider_Id: '103',
+    Practice_Id: '1',
+    practiceID: '1',
+    Is_All_Day: 'false',
+    Duration: '15',
+    Title: tag,
+  }),
+  SendMessage: (tag: string): Record<string, string> => ({
+    Body: encodeURIComponent(`<p>${tag}</p>`),
+    Subject: tag,
+    Folder: 'Sent',
+    SendOption: 'To',
+    SelectedUserIDs: '103',
+    providerID: '102',
+  }),
+  AddUserTask: (tag: string): Record<string, string> => ({
+    Practice_Id: '1',
+    Provider_Id: '103',
+    Name: tag,
+    Description: '',
+    Due_Date: '2031-03-03',
+    Is_Urgent: 'false',
+  }),
+};
+type WriteName = keyof typeof WRITE_PARAMS;
+const WRITE_NAMES = Object.keys(WRITE_PARAMS) as WriteName[];
+
+// ---- load
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+/** Autocannon against each instance at once, the connections shared out; figures added up. */
+async function load(reqs: Req[], options: { workers?: boolean; seconds: number }): Promise<Figures> {
+  const results = await Promise.all(
+    reqs.map((r) =>
+      autocannon({
+        url: r.url,
+        method: r.method,
+        headers: r.headers,
+        body: r.body,
+        connections: Math.max(1, Math.round(CONNECTIONS / reqs.length)),
+        duration: options.seconds,
+        // two load threads: one alone saturates before the service does
+        workers: options.workers === false ? undefined : WORKERS,
+      }),
+    ),
+  );
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+  };
+}
+
+/** A writer of `perSecond` writes, the three kinds in turn, spread over the instances. */
+function writer(instances: Instance[], sessions: Map<string, Session[]>, perSecond: number) {
+  let n = 0;
+  let acknowledged = 0;
+  let failed = 0;
+  const pending = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const i = n++;
+    const name = WRITE_NAMES[i % WRITE_NAMES.length] as WriteName;
+    const at = i % instances.length;
+    const user = name === 'AddUserTask' ? 'admin' : 'provider';
+    const s = sessions.get(user)?.[at] as Session;
+    const p = send(request((instances[at] as Instance).base, name, WRITE_PARAMS[name](`writer-${i}`), s))
+      .then((r) => {
+        if (r.status === 200) acknowledged++;
+        else failed++;
+        return r.arrayBuffer();
+      })
+      .then(
+        () => undefined,
+        () => {
+          failed++;
+        },
+      )
+      .finally(() => pending.delete(p));
+    pending.add(p);
+  }, 1000 / perSecond);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await Promise.all(pending);
+      return { acknowledged, failed };
+    },
+  };
+}
+
+interface Row {
+  name: string;
+  target?: (f: Figures) => boolean;
+  targetText?: string;
+  figures: Map<Engine, Figures>;
+}
+
+async function benchEngine(engine: Engine, count: number, seconds: number, rows: Row[]): Promise<void> {
+  const database = await benchDatabase(engine);
+  const instances = await startInstances(database.env, count);
+  try {
+    const users = ['provider', 'admin'];
+    const sessions = new Map<string, Session[]>();
+    for (const u of users) sessions.set(u, await Promise.all(instances.map((i) => session(i.base, u))));
+    const provider = (at: number) => sessions.get('provider')?.[at] as Session;
+    const ids = { practiceID: '1', providerID: '102' };
+    const month = { ...ids, selectedDate: new Date().toISOString() };
+    const page3 = {
+      ...ids,
+      page: '3',
+      pageSize: '50',
+      skip: '100',
+      take: '50',
+      sortField: 'FirstName',
+      sortDir: 'asc',
+    };
+    const each = (name: EndpointName, params: (i: Instance) => Record<string, string>) =>
+      instances.map((inst, at) => request(inst.base, name, params(inst), provider(at)));
+    const record = (name: string, f: Figures, target?: Row['target'], targetText?: string) => {
+      const row = rows.find((r) => r.name === name) ?? { name, target, targetText, figures: new Map() };
+      if (!rows.includes(row)) rows.push(row);
+      row.figures.set(engine, f);
+      console.log(`  ${engine.padEnd(10)} ${line(name, f)}`);
+    };
+    const reads = (f: Figures) => f.rps >= 5000 && f.p99 < 20 && f.failed === 0;
+
+    const loginBody = q({ userName: 'provider', password: 'orvanta-demo' });
+    record(
+      'login check (scrypt, rate limit off)',
+      await load(
+        instances.map((i) => ({ url: `${i.base}${LOGIN_PATH}`, method: 'POST', headers: FORM, body: loginBody })),
+        { seconds },
+      ),
+    );
+    record(
+      'SearchPatientsByName (page 3 of 50)',
+      await load(
+        each('SearchPatientsByName', () => page3),
+        { seconds },
+      ),
+      reads,
+      '>= 5000 req/s, p99 < 20 ms',
+    );
+    record(
+      'GetAppointments (a month)',
+      await load(
+        each('GetAppointments', () => month),
+        { seconds },
+      ),
+      reads,
+      '>= 5000 req/s, p99 < 20 ms',
+    );
+    record(
+      'GetPatientDetails',
+      await load(
+        each('GetPatientDetails', (i) => ({ patientId: i.patient, practiceID: '1' })),
+        { seconds },
+      ),
+      reads,
+      '>= 5000 req/s, p99 < 20 ms',
+    );
+    const w = writer(instances, sessions, WRITES_PER_SECOND);
+    const alongside = await load(
+      each('GetAppointments', () => month),
+      { seconds },
+    );
+    const written = await w.stop();
+    record(
+      `GetAppointments, ${WRITES_PER_SECOND} writes/s alongside`,
+      { ...alongside, failed: alongside.failed + written.failed },
+      (f) => f.p99 <= 20 && f.failed === 0,
+      'p99 <= 20 ms',
+    );
+    for (const name of WRITE_NAMES) {
+      const user = name === 'AddUserTask' ? 'admin' : 'provider';
+      const reqs = instances.map((inst, at) =>
+        request(inst.base, name, WRITE_PARAMS[name](`load-${name}`), sessions.get(user)?.[at] as Session),
+      );
+      record(`${name} (write)`, await load(reqs, { seconds, workers: false }));
+    }
+  } finally {
+    for (const i of instances) await i.stop();
+    await database.drop();
+  }
+}
+
+const line = (name: string, f: Figures) =>
+  `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(4)} ms${f.failed ? `   ${f.failed} failed` : ''}`;
+
+// ---- the bounded scale test
+
+const READS: [EndpointName, (s: Session, patient: string) => Record<string, string>][] = [
+  [
+    'GetAppointments',
+    (s) => ({ practiceID: '1', providerID: String(s.EntiyID), selectedDate: new Date().toISOString() }),
+  ],
+  ['SearchPatientsByName', (s) => ({ practiceID: '1', providerID: String(s.EntiyID), skip: '0', take: '50' })],
+  ['GetPatientDetails', (_, patient) => ({ patientId: patient, practiceID: '1' })],
+  ['GetMessages', (s) => ({ folderName: 'Inbox', providerID: String(s.EntiyID) })],
+];
+
+async function scaleTest(engine: Engine, count: number, users: number, seconds: number): Promise<boolean> {
+  console.log(`\nScale test on ${engine}: ${users} users for ${seconds} s across ${count} instances`);
+  const database = await benchDatabase(engine);
+  const instances = await startInstances({ ...database.env, BENCH_RATE_LIMIT: '1' }, count);
+  let ok = true;
+  const check = (what: string, pass: boolean) => {
+    console.log(`  ${pass ? 'ok  ' : 'FAIL'} ${what}`);
+    if (!pass) ok = false;
+  };
+  try {
+    const acknowledged: Record<WriteName, Set<string>> = {
+      AddAppointment: new Set(),
+      SendMessage: new Set(),
+      AddUserTask: new Set(),
+    };
+    let requests = 0;
+    let failures = 0;
+    const end = Date.now() + seconds * 1000;
+    const user = async (u: number) => {
+      // providers write appointments and messages; administrators also add tasks
+      const name = u % 3 === 0 ? 'admin' : u % 3 === 1 ? 'provider' : 'provider2';
+      const sessions = await Promise.all(instances.map((i) => session(i.base, name)));
+      for (let n = 0; Date.now() < end; n++) {
+        const at = (u + n) % instances.length;
+        const inst = instances[at] as Instance;
+        const s = sessions[at] as Session;
+        const roll = Math.random();
+        if (roll < 0.25) {
+          const kinds = WRITE_NAMES.filter((k) => k !== 'AddUserTask' || name === 'admin');
+          const kind = kinds[n % kinds.length] as WriteName;
+          const tag = `scale-${u}-${n}`;
+          const params = WRITE_PARAMS[kind](tag);
+          if (kind === 'SendMessage') params.providerID = String(s.EntiyID);
+          const r = await send(request(inst.base, kind, params, s));
+          requests++;
+          if (r.status === 200) acknowledged[kind].add(tag);
+          else failures++;
+          await r.arrayBuffer();
+        } else {
+          const [read, params] = READS[n % READS.length] as (typeof READS)[number];
+          const r = await send(request(inst.base, read, params(s, inst.patient), s));
+          requests++;
+          if (r.status !== 200) failures++;
+          await r.arrayBuffer();
+        }
+        await new Promise((done) => setTimeout(done, 50 + Math.random() * 250));
+      }
+    };
+    await Promise.all(Array.from({ length: users }, (_, u) => user(u)));
+    const writes = WRITE_NAMES.reduce((sum, k) => sum + acknowledged[k].size, 0);
+    console.log(`  ${requests} requests, ${writes} writes acknowledged, ${failures} refused or failed`);
+    check('every request answered 200', failures === 0);
+
+    // every acknowledged write is in the database
+    const db = await openDatabase(
+      engine === 'sqlite' ? { path: database.env.BENCH_DB as string } : { url: database.env.BENCH_DB_URL, path: '' },
+    );
+    try {
+      const found = {
+        AddAppointment: (
+          await db.q.selectFrom('appointments').select('title as tag').where('title', 'like', 'scale-%').execute()
+        ).map((r) => r.tag),
+        SendMessage: (
+          await db.q.selectFrom('messages').select('subject as tag').where('subject', 'like', 'scale-%').execute()
+        ).map((r) => r.tag),
+        AddUserTask: (
+          await db.q.selectFrom('tasks').select('name as tag').where('name', 'like', 'scale-%').execute()
+        ).map((r) => r.tag),
+      };
+      let lost = 0;
+      for (const kind of WRITE_NAMES) {
+        const stored = new Set(found[kind]);
+        lost += [...acknowledged[kind]].filter((t) => !stored.has(t as string)).length;
+      }
+      check(`${writes} acknowledged writes, ${lost} lost`, lost === 0);
+      const sessionsOpen = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sessions`.execute(db.q);
+      console.log(`  ${Number(sessionsOpen.rows[0]?.n)} sessions in the database`);
+    } finally {
+      await db.close();
+    }
+
+    // a logout through one instance is refused at once through the other
+    const [one, other] = instances as [Instance, Instance];
+    const s = await session(one.base, 'secretary');
+    const types = (inst: Instance) => send(request(inst.base, 'GetAppointmentTypes', {}, s)).then((r) => r.status);
+    const before = await types(other);
+    await fetch(`${one.base}/Account/LogoutMobile`, {
+      method: 'POST',
+      headers: FORM,
+      body: q({ msessionID: s.SessionID }),
+    });
+    check(
+      `a logout through one instance is refused through the other (${before} before, ${await types(other)} after)`,
+      before === 200 && (await types(other)) === 401,
+    );
+
+    // wrong passwords through both instances lock the user name as one limiter would
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push((await login((instances[i % 2] as Instance).base, 'provider3', 'wrong')).status);
+    const right = (await login(other.base, 'provider3')).status;
+    check(
+      `11 wrong passwords through both instances: ${statuses.filter((c) => c === 200).length} answered, then ${statuses[10]}; the right one after: ${right}`,
+      statuses.slice(0, 10).every((c) => c === 200) && statuses[10] === 429 && right === 429,
+    );
+  } finally {
+    for (const i of instances) await i.stop();
+    await database.drop();
+  }
+  return ok;
+}
+
+// ---- main
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      engine: { type: 'string', default: 'sqlite' },
+      instances: { type: 'string', default: '1' },
+      seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '10' },
+      scale: { type: 'boolean', default: false },
+      'scale-users': { type: 'string', default: '50' },
+      'scale-seconds': { type: 'string', default: '300' },
+    },
+  });
+  if (values.engine !== 'sqlite' && values.engine !== 'postgres') throw new Error('--engine is sqlite or postgres');
+  const count = Math.max(1, Number(values.instances));
+  const seconds = Math.max(1, Number(values.seconds));
+  // PostgreSQL's figures are printed beside SQLite's of the same run
+  const engines: Engine[] = values.engine === 'postgres' ? ['sqlite', 'postgres'] : ['sqlite'];
+  console.log(
+    `Reference service benchmark: ${CONNECTIONS} connections over ${count} instance${count > 1 ? 's' : ''}, ${seconds} s each\n`,
+  );
+  const rows: Row[] = [];
+  for (const engine of engines) await benchEngine(engine, count, seconds, rows);
+
+  console.log(`\n${''.padEnd(44)} ${engines.map((e) => e.padStart(26)).join('')}`);
+  let ok = true;
+  for (const row of rows) {
+    const cells = engines.map((e) => {
+      const f = row.figures.get(e);
+      return (f ? `${f.rps.toFixed(0)} req/s p99 ${f.p99} ms${f.failed ? ` ${f.failed}!` : ''}` : '').padStart(26);
+    });
+    const met = row.target ? engines.every((e) => row.target?.(row.figures.get(e) as Figures)) : true;
+    if (!met) ok = false;
+    console.log(
+      `${row.name.padEnd(44)} ${cells.join('')}${row.target ? (met ? '   (target met)' : `   (target: ${row.targetText})`) : ''}`,
+    );
+  }
+  console.log(ok ? '\nAll reads meet their targets.' : '\nSome reads miss their targets.');
+
+  if (values.scale) {
+    const users = Math.max(1, Number(values['scale-users']));
+    const scaleSeconds = Math.max(1, Number(values['scale-seconds']));
+    let passed = true;
+    for (const engine of engines) passed = (await scaleTest(engine, Math.max(2, count), users, scaleSeconds)) && passed;
+    console.log(passed ? '\nThe scale test passed.' : '\nThe scale test FAILED.');
+    if (!passed) process.exitCode = 1;
+  }
 }
 
 (process.env.BENCH_CHILD ? serve() : main()).catch((error: unknown) => {

@@ -66,6 +66,9 @@ export class AnswerCache {
     private readonly limit = 1000,
   ) {}
 
+  /** answers being built, by key: reads that arrive meanwhile wait for the same one */
+  private readonly building = new Map<string, { version: number; text: Promise<JsonText> }>();
+
   async get(key: string, scope: string, build: () => Promise<unknown>): Promise<JsonText> {
     const version = await this.versions.version(scope);
     const hit = this.entries.get(key);
@@ -73,11 +76,24 @@ export class AnswerCache {
       this.counts.hits++;
       return hit.text;
     }
-    const text = new JsonText(JSON.stringify(await build()));
+    const running = this.building.get(key);
+    if (running && running.version === version) {
+      this.counts.hits++;
+      return running.text;
+    }
+    const text = build().then((value) => new JsonText(JSON.stringify(value)));
+    this.building.set(key, { version, text });
     this.counts.builds++;
-    if (this.entries.size >= this.limit) this.entries.clear();
-    this.entries.set(key, { version, text });
-    return text;
+    try {
+      const built = await text;
+      if (this.entries.size >= this.limit) this.entries.clear();
+      const kept = this.entries.get(key);
+      // a newer answer may have come first
+      if (!kept || kept.version <= version) this.entries.set(key, { version, text: built });
+      return built;
+    } finally {
+      if (this.building.get(key)?.text === text) this.building.delete(key);
+    }
   }
 }
 

@@ -6,7 +6,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { type Compilable, CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
@@ -49,6 +49,30 @@ export class Database {
   transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
     return this.root.transaction().execute((trx) => this.scope.run(trx, fn));
+  }
+
+  /**
+   * A query built and compiled once, then run with new values for its arguments: for the few a
+   * request always makes (its session, a cached answer's version), where building costs as much as
+   * running. `build` must use each argument as one parameter of the query.
+   */
+  prepare<A extends unknown[], R>(arity: A['length'], build: (q: Query, ...args: A) => Compilable<R>) {
+    let template: { sql: string; slots: ({ arg: number } | { value: unknown })[] } | null = null;
+    return async (...args: A): Promise<R[]> => {
+      if (!template) {
+        const marks = Array.from({ length: arity }, (_, i) => `\u0000argument ${i}\u0000`);
+        const compiled = build(this.root, ...(marks as A)).compile();
+        template = {
+          sql: compiled.sql,
+          slots: compiled.parameters.map((p) => {
+            const arg = marks.indexOf(p as string);
+            return arg >= 0 ? { arg } : { value: p };
+          }),
+        };
+      }
+      const parameters = template.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+      return (await this.q.executeQuery<R>(CompiledQuery.raw(template.sql, parameters))).rows;
+    };
   }
 
   async close(): Promise<void> {

@@ -27,6 +27,18 @@ export interface SessionRow {
 }
 
 export function sessionStore(db: Database) {
+  // read (and now and then written) on every request
+  const findSession = db.prepare(1, (q, tokenHash: string) =>
+    q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.token_hash', 's.user_id', 's.practice_id', 's.created_at', 's.last_seen', 'u.role', 'u.full_name'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.ended_at', 'is', null),
+  );
+  const touch = db.prepare(2, (q, tokenHash: string, now: number) =>
+    q.updateTable('sessions').set({ last_seen: now }).where('token_hash', '=', tokenHash).where('last_seen', '<', now),
+  );
   return {
     /** By the user name, ASCII letters matched case-insensitively. */
     async loginUser(userName: string): Promise<LoginUser | undefined> {
@@ -59,13 +71,7 @@ export function sessionStore(db: Database) {
 
     /** A session that has not ended. */
     async liveSession(tokenHash: string): Promise<SessionRow | undefined> {
-      const r = await db.q
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['s.token_hash', 's.user_id', 's.practice_id', 's.created_at', 's.last_seen', 'u.role', 'u.full_name'])
-        .where('s.token_hash', '=', tokenHash)
-        .where('s.ended_at', 'is', null)
-        .executeTakeFirst();
+      const [r] = await findSession(tokenHash);
       return (
         r && {
           tokenHash: r.token_hash,
@@ -87,12 +93,7 @@ export function sessionStore(db: Database) {
     },
 
     async touchSession(tokenHash: string, now: number): Promise<void> {
-      await db.q
-        .updateTable('sessions')
-        .set({ last_seen: now })
-        .where('token_hash', '=', tokenHash)
-        .where('last_seen', '<', now)
-        .execute();
+      await touch(tokenHash, now);
     },
 
     async endSession(tokenHash: string, now: number): Promise<void> {

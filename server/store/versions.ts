@@ -13,13 +13,13 @@ export const SCOPES = {
 } as const;
 
 export function versionStore(db: Database) {
+  // read before every cached answer
+  const versionOf = db.prepare(1, (q, scope: string) =>
+    q.selectFrom('answer_versions').select('version').where('scope', '=', scope),
+  );
   return {
     async version(scope: string): Promise<number> {
-      const row = await db.q
-        .selectFrom('answer_versions')
-        .select('version')
-        .where('scope', '=', scope)
-        .executeTakeFirst();
+      const [row] = await versionOf(scope);
       return row?.version ?? 0;
     },
 
