@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { noEval } from './scripts/no-eval';
+import { noEval } from './scripts/no-eval.js';
 
 /**
  * The login view's markup lives once, in index.html's `<template id="orv-login-markup">`. This
