@@ -13,6 +13,7 @@ import {
   type ProtocolName,
 } from '../protocol/index';
 import type { ServiceApp } from './app';
+import { parseOrigins } from './config';
 import { fixtures, form, JPEG_BASE64, PASSWORD, seededService, sessionOf, storedHash } from './test-helpers';
 
 // Forged requests, the role table, foreign and unknown records, bad text: what a hostile page or a
@@ -465,5 +466,16 @@ describe('text that cannot be stored as text', () => {
     expect(added.json()).toMatchObject({ Name: text, Description: 'line\nbreak\ttab' });
     const photo = await raw(`${PHOTO_HANDLER}?key=&pkey=1`);
     expect(photo.statusCode).toBe(200);
+  });
+});
+
+describe('the trusted origins setting', () => {
+  it('takes origins as browsers write them, and refuses anything else', () => {
+    expect(parseOrigins(' capacitor://localhost, HTTPS://App.Example:8443 ,', 'S')).toEqual([
+      'capacitor://localhost',
+      'https://app.example:8443',
+    ]);
+    for (const bad of ['localhost', 'https://app.example/', 'https://app.example/path', '*', 'null'])
+      expect(() => parseOrigins(bad, 'ORVANTA_TRUSTED_ORIGINS'), bad).toThrow(/ORVANTA_TRUSTED_ORIGINS/);
   });
 });
