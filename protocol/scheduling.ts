@@ -102,7 +102,8 @@ export const TimeOfDaySchema = OpenObj({ Hours: Num(), Minutes: Optional(Num()) 
 export type TimeOfDay = Static<typeof TimeOfDaySchema>;
 
 /** GET GetCalendarSettings ?practiceID */
-export const CalendarSettingsSchema = Obj({ StartHour: TimeOfDaySchema, EndHour: TimeOfDaySchema });
+// missing or unreadable hours are no failure: the views then show the whole day
+export const CalendarSettingsSchema = Obj({ StartHour: Optional(TimeOfDaySchema), EndHour: Optional(TimeOfDaySchema) });
 export type CalendarSettings = Static<typeof CalendarSettingsSchema>;
 
 /** GET GetAppointmentTypes (no parameters): a list of these. */
