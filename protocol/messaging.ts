@@ -16,8 +16,9 @@ import {
 
 /** Practice user record, as GetPracticeUsers returns it. */
 export const PracticeUserSchema = Obj({
-  Full_Name: Str(),
-  Entity_Id: IdSchema(),
+  Full_Name: Text(),
+  // a user without an id cannot be chosen: the boxes leave such entries out, not the whole list
+  Entity_Id: Optional(Nullable(IdSchema())),
 });
 export type PracticeUser = Static<typeof PracticeUserSchema>;
 
