@@ -1,5 +1,5 @@
-// Draws the app's icons and splash images from its own artwork (the tile with the cross of
-// src/session/logo.ts and public/favicon.svg) in headless Chromium. Run after a change of the
+// Draws the app's icons and splash images from its own artwork (the tile with the cross of the
+// login view's logo and public/favicon.svg) in headless Chromium. Run after a change of the
 // artwork: `node scripts/icons.mjs`; the PNGs it writes are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
