@@ -9,7 +9,6 @@ import {
   RequiredParam,
   ServiceDateSchema,
   type Static,
-  Str,
   Text,
   Union,
 } from './schema';
