@@ -75,7 +75,11 @@ function decodeSafe(s: string): string {
 export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> {
   const { seed = true, logStream, afterClose, ...rest } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...rest };
-  const db = await openDatabase({ url: settings.databaseUrl, path: settings.dbPath });
+  const db = await openDatabase({
+    url: settings.databaseUrl,
+    path: settings.dbPath,
+    poolSize: settings.databasePoolSize,
+  });
   let seeded = false;
   try {
     seeded = seed ? await seedIfEmpty(db, settings) : false;

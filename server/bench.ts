@@ -35,6 +35,8 @@ async function serve(): Promise<void> {
     databaseUrl: process.env.BENCH_DB_URL || null,
     seed: process.env.BENCH_SEED === '1',
     loginRateLimit: process.env.BENCH_RATE_LIMIT === '1',
+    // as many connections as this instance's share of the load generator's
+    databasePoolSize: 25,
     log: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -134,7 +136,7 @@ async function login(base: string, userName: string, password = 'orvanta-demo'):
 async function session(base: string, userName: string): Promise<Session> {
   const answer = await login(base, userName);
   const user = (await answer.json()) as Session | null;
-  if (!user) throw new Error(`${userName} could not log in`);
+  if (answer.status !== 200 || !user) throw new Error(`${userName} could not log in (${answer.status})`);
   return user;
 }
 
@@ -386,11 +388,26 @@ async function scaleTest(engine: Engine, count: number, users: number, seconds: 
     };
     let requests = 0;
     let failures = 0;
+    const refused = new Map<string, number>();
+    const refuse = (name: string, status: number) => {
+      failures++;
+      refused.set(`${name} ${status}`, (refused.get(`${name} ${status}`) ?? 0) + 1);
+    };
+    // providers write appointments and messages; administrators also add tasks
+    const nameOf = (u: number) => (u % 3 === 0 ? 'admin' : u % 3 === 1 ? 'provider' : 'provider2');
+    // every user logs in through each instance first, ten at a time: logins in flight count against
+    // the address's limit until their password is checked, and all come from one address here
+    const sessionsOf: Session[][] = [];
+    for (let u = 0; u < users; u += 10) {
+      const batch = Array.from({ length: Math.min(10, users - u) }, (_, i) =>
+        Promise.all(instances.map((inst) => session(inst.base, nameOf(u + i)))),
+      );
+      sessionsOf.push(...(await Promise.all(batch)));
+    }
     const end = Date.now() + seconds * 1000;
     const user = async (u: number) => {
-      // providers write appointments and messages; administrators also add tasks
-      const name = u % 3 === 0 ? 'admin' : u % 3 === 1 ? 'provider' : 'provider2';
-      const sessions = await Promise.all(instances.map((i) => session(i.base, name)));
+      const name = nameOf(u);
+      const sessions = sessionsOf[u] as Session[];
       for (let n = 0; Date.now() < end; n++) {
         const at = (u + n) % instances.length;
         const inst = instances[at] as Instance;
@@ -405,13 +422,13 @@ async function scaleTest(engine: Engine, count: number, users: number, seconds: 
           const r = await send(request(inst.base, kind, params, s));
           requests++;
           if (r.status === 200) acknowledged[kind].add(tag);
-          else failures++;
+          else refuse(kind, r.status);
           await r.arrayBuffer();
         } else {
           const [read, params] = READS[n % READS.length] as (typeof READS)[number];
           const r = await send(request(inst.base, read, params(s, inst.patient), s));
           requests++;
-          if (r.status !== 200) failures++;
+          if (r.status !== 200) refuse(read, r.status);
           await r.arrayBuffer();
         }
         await new Promise((done) => setTimeout(done, 50 + Math.random() * 250));
@@ -420,7 +437,10 @@ async function scaleTest(engine: Engine, count: number, users: number, seconds: 
     await Promise.all(Array.from({ length: users }, (_, u) => user(u)));
     const writes = WRITE_NAMES.reduce((sum, k) => sum + acknowledged[k].size, 0);
     console.log(`  ${requests} requests, ${writes} writes acknowledged, ${failures} refused or failed`);
-    check('every request answered 200', failures === 0);
+    check(
+      `every request answered 200${failures ? ` (${[...refused].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`,
+      failures === 0,
+    );
 
     // every acknowledged write is in the database
     const db = await openDatabase(

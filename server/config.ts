@@ -3,6 +3,8 @@
 export interface ServiceSettings {
   /** PostgreSQL's address (postgres://…); null: the SQLite file of dbPath */
   databaseUrl: string | null;
+  /** connections of this instance to PostgreSQL */
+  databasePoolSize: number;
   /** database file, or ':memory:' */
   dbPath: string;
   /** built app folder served at / (null: serve no app, e.g. in tests) */
@@ -47,6 +49,7 @@ export interface AppAddresses {
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
   databaseUrl: null,
+  databasePoolSize: 10,
   dbPath: ':memory:',
   distDir: null,
   demoPassword: 'orvanta-demo',
@@ -94,6 +97,7 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
     ...DEFAULT_SETTINGS,
     port: positiveNumber('PORT', 8080),
     databaseUrl: process.env.ORVANTA_DATABASE_URL || null,
+    databasePoolSize: positiveNumber('ORVANTA_DATABASE_POOL_SIZE', 10),
     dbPath: process.env.ORVANTA_DB || 'data/orvanta.db',
     distDir: process.env.ORVANTA_DIST || 'dist',
     demoPassword: process.env.ORVANTA_DEMO_PASSWORD || 'orvanta-demo',
