@@ -138,18 +138,31 @@ describe('GetMessages on a large mailbox', () => {
     expect(ids).toEqual(expected);
   });
 
-  it('a message sent now is filed with its time and comes first', async () => {
+  it('a folder is kept until a message is sent to or by its owner', async () => {
     const admin = await sessionOf(svc, 'admin');
-    const sent = await call(
+    const read = async (user: string, folder: string, session: string) =>
+      ((await call(svc, 'GetMessages', { folderName: folder, providerID: user }, session)).json() as MessageWire[]).map(
+        (m) => m.Subject,
+      );
+    const secretary = await sessionOf(svc, 'secretary');
+    const sent = await read('101', 'Sent', admin);
+    const inbox = await read('104', 'Inbox', secretary);
+    const builds = svc.ctx.answers.counts.builds;
+    expect(await read('104', 'Inbox', secretary)).toEqual(inbox);
+    expect(svc.ctx.answers.counts.builds).toBe(builds);
+    const answer = await call(
       svc,
       'SendMessage',
-      { Body: 'now', Subject: 'newest', Folder: 'Sent', SendOption: 'To', SelectedUserIDs: '102', providerID: '101' },
+      { Body: 'now', Subject: 'newest', Folder: 'Sent', SendOption: 'To', SelectedUserIDs: '104', providerID: '101' },
       admin,
     );
-    expect(sent.statusCode, sent.body).toBe(200);
-    // the sender's Sent holds the demo messages of the last 120 days: this one is the newest
-    const answer = await call(svc, 'GetMessages', { folderName: 'Sent', providerID: '101' }, admin);
-    const first = (answer.json() as MessageWire[])[0];
-    expect(first?.Subject).toBe('newest');
+    expect(answer.statusCode, answer.body).toBe(200);
+    // the sender's Sent holds the demo messages of the last 120 days: this one is its newest
+    expect(await read('101', 'Sent', admin)).toEqual(['newest', ...sent].slice(0, FOLDER_LIMIT));
+    // the recipient's Inbox (the filed messages are dated 2030: this one sorts in after them)
+    const after = await read('104', 'Inbox', secretary);
+    expect(inbox.length).toBeLessThan(FOLDER_LIMIT);
+    expect(after.filter((subject) => subject === 'newest')).toHaveLength(1);
+    expect(after.filter((subject) => subject !== 'newest')).toEqual(inbox);
   });
 });

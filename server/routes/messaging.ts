@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkPractice, checkSelf } from '../auth';
 import { endpoint, type ServiceContext } from '../context';
+import { SCOPES } from '../store';
 import { badRequest, bounded, checkNoNul, required } from '../wire';
 
 export function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -57,6 +58,9 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void
     const folder = required(params, 'folderName');
     if (folder !== 'Inbox' && folder !== 'Sent') throw badRequest('folderName must be Inbox or Sent');
     checkSelf(user, required(params, 'providerID'));
-    return await store.folder(user.userId, folder);
+    // a folder is read on every visit and changes only when a message is sent: kept until then
+    return ctx.answers.get(`folder:${user.userId}:${folder}`, SCOPES.mailbox(user.userId), () =>
+      store.folder(user.userId, folder),
+    );
   });
 }

@@ -48,7 +48,7 @@ export function createStores(db: Database) {
     scheduling: schedulingStore(db, versions),
     patients: patientStore(db, versions),
     documents: documentStore(db, versions),
-    messaging: messagingStore(db),
+    messaging: messagingStore(db, versions),
     tasks: taskStore(db),
   };
 }

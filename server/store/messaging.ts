@@ -6,6 +6,7 @@ import type { Database } from '../db';
 import { likeEscape, toServiceDate } from '../wire';
 import { searchKey } from './names';
 import { like, lower } from './sql';
+import { SCOPES, type VersionStore } from './versions';
 
 export const USER_SEARCH_LIMIT = 50;
 export const FOLDER_LIMIT = 500;
@@ -48,7 +49,7 @@ export function recipientsQuery(db: Database, messageIds: number[]) {
     .orderBy('r.position');
 }
 
-export function messagingStore(db: Database) {
+export function messagingStore(db: Database, versions: VersionStore) {
   const file = (userId: number, folder: Folder, messageId: number, sentMs: number) =>
     db.q
       .insertInto('mailboxes')
@@ -91,6 +92,8 @@ export function messagingStore(db: Database) {
         await file(userId, 'Inbox', id, m.sentMs);
       }
       await file(m.from, 'Sent', id, m.sentMs);
+      // the folders read from the cache are those of the sender and the recipients
+      await versions.bump(SCOPES.mailbox(m.from), ...recipients.map((r) => SCOPES.mailbox(r)));
       return id;
     },
 

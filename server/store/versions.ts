@@ -5,11 +5,12 @@
 
 import type { Database } from '../db';
 
-/** What an answer depends on: one practice's patients or provider's appointments, one patient. */
+/** What an answer depends on: one practice's patients or provider's appointments, one patient, one user's mailbox. */
 export const SCOPES = {
   appointments: (practiceId: number, providerId: number) => `appointments:${practiceId}:${providerId}`,
   patients: (practiceId: number) => `patients:${practiceId}`,
   patient: (patientId: string) => `patient:${patientId}`,
+  mailbox: (userId: number) => `mailbox:${userId}`,
 } as const;
 
 export function versionStore(db: Database) {
