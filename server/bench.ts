@@ -1,8 +1,9 @@
 // npm run bench:server [-- --engine postgres] [--instances N] [--scale]
 //
 // The service in child processes on loopback ports over a fresh seeded database, 50 connections
-// spread over the instances: the login check, three reads, the reads of the month again with a
-// writer of 50 writes/s alongside, and a write mix (AddAppointment, SendMessage, AddUserTask).
+// spread over the instances: the login check, three reads, the Inbox of a 10,000-message mailbox,
+// the reads of the month again with a writer of 50 writes/s alongside, and a write mix
+// (AddAppointment, SendMessage, AddUserTask).
 // With --engine postgres the same runs go against PostgreSQL (ORVANTA_BENCH_DATABASE_URL, else
 // ORVANTA_TEST_DATABASE_URL: a throw-away schema is made in it) and are printed beside SQLite's.
 // --scale adds the bounded scale test: simulated users for a few minutes across the instances,
@@ -21,7 +22,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { ALL_ZERO_ID, ENDPOINTS, type EndpointName, LOGIN_PATH, SERVICE_PATH } from '../protocol/index';
 import { buildApp } from './app';
-import { type Engine, openDatabase } from './db';
+import { type Database, type Engine, openDatabase } from './db';
 
 const CONNECTIONS = 50;
 const WORKERS = 2;
@@ -51,8 +52,40 @@ async function serve(): Promise<void> {
       .limit(1)
       .executeTakeFirstOrThrow()
   ).id;
+  if (process.env.BENCH_SEED === '1') await fillMailbox(db, 102, MAILBOX);
   process.send?.({ port: address.port, patient });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+}
+
+/** Messages filed in provider 102's Inbox beside the demo ones: a mailbox grown over years. */
+const MAILBOX = 10_000;
+
+async function fillMailbox(db: Database, userId: number, count: number): Promise<void> {
+  await db.transaction(async () => {
+    for (let start = 0; start < count; start += 500) {
+      const ids = await db.q
+        .insertInto('messages')
+        .values(
+          Array.from({ length: Math.min(500, count - start) }, (_, k) => ({
+            practice_id: 1,
+            from_user: 101 + ((start + k) % 2) * 2,
+            subject: `Lab results ${start + k}`,
+            body: '<p>The results are in: <b>all within range</b>. See the attached report.</p>',
+            sent_ms: Date.now() - (start + k) * 3_600_000,
+          })),
+        )
+        .returning(['id', 'sent_ms'])
+        .execute();
+      await db.q
+        .insertInto('message_recipients')
+        .values(ids.map((r) => ({ message_id: r.id, user_id: userId, position: 0 })))
+        .execute();
+      await db.q
+        .insertInto('mailboxes')
+        .values(ids.map((r) => ({ user_id: userId, folder: 'Inbox', message_id: r.id, sent_ms: r.sent_ms })))
+        .execute();
+    }
+  });
 }
 
 interface Instance {
@@ -330,6 +363,15 @@ async function benchEngine(engine: Engine, count: number, seconds: number, rows:
       ),
       reads,
       '>= 5000 req/s, p99 < 20 ms',
+    );
+    record(
+      `GetMessages (an Inbox of ${MAILBOX.toLocaleString('en-US')})`,
+      await load(
+        each('GetMessages', () => ({ folderName: 'Inbox', providerID: '102' })),
+        { seconds },
+      ),
+      (f) => f.rps >= 2000 && f.p99 <= 50 && f.failed === 0,
+      '>= 2000 req/s, p99 <= 50 ms',
     );
     const w = writer(instances, sessions, WRITES_PER_SECOND);
     const alongside = await load(
