@@ -26,8 +26,8 @@ it('rebuilds when the app is missing, older than a source, or built with other O
   expect(isStale(root, dist)).toBe(false);
   process.env.ORVANTA_DEMO_PASSWORD = 'changed'; // a setting of the service, not of the app
   expect(isStale(root, dist)).toBe(false);
-  process.env.ORVANTA_TEST_BUILD_FLAG = '1';
+  process.env.ORVANTA_EXAMPLE_BUILD_FLAG = '1';
   expect(isStale(root, dist)).toBe(true);
-  delete process.env.ORVANTA_TEST_BUILD_FLAG;
+  delete process.env.ORVANTA_EXAMPLE_BUILD_FLAG;
   delete process.env.ORVANTA_DEMO_PASSWORD;
 });
