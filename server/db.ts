@@ -6,7 +6,17 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { type Compilable, CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  type Compilable,
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
@@ -75,6 +85,16 @@ export class Database {
     };
   }
 
+  /**
+   * Holds a named lock until the current transaction ends: a check and the write that depends on it
+   * (no identical patient yet, the next record number) are not interleaved with another instance's.
+   * SQLite's write transactions already take turns (they begin IMMEDIATE).
+   */
+  async lock(name: string): Promise<void> {
+    if (!this.inTransaction) throw new Error('A lock is held by a transaction');
+    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(this.q);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -106,6 +126,21 @@ function sqliteDatabase(path: string) {
   };
 }
 
+/**
+ * SQLite with transactions that take the write lock at their start: several processes over one file
+ * then wait for each other (busy_timeout) instead of failing when a transaction that began with a
+ * read goes on to write after another process wrote.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 /** int8 (counts, bigint columns) as numbers: every value stored here is below 2^53. */
 const PG_TYPES = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -124,7 +159,7 @@ export async function openDatabase(location: DatabaseLocation, upTo?: number): P
     db = new Database('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
   } else {
     const database = sqliteDatabase(location.path);
-    db = new Database('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }));
+    db = new Database('sqlite', new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) }));
   }
   try {
     await migrate(db, upTo);

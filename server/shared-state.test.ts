@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID, type EndpointName, LOGIN_PATH } from '../protocol/index';
 import type { ServiceApp } from './app';
-import { call, fixtures, form, JPEG_BASE64, one, PASSWORD, sessionOf, sharedServices } from './test-helpers';
+import { call, fixtures, form, JPEG_BASE64, one, PASSWORD, rows, sessionOf, sharedServices } from './test-helpers';
 
 // Two instances of the service over one database behave as one: sessions, logout, the login
 // limiter, and reads after writes, the answers each instance keeps in its cache included.
@@ -298,6 +298,37 @@ describe('reads after writes', () => {
     );
     expect(answer.json()).toBe(true);
     expect(await one(b, sql`SELECT push_player_id FROM users WHERE id = 202`)).toEqual({ push_player_id: 'device-7' });
+  });
+});
+
+describe('writes at once through both instances', () => {
+  beforeAll(freshSessions);
+
+  it('the same new patient sent through both at once is added once, and new patients get distinct numbers', async () => {
+    const info = (first: string) =>
+      JSON.stringify({
+        FirstName: first,
+        MiddleName: '',
+        SurName: 'Twicesent',
+        DOB: '1990-03-04T00:00:00.000Z',
+        Mobile: '',
+        Phone: '',
+        Email: '',
+        Address: '',
+        SaveSimilarMatch: true,
+      });
+    const add = (svc: ServiceApp, first: string) =>
+      call(svc, 'AddPatient_Basic', { pateientInfoStr: info(first), practiceID: '1', entiyID: '102' }, s.provider).then(
+        (r) => r.json() as { Success: boolean; RecordExists: boolean; CanSave: boolean },
+      );
+    const same = await Promise.all(Array.from({ length: 8 }, (_, i) => add(i % 2 ? a : b, 'Imogen')));
+    expect(same.filter((x) => x.Success)).toHaveLength(1);
+    expect(same.filter((x) => !x.Success && x.RecordExists && !x.CanSave)).toHaveLength(7);
+    // others of the family, similar (same last name and birth date) and saved anyway, all at once
+    const similar = await Promise.all(['Ada', 'Bea', 'Cy', 'Dot'].map((first, i) => add(i % 2 ? a : b, first)));
+    expect(similar.every((x) => x.Success)).toBe(true);
+    const numbers = await rows<{ mrn: string }>(a, sql`SELECT mrn FROM patients WHERE sur_name = 'Twicesent'`);
+    expect(new Set(numbers.map((r) => r.mrn)).size).toBe(5);
   });
 });
 

@@ -90,6 +90,8 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const dob = info.DOB.trim() === '' ? null : dobFromInstant(info.DOB);
     const mobileDigits = digits(info.Mobile);
     return ctx.transaction(async (): Promise<AddPatientAnswer> => {
+      // the check for an identical patient and the next record number hold until the patient is in
+      await ctx.db.lock(`patients:${user.practiceId}`);
       const found = await store.matches(user.practiceId, last, dob, mobileDigits.length >= 6 ? mobileDigits : '');
       const identical = found.some(
         (m) => dob !== null && m.dobMs === dob && same(m.firstName, first) && same(m.surName, last),

@@ -152,6 +152,8 @@ export function documentStore(db: Database, versions: VersionStore) {
 
     /** Stores a JPEG as the patient's photo under a new key and drops the old one. */
     async replacePhoto(p: { practiceId: number; patientId: string; key: string; data: Buffer; now: number }) {
+      // two photos at once: the second replaces the first, none is left behind
+      await db.lock(`photo:${p.patientId}`);
       const old = (
         await db.q.selectFrom('patients').select('photo_key').where('id', '=', p.patientId).executeTakeFirst()
       )?.photo_key;
