@@ -96,14 +96,31 @@ const field = (page: Page, label: string) =>
     .locator('.pp-field')
     .filter({ has: page.getByText(label, { exact: true }) })
     .locator('dd');
-const scrollToEnd = (page: Page) => rows(page).last().scrollIntoViewIfNeeded();
+/** The row at a place in the list (1 for the first), while it is drawn: only the rows near the visible part are. */
+const rowAt = (page: Page, n: number) => page.locator(`.pl-row[aria-posinset="${n}"]`);
+/** Scrolls the list to its top, to its end, or half a screen further down. */
+const listScroll = (page: Page, to: 'top' | 'end' | 'down') =>
+  page.locator('[data-view="drawer-PatientsListing"] ion-content').evaluate(async (c, where) => {
+    const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    el.scrollTop = where === 'top' ? 0 : where === 'end' ? el.scrollHeight : el.scrollTop + el.clientHeight / 2;
+  }, to);
+const scrollToEnd = (page: Page) => listScroll(page, 'end');
+/** Scrolls down until the row at place n is drawn, then brings it into view. */
+async function showRow(page: Page, n: number): Promise<void> {
+  for (let i = 0; i < 40 && (await rowAt(page, n).count()) === 0; i++) {
+    await listScroll(page, 'down');
+    await page.waitForTimeout(50);
+  }
+  await rowAt(page, n).scrollIntoViewIfNeeded();
+}
 
 test('search pages as it scrolls, filters by first name, and keeps its state across a chart visit', async ({
   page,
 }) => {
   const fake = await fakeService(page);
   await login(page, 'provider');
-  await expect(rows(page)).toHaveCount(50);
+  // a full page: more may follow, so the list's size is not known yet
+  await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '-1');
   const first = fake.pageRequests[0]!;
   expect(Object.fromEntries(first.searchParams)).toMatchObject({
     page: '1',
@@ -116,15 +133,18 @@ test('search pages as it scrolls, filters by first name, and keeps its state acr
   expect(first.searchParams.has('filterField')).toBe(false);
 
   await scrollToEnd(page);
-  await expect(rows(page)).toHaveCount(100);
+  await expect(rowAt(page, 51)).toBeAttached();
   await scrollToEnd(page);
-  await expect(rows(page)).toHaveCount(120);
+  await expect(rowAt(page, 101)).toBeAttached();
   await scrollToEnd(page);
+  await expect(rowAt(page, 120)).toHaveAttribute('aria-setsize', '120');
   await page.waitForTimeout(500);
   expect(fake.pageRequests.map((u) => u.searchParams.get('page'))).toEqual(['1', '2', '3']);
+  // only the rows near the visible part are in the page
+  expect(await rows(page).count()).toBeLessThan(40);
 
   await searchField(page).fill('be');
-  await expect(rows(page)).toHaveCount(20);
+  await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '20');
   const filtered = fake.pageRequests.at(-1)!.searchParams;
   expect([
     filtered.get('page'),
@@ -137,17 +157,17 @@ test('search pages as it scrolls, filters by first name, and keeps its state acr
   await expect(rows(page)).toHaveCount(0);
 
   await page.locator('ion-searchbar .searchbar-clear-button').click();
-  await expect(rows(page)).toHaveCount(50);
+  await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '-1');
   await expect(searchField(page)).toHaveValue('');
   const cleared = fake.pageRequests.at(-1)!.searchParams;
   expect([cleared.get('page'), cleared.has('filterValue')]).toEqual(['1', false]);
 
   await searchField(page).fill('a');
-  await expect(rows(page)).toHaveCount(20);
-  await rows(page).nth(15).scrollIntoViewIfNeeded();
+  await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '20');
+  await showRow(page, 16);
   const requestsBefore = fake.pageRequests.length;
   const target = patients.filter((p) => p.FirstName?.startsWith('Ad'))[15]!;
-  await rows(page).nth(15).locator('.pl-patient').click();
+  await rowAt(page, 16).locator('.pl-patient').click();
   await expect(title(page, 'Demographics')).toBeVisible();
   await expect(field(page, 'Full Name:')).toHaveText(
     [target.FirstName, target.MiddleName, target.SurName].filter(Boolean).join(' '),
@@ -156,8 +176,8 @@ test('search pages as it scrolls, filters by first name, and keeps its state acr
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(title(page, 'Patients Search')).toBeVisible();
   await expect(searchField(page)).toHaveValue('a');
-  await expect(rows(page)).toHaveCount(20);
-  await expect(rows(page).nth(15)).toBeInViewport();
+  await expect(rowAt(page, 16)).toHaveAttribute('aria-setsize', '20');
+  await expect(rowAt(page, 16)).toBeInViewport();
   expect(fake.pageRequests.length).toBe(requestsBefore);
 });
 
@@ -283,17 +303,22 @@ test('markup in every text field shows as text and never runs', async ({ page })
 test('failed reads: the list keeps its rows; the profile shows the alert and stays empty', async ({ page }) => {
   const fake = await fakeService(page);
   await login(page, 'provider');
-  await expect(rows(page)).toHaveCount(50);
+  const firstName = patients[0]!.FirstName!;
+  await expect(rowAt(page, 1).locator('.pl-name')).toHaveText(new RegExp(`^${firstName}`));
   fake.override.SearchPatientsByName = () => 'abort';
   await scrollToEnd(page);
   await searchField(page).fill('x');
   await page.waitForTimeout(500);
-  await expect(rows(page)).toHaveCount(50);
+  await expect(rowAt(page, 50)).toBeAttached();
+  await expect(rowAt(page, 51)).toHaveCount(0);
   await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
   fake.override.SearchPatientsByName = () => ({ not: 'a list' });
   await searchField(page).fill('xy');
   await page.waitForTimeout(300);
-  await expect(rows(page)).toHaveCount(50);
+  await scrollToEnd(page);
+  await expect(rowAt(page, 50)).toBeAttached();
+  await listScroll(page, 'top');
+  await expect(rowAt(page, 1).locator('.pl-name')).toHaveText(new RegExp(`^${firstName}`));
 
   fake.override.GetPatientDetails = () => 'abort';
   await rows(page).first().locator('.pl-patient').click();
@@ -305,7 +330,7 @@ test('failed reads: the list keeps its rows; the profile shows the alert and sta
 test('the search list and the profile pass the accessibility checks', async ({ page }) => {
   await fakeService(page);
   await login(page, 'provider');
-  await expect(rows(page)).toHaveCount(50);
+  await expect(rowAt(page, 1)).toBeVisible();
   const search = await new AxeBuilder({ page }).include('.pl-view').analyze();
   expect(search.violations.map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
   await rows(page).first().locator('.pl-patient').click();

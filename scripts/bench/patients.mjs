@@ -1,8 +1,9 @@
 // Patient search figures, with the CPU throttled: time to render the first page of 50 rows and
 // to append each further page (the app marks each page's render as the "patients:page"
-// measure; "to frame" adds style, layout and paint up to the next frame), and the rows in the
-// DOM, and the DOM nodes, once 2,000 patients have been scrolled through. SearchPatientsByName is stubbed with a
-// 2,000-patient practice so that the figures do not depend on the seed. Median of several runs.
+// measure; "to frame" adds style, layout and paint up to the next frame), and the rows and DOM
+// nodes in the page once 2,000 patients have been scrolled through. SearchPatientsByName is
+// stubbed with a 2,000-patient practice so that the figures do not depend on the seed. Median of
+// several runs.
 
 import { PNG } from 'pngjs';
 
@@ -96,7 +97,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     await page.getByRole('button', { name: 'LOGIN' }).click();
     const rows = page.locator('.pl-row');
-    await rows.nth(49).waitFor({ state: 'attached', timeout: 60_000 });
+    await page.waitForFunction(() => window.__pages.length > 0, null, { timeout: 60_000 });
     // scroll to the end, page after page, until every patient is loaded (driven inside the
     // page, so that no polling from outside competes for the throttled CPU); rows tell their
     // place in the list (aria-posinset), or, where every row stays in the DOM, are counted
