@@ -100,9 +100,24 @@ export function drawerFollowView(enabled: boolean): void {
   });
 }
 
+/**
+ * The views that ask for it (their first show is heavy) load their code once the drawer is open,
+ * ahead of the tap on their entry; after the slide, so that it runs smoothly.
+ */
+function prefetchEntries(): void {
+  const { application } = nav();
+  for (const g of application.drawer) {
+    if (menuState.hidden.has(g.name)) continue;
+    for (const e of g.entries) {
+      if (!e.view || menuState.hidden.has(e.key)) continue;
+      void application.views[e.view]?.prefetch?.().catch(() => undefined);
+    }
+  }
+}
+
 export function openDrawer(): void {
   if (!drawerEnabled) return;
   const d = ensureDrawer();
   d.disabled = false;
-  void d.open(true);
+  void d.open(true).then(prefetchEntries, () => undefined);
 }

@@ -1,8 +1,16 @@
 import { Editor } from '@tiptap/core';
-import StarterKit from '@tiptap/starter-kit';
+import Bold from '@tiptap/extension-bold';
+import Document from '@tiptap/extension-document';
+import HardBreak from '@tiptap/extension-hard-break';
+import Italic from '@tiptap/extension-italic';
+import Paragraph from '@tiptap/extension-paragraph';
+import Text from '@tiptap/extension-text';
+import Underline from '@tiptap/extension-underline';
+import { UndoRedo } from '@tiptap/extensions/undo-redo';
 
-// The message body editor: paragraphs and line breaks with bold, italic and underline only.
-// StarterKit already carries Underline; everything else it holds is switched off.
+// The message body editor: paragraphs and line breaks with bold, italic and underline only, and
+// undo. Only these extensions are loaded (no starter kit: its lists, links and code blocks would
+// come along unused).
 
 export interface BodyEditor {
   html(): string;
@@ -15,24 +23,7 @@ type Mark = 'bold' | 'italic' | 'underline';
 export function createBodyEditor(host: HTMLElement, buttons: Record<Mark, HTMLButtonElement>): BodyEditor {
   const editor = new Editor({
     element: host,
-    extensions: [
-      StarterKit.configure({
-        blockquote: false,
-        bulletList: false,
-        code: false,
-        codeBlock: false,
-        heading: false,
-        horizontalRule: false,
-        listItem: false,
-        listKeymap: false,
-        orderedList: false,
-        strike: false,
-        link: false,
-        dropcursor: false,
-        gapcursor: false,
-        trailingNode: false,
-      }),
-    ],
+    extensions: [Document, Paragraph, Text, HardBreak, Bold, Italic, Underline, UndoRedo],
     editorProps: {
       attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': 'Message body', class: 'compose-editor' },
     },

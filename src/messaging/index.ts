@@ -6,6 +6,8 @@ export const messagingViews = {
     title: 'Compose',
     layout: 'drawer-layout',
     load: async () => ({ setup: (await import('./compose')).initializeComposeMessage }),
+    // the editor is the heavy part of the first show: it loads when the drawer opens
+    prefetch: () => Promise.all([import('./compose'), import('./editor')]),
   }),
   'drawer-Inbox': defineView({
     title: 'Inbox',
