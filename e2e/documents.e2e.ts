@@ -56,6 +56,8 @@ test('chart → Docs: grouped by label; an image and a PDF open and go Back', as
   await docLink(page, /\.pdf$/).click();
   const frame = page.frameLocator('[data-view="drawer-PDFPreview"] iframe');
   await expect(frame.locator('canvas[aria-label="Page 1 of 1"]')).toBeVisible({ timeout: 15_000 });
+  // the image of the earlier preview is gone, not merely hidden
+  await expect(page.locator('[data-view="drawer-DocumentsPreview"] img')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/docs-pdf.png' });
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(docsRows(page).first()).toBeVisible();
@@ -119,7 +121,7 @@ test("a 45-document patient's last document is reached", async ({ page }) => {
   await openChart(page, patient.FirstName!, patient.FullName!);
   await openDocsTab(page);
   await expect(docsRows(page).first()).toHaveText('Photos');
-  const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .docs-scroll');
+  const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .grid-scroll');
   // scroll as a finger would, to the end of the list
   for (let i = 0; i < 20; i++) {
     await scroll.hover();
@@ -140,7 +142,7 @@ test('documents search by patient and by name, "No documents found!", Clear', as
   await login(page, 'provider');
   await openDrawerEntry(page, 'Documents', 'Patients');
   const view = page.locator('[data-view="drawer-PatientsDocuments"]');
-  const results = view.locator('.docs-result:visible');
+  const results = view.locator('.docs-results tbody:not(.grid-spacer) > tr');
   const search = view.getByRole('button', { name: 'Search' });
 
   await search.click();
@@ -177,7 +179,7 @@ test('documents search by patient and by name, "No documents found!", Clear', as
   await view.getByLabel('Document Name :').fill('referral');
   await search.click();
   await expect(results.first()).toHaveText(/Referral/i);
-  const area = await view.locator('.docs-results').evaluate((el) => ({
+  const area = await view.locator('.docs-results .grid-scroll').evaluate((el) => ({
     client: el.clientHeight,
     scroll: el.scrollHeight,
     bottom: el.getBoundingClientRect().bottom,
@@ -382,7 +384,7 @@ test('pull to refresh reads the documents again; while the rows are scrolled a d
   await drag(160);
   await expect.poll(() => reads).toBe(2);
 
-  const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .docs-scroll');
+  const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .grid-scroll');
   await scroll.evaluate((el) => {
     el.scrollTop = 600;
   });

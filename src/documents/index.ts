@@ -31,7 +31,10 @@ export const documentViews = {
     title: 'Document Preview',
     layout: 'documentPreview-layout',
     zoomable: true,
-    load: async () => ({ show: (await import('./preview')).showImagePreview }),
+    load: async () => {
+      const m = await import('./preview');
+      return { setup: m.setUpImagePreview, show: m.showImagePreview };
+    },
   }),
   'drawer-PDFPreview': defineView({
     title: 'Document Preview',

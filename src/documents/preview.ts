@@ -14,8 +14,13 @@ import './documents.css';
 // in their address, so each show builds its file address itself (the session id never enters
 // the view history).
 
+/** Tells the image preview that a preview starts (it empties itself, whichever preview follows). */
+const PREVIEW_STARTS = 'orvanta:document-preview';
+
 /** Opens the preview that the file's name calls for. */
 export function PreviewDocument(name: string, patientId: string, nameOriginal: string): Promise<void> {
+  // the image of an earlier preview goes first, also when this one is a PDF or another file
+  window.dispatchEvent(new Event(PREVIEW_STARTS));
   switch (previewKind(nameOriginal)) {
     case 'image':
       return openView(
@@ -29,6 +34,13 @@ export function PreviewDocument(name: string, patientId: string, nameOriginal: s
       platform().browser.open(getFileLink(name, patientId, nameOriginal, session()));
       return Promise.resolve();
   }
+}
+
+/** Set-up of drawer-DocumentsPreview: the view empties itself whenever a preview starts. */
+export function setUpImagePreview(view: View): void {
+  const empty = () => view.content.replaceChildren();
+  window.addEventListener(PREVIEW_STARTS, empty);
+  view.onDiscard(() => window.removeEventListener(PREVIEW_STARTS, empty));
 }
 
 /** Show of drawer-DocumentsPreview: empties the view, then shows the image from the file handler. */

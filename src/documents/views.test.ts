@@ -23,7 +23,7 @@ const app = vi.hoisted(() => {
 });
 vi.mock('../app', () => app);
 
-import { PreviewDocument, showImagePreview, showPdfPreview } from './preview';
+import { PreviewDocument, setUpImagePreview, showImagePreview, showPdfPreview } from './preview';
 import {
   clearDocumentsSearch,
   initializePatientsDocuments,
@@ -82,7 +82,7 @@ beforeEach(() => {
 const ran = () => (window as unknown as { __ran?: number }).__ran;
 const lastOpened = () => parseAddress(app.openView.mock.calls.at(-1)![0]);
 const rowTexts = (v: View) =>
-  [...v.content.querySelectorAll('tbody tr:not(.docs-spacer)')].map((tr) =>
+  [...v.content.querySelectorAll('tbody tr[data-index]')].map((tr) =>
     tr.classList.contains('grid-group') ? `[${tr.textContent?.trim()}]` : (tr.textContent?.trim() ?? ''),
   );
 const veilShown = (v: View) => !v.content.querySelector<HTMLElement>('.docs-veil')!.hidden;
@@ -171,10 +171,12 @@ describe('documents tab', () => {
     const s = initializeSelectedPatientDocuments(v);
     answers.GetPatientDocuments = () => ({ body: Array.from({ length: 500 }, (_, i) => doc(i)) });
     await bindSelectedPatientDocuments(v, s);
-    const drawn = v.content.querySelectorAll('tbody tr:not(.docs-spacer)').length;
+    const drawn = v.content.querySelectorAll('tbody tr[data-index]').length;
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(60);
-    expect(s.list.items()).toHaveLength(501);
+    expect(s.grid.shownRows()).toHaveLength(500);
+    // the table tells its whole size: the title row, the label's header row and 500 rows
+    expect(v.content.querySelector('table')!.getAttribute('aria-rowcount')).toBe('502');
   });
 
   it('a tap hands exactly the record’s Name, Patient_Id and NameOriginal to the preview', async () => {
@@ -204,6 +206,24 @@ describe('preview', () => {
     );
     imgs[0]!.dispatchEvent(new Event('error'));
     expect(v.content.querySelector('img')).toBeNull();
+  });
+
+  it('every preview empties the image preview first, also one of a PDF or another file', async () => {
+    const v = fakeView('drawer-DocumentsPreview');
+    setUpImagePreview(v);
+    for (const next of ['scan.pdf', 'notes.txt']) {
+      await PreviewDocument('k1', 'P1', 'photo.png');
+      v.params = lastOpened().params;
+      showImagePreview(v);
+      expect(v.content.querySelectorAll('img')).toHaveLength(1);
+      await PreviewDocument('k2', 'P1', next);
+      expect(v.content.querySelector('img')).toBeNull();
+    }
+    // a discarded view hears no more previews
+    v.discard();
+    v.content.innerHTML = '<img>';
+    await PreviewDocument('k3', 'P1', 'scan.pdf');
+    expect(v.content.querySelector('img')).not.toBeNull();
   });
 
   it('counts PDF previews for the app’s life, also across a logout, and frames the viewer page', async () => {
@@ -251,7 +271,7 @@ describe('documents search', () => {
     return { v, s };
   };
   const results = (v: View) =>
-    [...v.content.querySelectorAll('.docs-result:not([hidden])')].map((r) => r.textContent?.trim());
+    [...v.content.querySelectorAll('.docs-results tbody tr:not(.grid-spacer tr)')].map((r) => r.textContent?.trim());
 
   it('sends nothing without a patient or a name; blanks count as typed; rows show name and label', async () => {
     const { v, s } = setUp();
@@ -263,7 +283,7 @@ describe('documents search', () => {
     expect(requests[0]!.form.toString()).toBe('documentName=++&patientId=&practiceID=1&providerID=7');
     expect(results(v)).toEqual([`${MARKUP} []`]);
     expect(v.content.querySelector('.docs-results img')).toBeNull();
-    v.content.querySelector<HTMLAnchorElement>('.docs-result a')!.click();
+    v.content.querySelector<HTMLAnchorElement>('.docs-results a')!.click();
     expect(browserOpen).toHaveBeenCalledWith(expect.stringContaining('filekey=key1&userID=P1&originalFileName=%3Cimg'));
   });
 
@@ -273,7 +293,7 @@ describe('documents search', () => {
     answers.SearchDocumentsByPatient = () => ({ body: [] });
     await searchDocuments(s);
     expect(results(v)).toEqual(['No documents found!']);
-    expect(v.content.querySelector('.docs-none a')).toBeNull();
+    expect(v.content.querySelector('.docs-results a')).toBeNull();
     answers.SearchDocumentsByPatient = () => ({ body: [doc(1), doc(2)] });
     await searchDocuments(s);
     expect(results(v)).toEqual(['Doc 1.pdf [Lab]', 'Doc 2.pdf [Lab]']);
