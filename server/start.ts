@@ -3,6 +3,7 @@
 import { buildApp, ROOT } from './app';
 import { ensureBuilt } from './build';
 import { settingsFromEnv } from './config';
+import { describeLocation } from './db';
 import { DEMO_USERS } from './seed';
 
 async function main(): Promise<void> {
@@ -14,10 +15,12 @@ async function main(): Promise<void> {
   }
   const started = Date.now();
   const { app, seeded } = await buildApp({ ...settings, seed: true });
-  if (seeded) console.log(`Demo data created in ${settings.dbPath} (${Date.now() - started} ms)`);
+  // an address's password never reaches the console
+  const database = describeLocation({ url: settings.databaseUrl, path: settings.dbPath });
+  if (seeded) console.log(`Demo data created in ${database} (${Date.now() - started} ms)`);
   await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
   console.log(`Orvanta reference service at http://localhost:${settings.port}/`);
-  console.log(`Database: ${settings.dbPath}   App: ${settings.distDir}`);
+  console.log(`Database: ${database}   App: ${settings.distDir}`);
   // never echo a password the operator set
   const password = process.env.ORVANTA_DEMO_PASSWORD
     ? 'the ORVANTA_DEMO_PASSWORD setting'
