@@ -74,15 +74,32 @@ async function identity(page: Page) {
   return { practiceID: String(s.PracticeID), providerID: String(s.EntiyID), mobileSessionID: s.SessionID };
 }
 
-/** A patient of the practice, whose name starts with `prefix`, who has no documents yet. */
+/**
+ * A patient of the practice, whose name starts with `prefix`, who has no documents yet and is
+ * among the first rows of the patient search for the first name (openChart types it).
+ */
 async function patientWithoutDocuments(page: Page, prefix: string): Promise<PatientRecord> {
   const id = await identity(page);
   const q = new URLSearchParams({ name: prefix, practiceID: id.practiceID, providerID: id.providerID });
   const found = (await (
     await page.request.get(`/ProviderMobileService/SearchPatientsByName?${q}`)
   ).json()) as PatientRecord[];
+  const firstRows = async (firstName: string) => {
+    const paged = new URLSearchParams({
+      filterValue: firstName,
+      take: '6',
+      skip: '0',
+      practiceID: id.practiceID,
+      providerID: id.providerID,
+    });
+    const rows = (await (
+      await page.request.get(`/ProviderMobileService/SearchPatientsByName?${paged}`)
+    ).json()) as PatientRecord[];
+    return rows.map((r) => r.PatientId);
+  };
   for (const p of found) {
     if (!p.FirstName || !p.FullName?.startsWith(p.FirstName)) continue;
+    if (!(await firstRows(p.FirstName)).includes(p.PatientId)) continue;
     const docs = await page.request.post('/ProviderMobileService/GetPatientDocuments', {
       form: { patientId: p.PatientId, practiceID: id.practiceID, providerID: id.providerID },
     });

@@ -28,7 +28,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     await login(page, 'provider');
     await openDocs(page);
-    const grid = page.locator('[data-view="tabstrip-patientInfoDocuments"] table.docs-grid');
+    const grid = page.locator('[data-view="tabstrip-patientInfoDocuments"] table.grid');
     expect((await grid.boundingBox())!.width).toBeGreaterThan(viewport.width - 40);
     await page.screenshot({ path: `test-results/docs-tab-${viewport.width}.png` });
 
@@ -54,7 +54,7 @@ for (const viewport of [
     const view = page.locator('[data-view="drawer-PatientsDocuments"]');
     await view.getByLabel('Document Name :').fill('referral');
     await view.getByRole('button', { name: 'Search' }).click();
-    await expect(view.locator('.docs-result:visible').first()).toBeVisible();
+    await expect(view.locator('.docs-results a.docs-link').first()).toBeVisible();
     const results = (await view.locator('.docs-results').boundingBox())!;
     expect(results.width).toBeGreaterThan(Math.min(viewport.width, 1000) - 80);
     await page.screenshot({ path: `test-results/docs-search-${viewport.width}.png` });

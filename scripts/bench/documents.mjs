@@ -97,7 +97,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const before = await metrics(cdp);
     const longest = await page.evaluate(
       async (last) => {
-        const scroll = document.querySelector('[data-view="tabstrip-patientInfoDocuments"] .docs-scroll');
+        const scroll = document.querySelector('[data-view="tabstrip-patientInfoDocuments"] .grid-scroll');
         let worst = 0;
         let prev = performance.now();
         for (let i = 0; i < 400; i++) {

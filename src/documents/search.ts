@@ -1,14 +1,14 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { DocumentRecord, PatientSearchRecord } from '../../protocol';
 import { handleAjaxError, links, openView, type View } from '../app';
 import { encodeQuery } from '../service/request';
 import { GetFullName } from '../service/text';
+import { createGrid, type Grid } from '../widgets/grid';
 import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
 import { getPatientDetails, getPatientDocuments, searchDocumentsByPatient } from './api';
 import { previewArgs, readDocuments, resultText } from './model';
 import { PreviewDocument } from './preview';
-import { type VirtualRows, virtualRows } from './virtual-rows';
 import '../widgets/form.css';
 import './documents.css';
 
@@ -24,17 +24,10 @@ export interface DocumentsSearchState {
   view: View;
   combo: RemoteCombo;
   name: HTMLInputElement;
-  list: VirtualRows<DocumentRecord>;
-  scroll: HTMLElement;
-  none: HTMLElement;
+  grid: Grid<DocumentRecord>;
   /** the opening for one patient handled last (Back to the view must not run it again) */
   handledOpening: string;
 }
-
-const resultRow = (doc: DocumentRecord, index: number) =>
-  html`<div class="docs-result" role="listitem" data-index=${index}>
-    <a href="#" class="docs-link" @click=${(e: Event) => openDocument(e, doc)}>${resultText(doc)}</a>
-  </div>`;
 
 function openDocument(e: Event, doc: DocumentRecord): void {
   e.preventDefault();
@@ -61,10 +54,7 @@ export function initializePatientsDocuments(view: View): DocumentsSearchState {
           <ion-button class="docs-clear-btn" fill="outline">Clear</ion-button>
         </div>
       </div>
-      <div class="docs-results" role="list" aria-label="Documents found">
-        <div class="docs-result docs-none" role="listitem" hidden>No documents found!</div>
-        <div class="docs-results-body"></div>
-      </div>
+      <div class="docs-results"></div>
     </div>`,
     view.content,
   );
@@ -76,20 +66,24 @@ export function initializePatientsDocuments(view: View): DocumentsSearchState {
     search: (text, signal) => links().searchPatients(text, signal),
     toChoice: (p) => ({ value: String(p.PatientId ?? ''), label: p.FullName ?? '' }),
   });
-  const scroll = q('.docs-results');
   const state: DocumentsSearchState = {
     view,
     combo,
     name: q<HTMLInputElement>('.docs-name'),
-    scroll,
-    none: q('.docs-none'),
-    list: virtualRows<DocumentRecord>({
-      scrollElement: scroll,
-      body: q('.docs-results-body'),
-      estimate: () => ROW_HEIGHT,
-      row: resultRow,
-      spacer: (h) => (h > 0 ? html`<div class="docs-spacer" aria-hidden="true" style="height:${h}px"></div>` : nothing),
-      key: (doc, i) => `${doc.DocumentFile_Id ?? ''}:${i}`,
+    grid: createGrid<DocumentRecord>(q('.docs-results'), {
+      columns: [
+        {
+          title: 'Document',
+          cell: (doc) =>
+            html`<a href="#" class="docs-link" @click=${(e: Event) => openDocument(e, doc)}>${resultText(doc)}</a>`,
+        },
+      ],
+      // no sorting and no grouping: the answer's order
+      titles: false,
+      height: 'fill',
+      virtual: { rowHeight: ROW_HEIGHT },
+      empty: 'No documents found!',
+      label: 'Documents found',
     }),
     handledOpening: '',
   };
@@ -106,9 +100,7 @@ function takeAnswer(s: DocumentsSearchState, answer: unknown): void {
   const docs = readDocuments(answer);
   // an answer that is not a list is no answer: the list keeps its rows
   if (docs === null) return;
-  s.none.hidden = docs.length > 0;
-  s.list.setItems(docs);
-  s.scroll.scrollTop = 0;
+  s.grid.setRows(docs);
 }
 
 async function read(s: DocumentsSearchState, request: () => Promise<unknown>): Promise<void> {
@@ -134,8 +126,7 @@ export function searchDocuments(s: DocumentsSearchState): Promise<void> {
 export function clearDocumentsSearch(s: DocumentsSearchState): void {
   s.combo.clear();
   s.name.value = '';
-  s.none.hidden = true;
-  s.list.setItems([]);
+  s.grid.clear();
 }
 
 /** Show of the view: only an opening for one patient (openSpecificPatientDocuments) does anything. */
@@ -169,5 +160,5 @@ export function openSpecificPatientDocuments(patientId: string): Promise<void> {
 /** Logout: the combo's own listeners and the list go with the view. */
 export function discardPatientsDocuments(_view: View, s: DocumentsSearchState): void {
   s.combo.destroy();
-  s.list.destroy();
+  s.grid.destroy();
 }

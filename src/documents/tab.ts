@@ -1,12 +1,11 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { DocumentRecord } from '../../protocol';
 import { handleAjaxError, links, type View } from '../app';
+import { createGrid, type Grid } from '../widgets/grid';
 import { getPatientDocuments } from './api';
-import { groupByLabel, previewArgs, readDocuments, shownName, type TabRow } from './model';
+import { groupByLabel, previewArgs, readDocuments, shownName } from './model';
 import { PreviewDocument } from './preview';
-import { type VirtualRows, virtualRows } from './virtual-rows';
-import '../widgets/grid.css';
 import './documents.css';
 
 defineSpinner();
@@ -19,8 +18,7 @@ const ROW_HEIGHT = 33;
 
 export interface DocumentsTabState {
   view: View;
-  list: VirtualRows<TabRow>;
-  scroll: HTMLElement;
+  grid: Grid<DocumentRecord>;
   veil: HTMLElement;
   /** the patient whose documents the rows are ('' while none are shown) */
   rowsOf: string;
@@ -28,12 +26,8 @@ export interface DocumentsTabState {
   pending: number;
 }
 
-const rowTemplate = (row: TabRow, index: number) =>
-  row.kind === 'label'
-    ? html`<tr class="grid-group" data-index=${index}><th scope="rowgroup">${row.label}</th></tr>`
-    : html`<tr data-index=${index}>
-        <td><a href="#" class="docs-link" @click=${(e: Event) => openDocument(e, row.doc)}>${shownName(row.doc)}</a></td>
-      </tr>`;
+const labelOf = (doc: DocumentRecord): string =>
+  doc.LabelName === null || doc.LabelName === undefined ? '' : String(doc.LabelName);
 
 function openDocument(e: Event, doc: DocumentRecord): void {
   e.preventDefault();
@@ -44,37 +38,33 @@ function openDocument(e: Event, doc: DocumentRecord): void {
 export function initializeSelectedPatientDocuments(view: View): DocumentsTabState {
   const height = Math.max(0, window.innerHeight - 50);
   render(
-    html`<div class="docs-tab grid-host">
-      <div class="docs-scroll grid-scroll" style="height:${height}px">
-        <table class="grid docs-grid" aria-label="Documents">
-          <thead><tr><th scope="col">Document Name</th></tr></thead>
-          <tbody class="docs-body"></tbody>
-        </table>
-      </div>
+    html`<div class="docs-tab" style="height:${height}px">
+      <div class="docs-grid"></div>
       <div class="docs-veil" role="status" hidden><ion-spinner name="crescent"></ion-spinner><span>Loading...</span></div>
     </div>`,
     view.content,
   );
-  const scroll = view.content.querySelector<HTMLElement>('.docs-scroll')!;
-  const list = virtualRows<TabRow>({
-    scrollElement: scroll,
-    body: view.content.querySelector<HTMLElement>('.docs-body')!,
-    estimate: () => ROW_HEIGHT,
-    row: rowTemplate,
-    spacer: (h) =>
-      h > 0 ? html`<tr class="docs-spacer" aria-hidden="true"><td style="height:${h}px"></td></tr>` : nothing,
-    key: (row, i) => (row.kind === 'label' ? `label:${row.label}` : `doc:${row.doc.DocumentFile_Id ?? ''}:${i}`),
-    fallbackHeight: () => height,
+  const grid = createGrid<DocumentRecord>(view.content.querySelector<HTMLElement>('.docs-grid')!, {
+    columns: [
+      {
+        title: 'Document Name',
+        cell: (doc) =>
+          html`<a href="#" class="docs-link" @click=${(e: Event) => openDocument(e, doc)}>${shownName(doc)}</a>`,
+      },
+    ],
+    // the rows come in the label order of groupByLabel: the groups keep it
+    group: { by: labelOf, header: (label: string) => label, compare: () => 0 },
+    height: 'fill',
+    virtual: { rowHeight: ROW_HEIGHT, key: (doc) => String(doc.DocumentFile_Id ?? '') },
+    label: 'Documents',
   });
-  const state: DocumentsTabState = {
+  return {
     view,
-    list,
-    scroll,
+    grid,
     veil: view.content.querySelector<HTMLElement>('.docs-veil')!,
     rowsOf: '',
     pending: 0,
   };
-  return state;
 }
 
 function showRows(s: DocumentsTabState, docs: readonly DocumentRecord[], patientId: string): void {
@@ -82,17 +72,19 @@ function showRows(s: DocumentsTabState, docs: readonly DocumentRecord[], patient
   const start = performance.now();
   const otherPatient = s.rowsOf !== patientId;
   s.rowsOf = docs.length > 0 ? patientId : '';
-  s.list.setItems(groupByLabel(docs));
-  if (otherPatient) s.scroll.scrollTop = 0;
+  const ordered = groupByLabel(docs).flatMap((row) => (row.kind === 'doc' ? [row.doc] : []));
+  // the same patient's rows read again stay where they were scrolled to
+  s.grid.setRows(ordered, { keepScroll: !otherPatient });
   performance.measure('documents:rows', { start });
 }
 
 function setVeil(s: DocumentsTabState, shown: boolean): void {
   if (shown) {
     // over the rows area: its full width and the upper half of its height, under the column title
-    const head = s.scroll.querySelector('thead')?.getBoundingClientRect().height ?? 0;
+    const area = s.grid.scrollArea;
+    const head = area.querySelector('thead')?.getBoundingClientRect().height ?? 0;
     s.veil.style.top = `${Math.round(head)}px`;
-    s.veil.style.height = `${Math.max(0, Math.round((s.scroll.clientHeight - head) / 2))}px`;
+    s.veil.style.height = `${Math.max(0, Math.round((area.clientHeight - head) / 2))}px`;
   }
   s.veil.hidden = !shown;
 }
@@ -131,7 +123,7 @@ export function RefreshDocumentsView(view: View, s: DocumentsTabState): Promise<
   return bindSelectedPatientDocuments(view, s);
 }
 
-/** Logout: the rows and the list go with the view. */
+/** Logout: the rows and the grid go with the view. */
 export function discardSelectedPatientDocuments(_view: View, s: DocumentsTabState): void {
-  s.list.destroy();
+  s.grid.destroy();
 }

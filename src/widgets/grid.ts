@@ -1,9 +1,20 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Rect,
+  type VirtualItem,
+  Virtualizer,
+} from '@tanstack/virtual-core';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import './grid.css';
 
 // One read-only grid for every grid of the app: bold column titles, cell renderers (text or
 // lit-html values, never HTML text), optional grouping with header rows, sorting by one column,
 // an optional footer text under one column, and fixed titles over rows that scroll in a height.
+// Long lists may be virtualised: only the rows near the visible part of the scroll area are in
+// the DOM, and the table tells its full size through aria-rowcount and aria-rowindex.
 
 /** A cell's value for sorting and grouping: dates as dates, numbers as numbers, text as text. */
 export type GridValue = Date | number | string | boolean | null | undefined;
@@ -37,6 +48,19 @@ export interface GridFooter<R> {
   text: (rows: readonly R[]) => string;
 }
 
+export interface GridVirtual<R> {
+  /** px: a row's height until it is measured; with `fixed`, the height of every row */
+  rowHeight: number;
+  /** px: a group header row's height until it is measured (default: rowHeight) */
+  groupHeight?: number;
+  /** every row is exactly as tall as given and nothing is measured (cells then keep to one line) */
+  fixed?: boolean;
+  /** rows drawn beyond each end of the visible part (default 8) */
+  overscan?: number;
+  /** a row's identity, so that a row read again keeps its measured height (default: its place) */
+  key?: (row: R) => string | number;
+}
+
 export interface GridOptions<R> {
   columns: readonly GridColumn<R>[];
   /** tapping a column title sorts by it; further taps flip the direction */
@@ -44,8 +68,17 @@ export interface GridOptions<R> {
   // biome-ignore lint/suspicious/noExplicitAny: a group's key type is the caller's
   group?: GridGroup<R, any>;
   footer?: GridFooter<R>;
-  /** px: the rows scroll within this height under fixed titles (default: the grid grows with its rows) */
-  height?: number;
+  /**
+   * px: the rows scroll within this height under fixed titles; 'fill': within the host's own
+   * height, which the caller's layout gives it (default: the grid grows with its rows)
+   */
+  height?: number | 'fill';
+  /** only the rows near the visible part of the scroll area are drawn (height default: 'fill') */
+  virtual?: GridVirtual<R>;
+  /** the column titles are shown (default true) */
+  titles?: boolean;
+  /** the text of a single plain row shown when the rows set are none (not after clear()) */
+  empty?: string;
   /** accessible name of the table */
   label?: string;
   /** extra class on the grid's root */
@@ -56,8 +89,13 @@ export type SortDir = 'asc' | 'desc';
 
 export interface Grid<R> {
   readonly element: HTMLElement;
-  /** shows these rows in the given order (any sort is dropped) and the footer over them */
-  setRows(rows: readonly R[]): void;
+  /** the element the rows scroll in */
+  readonly scrollArea: HTMLElement;
+  /**
+   * shows these rows in the given order (any sort is dropped) and the footer over them; the rows
+   * scroll back to the top unless `keepScroll` is given
+   */
+  setRows(rows: readonly R[], opts?: { keepScroll?: boolean }): void;
   /** no rows and no footer text (while a read is awaited, or after it failed) */
   clear(): void;
   /** the rows in the order shown (within groups, groups in order) */
@@ -104,10 +142,19 @@ interface Group<R> {
   rows: R[];
 }
 
+/** One line of a virtualised body: a group's header row or a row. */
+type Line<R> = { group: number; key: string } & ({ header: string } | { row: R });
+
 export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> {
   const cols = opts.columns;
+  const virtual = opts.virtual;
+  const height = opts.height ?? (virtual ? 'fill' : undefined);
+  const titles = opts.titles ?? true;
   let given: readonly R[] = [];
   let loaded = false;
+  // set once the table is first drawn
+  let scrollArea: HTMLElement = host;
+  let virtualizer: Virtualizer<HTMLElement, HTMLElement> | null = null;
   let sort: { column: number; dir: SortDir } | null = null;
 
   const isSortable = (c: GridColumn<R>) => c.sortable ?? opts.sortable ?? false;
@@ -155,10 +202,41 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
       .map((x) => x.grp);
   };
 
+  // what the rows are, worked out again only when the rows or their order change
+  let groups: Group<R>[] = [];
+  let shown: R[] = [];
+  let lines: Line<R>[] = [];
+  let generation = 0;
+  const rebuild = () => {
+    groups = grouped(ordered());
+    shown = groups.flatMap((g) => g.rows);
+    if (!virtual) return;
+    generation++;
+    const seen = new Map<string, number>();
+    // keys are unique within the list: a repeated identity gets its count
+    const unique = (k: string) => {
+      const n = seen.get(k) ?? 0;
+      seen.set(k, n + 1);
+      return n === 0 ? k : `${k}#${n}`;
+    };
+    const rowKey = virtual.key;
+    const g = opts.group;
+    lines = [];
+    groups.forEach((grp, gi) => {
+      if (g) {
+        const header = g.header(grp.key);
+        lines.push({ group: gi, header, key: unique(rowKey ? `g:${header}` : `${generation}:${lines.length}`) });
+      }
+      for (const row of grp.rows) {
+        lines.push({ group: gi, row, key: unique(rowKey ? `r:${rowKey(row)}` : `${generation}:${lines.length}`) });
+      }
+    });
+  };
+
   const tapTitle = (i: number) => {
     if (sort && sort.column === i) sort = { column: i, dir: sort.dir === 'asc' ? 'desc' : 'asc' };
     else sort = { column: i, dir: 'asc' };
-    draw();
+    update();
   };
 
   const ariaSort = (i: number) => {
@@ -177,12 +255,24 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
         </th>`
       : html`<th scope="col" class=${c.align === 'end' ? 'end' : ''}>${c.title}</th>`;
 
+  const cells = (row: R) =>
+    cols.map((c) => html`<td class=${c.align === 'end' ? 'end' : ''}>${c.cell(row) ?? ''}</td>`);
+
   const rowTemplate = (row: R) =>
     html`<tr>
-      ${cols.map((c) => html`<td class=${c.align === 'end' ? 'end' : ''}>${c.cell(row) ?? ''}</td>`)}
+      ${cells(row)}
     </tr>`;
 
-  const body = (groups: Group<R>[]) => {
+  const emptyRow = () =>
+    html`<tbody>
+      <tr class="grid-empty" aria-rowindex=${virtual ? (titles ? 2 : 1) : nothing}>
+        <td colspan=${cols.length}>${opts.empty}</td>
+      </tr>
+    </tbody>`;
+  const showsEmpty = () => loaded && given.length === 0 && opts.empty !== undefined;
+
+  const body = () => {
+    if (showsEmpty()) return emptyRow();
     if (!opts.group) return html`<tbody>${groups[0]?.rows.map(rowTemplate)}</tbody>`;
     const g = opts.group;
     return groups.map(
@@ -194,72 +284,210 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
     );
   };
 
+  // the virtualised body: a spacer for the rows above, the drawn rows (a tbody per group, so a
+  // header row heads its own group), a spacer for the rows below
+  const firstIndex = titles ? 2 : 1;
+  const fixedHeight = (px: number | undefined) => (virtual?.fixed && px !== undefined ? `height:${px}px` : nothing);
+  const lineTemplate = (line: Line<R>, index: number) =>
+    'header' in line
+      ? html`<tr
+          class="grid-group"
+          data-index=${index}
+          aria-rowindex=${index + firstIndex}
+          style=${fixedHeight(virtual?.groupHeight ?? virtual?.rowHeight)}
+        >
+          <th scope="rowgroup" colspan=${cols.length}>${line.header}</th>
+        </tr>`
+      : html`<tr data-index=${index} aria-rowindex=${index + firstIndex} style=${fixedHeight(virtual?.rowHeight)}>
+          ${cells(line.row)}
+        </tr>`;
+  const spacer = (px: number) =>
+    px > 0
+      ? html`<tbody class="grid-spacer" aria-hidden="true">
+          <tr><td colspan=${cols.length} style="height:${px}px"></td></tr>
+        </tbody>`
+      : nothing;
+  const virtualBody = () => {
+    if (showsEmpty() || !virtualizer) return body();
+    const items = virtualizer.getVirtualItems();
+    const total = virtualizer.getTotalSize();
+    const top = items[0]?.start ?? 0;
+    const bottom = Math.max(0, total - (items[items.length - 1]?.end ?? 0));
+    const runs: { group: number; items: VirtualItem[] }[] = [];
+    for (const item of items) {
+      const line = lines[item.index];
+      if (!line) continue;
+      const last = runs[runs.length - 1];
+      if (last && last.group === line.group) last.items.push(item);
+      else runs.push({ group: line.group, items: [item] });
+    }
+    return html`${spacer(top)}${repeat(
+      runs,
+      (run) => `${generation}:${run.group}`,
+      (run) =>
+        html`<tbody>
+          ${repeat(
+            run.items,
+            (item) => item.key,
+            (item) => lineTemplate(lines[item.index] as Line<R>, item.index),
+          )}
+        </tbody>`,
+    )}${spacer(bottom)}`;
+  };
+
+  const rowCount = () => {
+    if (!virtual) return nothing;
+    const count = showsEmpty() ? 1 : lines.length;
+    return count + (titles ? 1 : 0) + (opts.footer ? 1 : 0);
+  };
+
   const footer = () => {
     const f = opts.footer;
     if (!f) return nothing;
     const text = loaded ? f.text(given) : '';
     // the text ends under its column and may use the width of the columns before it
     return html`<tfoot>
-      <tr>
+      <tr aria-rowindex=${virtual ? rowCount() : nothing}>
         <td class="end grid-footer-text" colspan=${f.column + 1}>${text}</td>
         ${cols.slice(f.column + 1).map(() => html`<td></td>`)}
       </tr>
     </tfoot>`;
   };
 
-  let shown: R[] = [];
-  const draw = () => {
-    const groups = grouped(ordered());
-    shown = groups.flatMap((g) => g.rows);
-    const style = opts.height !== undefined ? `max-height:${Math.max(0, Math.round(opts.height))}px` : '';
+  const scrollClass = [
+    'grid-scroll',
+    height !== undefined ? 'grid-fixed' : '',
+    virtual?.fixed ? 'grid-fixed-rows' : '',
+  ].join(' ');
+  const renderTable = () => {
+    const style = typeof height === 'number' ? `max-height:${Math.max(0, Math.round(height))}px` : '';
     render(
-      html`<div class="grid-scroll ${opts.height !== undefined ? 'grid-fixed' : ''}" style=${style}>
-        <table class="grid" aria-label=${opts.label ?? nothing}>
+      html`<div class=${scrollClass} style=${style}>
+        <table class="grid" aria-label=${opts.label ?? nothing} aria-rowcount=${rowCount()}>
           <colgroup>
             ${cols.map((c) => html`<col style=${c.width ? `width:${c.width}` : ''} />`)}
           </colgroup>
-          <thead>
-            <tr>
-              ${cols.map(titleCell)}
-            </tr>
-          </thead>
-          ${body(groups)} ${footer()}
+          ${
+            titles
+              ? html`<thead>
+                <tr aria-rowindex=${virtual ? 1 : nothing}>
+                  ${cols.map(titleCell)}
+                </tr>
+              </thead>`
+              : nothing
+          }
+          ${virtual ? virtualBody() : body()} ${footer()}
         </table>
       </div>`,
       host,
     );
   };
 
+  // a draw may measure rows, and a measure may ask for another draw: those are run in turn
+  let drawing = false;
+  let again = false;
+  const draw = () => {
+    if (drawing) {
+      again = true;
+      return;
+    }
+    drawing = true;
+    try {
+      do {
+        again = false;
+        renderTable();
+        if (virtualizer && !virtual?.fixed) {
+          for (const el of scrollArea.querySelectorAll<HTMLElement>('tr[data-index]')) virtualizer.measureElement(el);
+        }
+      } while (again);
+    } finally {
+      drawing = false;
+    }
+  };
+
   host.classList.add('grid-host');
+  if (height === 'fill') host.classList.add('grid-fill');
   if (opts.className) host.classList.add(opts.className);
+  rebuild();
+  renderTable();
+  scrollArea = host.querySelector<HTMLElement>('.grid-scroll') ?? host;
+
+  const estimate = (i: number) => {
+    const line = lines[i];
+    if (!virtual || !line) return 0;
+    return 'header' in line ? (virtual.groupHeight ?? virtual.rowHeight) : virtual.rowHeight;
+  };
+  virtualizer = virtual
+    ? new Virtualizer<HTMLElement, HTMLElement>({
+        count: lines.length,
+        getScrollElement: () => scrollArea,
+        estimateSize: estimate,
+        getItemKey: (i) => lines[i]?.key ?? i,
+        scrollToFn: elementScroll,
+        // a scroll area not laid out yet (a hidden view) is taken as a window high, so the first
+        // screen is drawn when it shows
+        observeElementRect: (instance, cb) =>
+          observeElementRect(instance, (rect: Rect) =>
+            cb(rect.height > 0 ? rect : { ...rect, height: window.innerHeight }),
+          ),
+        observeElementOffset,
+        // Sizes come from the resize observer, after the browser's own layout: measuring a row as
+        // it is drawn would force a layout of the whole page on every draw. A row of a hidden view
+        // measures 0: it keeps what is known of it until it can be measured.
+        measureElement: (el, entry, instance) => {
+          const index = instance.indexFromElement(el);
+          const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+          const px = entry?.borderBoxSize?.[0]?.blockSize ?? (entry ? el.getBoundingClientRect().height : 0);
+          return px > 0 ? Math.round(px) : (known ?? estimate(index));
+        },
+        overscan: virtual.overscan ?? 8,
+        onChange: () => draw(),
+      })
+    : null;
+  const unmount = virtualizer?._didMount();
+  virtualizer?._willUpdate();
+  const area = scrollArea;
+
+  /** the rows or their order changed */
+  const update = () => {
+    rebuild();
+    if (virtualizer) {
+      virtualizer.setOptions({ ...virtualizer.options, count: lines.length });
+      // keys of a place mean nothing in a new list: what was measured goes with it
+      if (!virtual?.key) virtualizer.measure();
+      virtualizer._willUpdate();
+    }
+    draw();
+  };
   draw();
 
   return {
     element: host,
-    setRows(rows) {
+    scrollArea: area,
+    setRows(rows, how) {
       given = Array.isArray(rows) ? rows : [];
       loaded = true;
       sort = null;
-      draw();
-      const scroll = host.querySelector<HTMLElement>('.grid-scroll');
-      if (scroll) scroll.scrollTop = 0;
+      update();
+      if (!how?.keepScroll) area.scrollTop = 0;
     },
     clear() {
       given = [];
       loaded = false;
       sort = null;
-      draw();
+      update();
     },
     shownRows: () => shown,
     sortBy(column, dir) {
       if (dir) sort = { column, dir };
       else return tapTitle(column);
-      draw();
+      update();
     },
     sortState: () => (sort ? { ...sort } : null),
     destroy() {
+      unmount?.();
       render(nothing, host);
-      host.classList.remove('grid-host');
+      host.classList.remove('grid-host', 'grid-fill');
     },
   };
 }
