@@ -19,9 +19,9 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
-import type { Tables } from './schema';
+import type { Engine, Tables } from './schema';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine } from './schema';
 export type Query = Kysely<Tables>;
 
 /** Where the data lives: a PostgreSQL address, else the SQLite file (or ':memory:'). */

@@ -3,6 +3,8 @@
 
 import type { Generated } from 'kysely';
 
+export type Engine = 'sqlite' | 'postgres';
+
 export interface Tables {
   schema_migrations: { version: number; name: string; applied_at: number };
   practices: { id: number; name: string; start_hour: number; end_hour: number };

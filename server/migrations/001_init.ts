@@ -1,8 +1,7 @@
 // Base schema. Times are milliseconds since 1970 UTC unless named otherwise.
 
 import { type ColumnDefinitionBuilder, sql } from 'kysely';
-import { columnTypes } from './columns';
-import type { Migration } from './index';
+import { columnTypes, type Migration } from './columns';
 
 export const init: Migration = {
   version: 1,

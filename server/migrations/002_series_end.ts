@@ -1,7 +1,7 @@
 // The last moment a recurring series can reach (null: endless), so that a month's reading
 // picks only the series that can reach into it.
 
-import type { Migration } from './index';
+import type { Migration } from './columns';
 
 export const seriesEnd: Migration = {
   version: 2,

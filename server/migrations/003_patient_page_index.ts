@@ -1,6 +1,6 @@
 // The paged list orders by first name, full name and id: one index walks it without a sort.
 
-import type { Migration } from './index';
+import type { Migration } from './columns';
 
 export const patientPageIndex: Migration = {
   version: 3,

@@ -4,7 +4,7 @@
 // later write computes them.
 
 import { nameWords, searchKey } from '../store/names';
-import type { Migration } from './index';
+import type { Migration } from './columns';
 
 export const nameSearchKeys: Migration = {
   version: 4,

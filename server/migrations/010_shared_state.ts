@@ -1,8 +1,7 @@
 // What several instances of the service must share beyond the records: the login limiter's
 // attempts and the versions that tell each instance's answer cache what a write has changed.
 
-import { columnTypes } from './columns';
-import type { Migration } from './index';
+import { columnTypes, type Migration } from './columns';
 
 export const sharedState: Migration = {
   version: 10,

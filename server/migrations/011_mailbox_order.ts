@@ -2,7 +2,7 @@
 // index walks a user's folder in that order, so a large mailbox reads no more rows than a small one.
 
 import { sql } from 'kysely';
-import type { Migration } from './index';
+import type { Migration } from './columns';
 
 export const mailboxOrder: Migration = {
   version: 11,

@@ -1,7 +1,15 @@
-// Column types that differ between the engines, for the migrations.
+// What the migrations are written with: their shape, and the column types that differ between the
+// engines.
 
-import { type Expression, sql } from 'kysely';
-import type { Engine } from '../db';
+import { type Expression, type Kysely, sql } from 'kysely';
+import type { Engine } from '../schema';
+
+export interface Migration {
+  version: number;
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the tables as they were then
+  up(db: Kysely<any>, engine: Engine): Promise<void>;
+}
 
 export function columnTypes(engine: Engine) {
   const pg = engine === 'postgres';

@@ -5,20 +5,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Kysely, sql } from 'kysely';
-import type { Database, Engine } from '../db';
+import type { Engine, Tables } from '../schema';
 import { init } from './001_init';
 import { seriesEnd } from './002_series_end';
 import { patientPageIndex } from './003_patient_page_index';
 import { nameSearchKeys } from './004_name_search_keys';
 import { sharedState } from './010_shared_state';
 import { mailboxOrder } from './011_mailbox_order';
+import type { Migration } from './columns';
 
-export interface Migration {
-  version: number;
-  name: string;
-  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the tables as they were then
-  up(db: Kysely<any>, engine: Engine): Promise<void>;
-}
+export type { Migration } from './columns';
 
 export const MIGRATIONS: Migration[] = [init, seriesEnd, patientPageIndex, nameSearchKeys, sharedState, mailboxOrder];
 
@@ -52,6 +48,13 @@ function splitStatements(text: string): string[] {
     .filter((s) => s !== '');
 }
 
+/** What the migrations need of the database (db.ts's Database). */
+export interface MigratedDatabase {
+  readonly engine: Engine;
+  readonly q: Kysely<Tables>;
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
+}
+
 /** Same key for every instance: two starting at once take turns. */
 const MIGRATION_LOCK = 0x0a5c1e01;
 
@@ -59,7 +62,7 @@ const MIGRATION_LOCK = 0x0a5c1e01;
  * Applies the migrations not yet recorded (up to `upTo`, for tests of a migration), in one
  * transaction: PostgreSQL's DDL is transactional too.
  */
-export async function migrate(db: Database, upTo = Number.POSITIVE_INFINITY): Promise<void> {
+export async function migrate(db: MigratedDatabase, upTo = Number.POSITIVE_INFINITY): Promise<void> {
   const all = [...MIGRATIONS, ...sqlFiles()].sort((a, b) => a.version - b.version);
   for (let i = 1; i < all.length; i++) {
     if (all[i]?.version === all[i - 1]?.version) throw new Error(`Two migrations numbered ${all[i]?.version}`);
