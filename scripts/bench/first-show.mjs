@@ -92,34 +92,51 @@ async function oneRun(browser, baseURL, cpuThrottle) {
   await quiet();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
   const out = {};
-  const measure = async (id, act, shown) => {
+  // The tap is a plain touch at the target's place and the wait a check on each change of the
+  // page, so that the test driver's own scripts (its actionability checks and polling) stay out
+  // of the page's script time.
+  const measure = async (id, target, shown) => {
     try {
+      await target.scrollIntoViewIfNeeded();
+      const box = await target.boundingBox();
+      if (!box) throw new Error('the target is not on screen');
       await quiet();
       const before = await scriptMs(cdp);
-      await act();
-      await shown();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.evaluate(
+        (sel) =>
+          new Promise((resolve, reject) => {
+            const ok = () => document.querySelector(sel)?.checkVisibility() === true;
+            if (ok()) return resolve();
+            const t = setTimeout(() => reject(new Error(`${sel} not shown`)), 30_000);
+            const mo = new MutationObserver(() => {
+              if (!ok()) return;
+              mo.disconnect();
+              clearTimeout(t);
+              resolve();
+            });
+            mo.observe(document.body, { childList: true, subtree: true, attributes: true });
+          }),
+        shown,
+      );
       await quiet();
       out[id] = (await scriptMs(cdp)) - before;
     } catch (e) {
       throw new Error(`${id}: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
     }
   };
-  const shownPage = (id) => () => pageOf(page, id).waitFor({ state: 'visible', timeout: 30_000 });
+  const shownPage = (id) => `.orv-page[data-view="${id}"]`;
 
-  await measure(
-    'drawer-PatientsListing',
-    () => page.getByRole('button', { name: 'LOGIN' }).click(),
-    () => page.locator('.pl-row').first().waitFor({ state: 'visible', timeout: 30_000 }),
-  );
+  await measure('drawer-PatientsListing', page.getByRole('button', { name: 'LOGIN' }), '.pl-row');
 
   for (const [id, group, label] of DRAWER_VIEWS) {
     await openMenu(page);
-    await measure(id, () => menuEntry(page, group, label).click(), shownPage(id));
+    await measure(id, menuEntry(page, group, label), shownPage(id));
   }
   await measure(
     'readEmailView',
-    () => pageOf(page, 'drawer-Inbox').locator('.msg-row').first().click(),
-    () => page.locator('.read-date').filter({ visible: true }).waitFor(),
+    pageOf(page, 'drawer-Inbox').locator('.msg-row').first(),
+    `${shownPage('readEmailView')} .read-date`,
   );
 
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
@@ -131,29 +148,25 @@ async function oneRun(browser, baseURL, cpuThrottle) {
   const row = page.locator('.pl-row .pl-name', { hasText: 'Eleanor Rose Whitfield' }).first();
   await row.waitFor();
   await quiet();
-  await measure('tabstrip-patientProfile', () => row.click(), shownPage('tabstrip-patientProfile'));
-  for (const [id, label] of CHART_TABS) await measure(id, () => visibleTab(page, label).click(), shownPage(id));
+  await measure('tabstrip-patientProfile', row, shownPage('tabstrip-patientProfile'));
+  for (const [id, label] of CHART_TABS) await measure(id, visibleTab(page, label), shownPage(id));
 
   await visibleTab(page, '+ Note').click();
   const newConsult = pageOf(page, 'tabstrip-patientClinicalNotes').getByRole('button', {
     name: 'New Follow-up Consult',
   });
   await newConsult.waitFor();
-  await measure('edit-detailview', () => newConsult.click(), shownPage('edit-detailview'));
+  await measure('edit-detailview', newConsult, shownPage('edit-detailview'));
   await pageOf(page, 'edit-detailview').getByRole('button', { name: 'Cancel' }).click();
 
   await visibleTab(page, 'Docs').click();
   const doc = (re) =>
     pageOf(page, 'tabstrip-patientInfoDocuments').locator('a.docs-link').filter({ hasText: re }).first();
   await doc(/\.jpg$/).waitFor();
-  await measure(
-    'drawer-DocumentsPreview',
-    () => doc(/\.jpg$/).click(),
-    () => pageOf(page, 'drawer-DocumentsPreview').locator('img.doc-image').waitFor({ state: 'visible' }),
-  );
+  await measure('drawer-DocumentsPreview', doc(/\.jpg$/), `${shownPage('drawer-DocumentsPreview')} img.doc-image`);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await doc(/\.pdf$/).waitFor({ state: 'visible' });
-  await measure('drawer-PDFPreview', () => doc(/\.pdf$/).click(), shownPage('drawer-PDFPreview'));
+  await measure('drawer-PDFPreview', doc(/\.pdf$/), shownPage('drawer-PDFPreview'));
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();

@@ -29,6 +29,8 @@ type MenuElement = HTMLElement & {
 
 let drawer: MenuElement | null = null;
 let drawerEnabled = false;
+/** the menu's content is drawn at its first opening, not with the first view after login */
+let contentDrawn = false;
 
 function pick(item: DrawerEntry): void {
   void drawer?.close(false);
@@ -40,7 +42,7 @@ function pick(item: DrawerEntry): void {
 }
 
 export function drawDrawer(): void {
-  if (!drawer) return;
+  if (!drawer || !contentDrawn) return;
   const hidden = menuState.hidden;
   render(
     html`<ion-content class="orv-drawer-content">
@@ -86,7 +88,7 @@ export function ensureDrawer(): MenuElement {
   menuEl.disabled = !drawerEnabled;
   main?.parentElement?.insertBefore(menuEl, main);
   drawer = menuEl;
-  drawDrawer();
+  contentDrawn = false;
   return menuEl;
 }
 
@@ -119,5 +121,9 @@ export function openDrawer(): void {
   if (!drawerEnabled) return;
   const d = ensureDrawer();
   d.disabled = false;
+  if (!contentDrawn) {
+    contentDrawn = true;
+    drawDrawer();
+  }
   void d.open(true).then(prefetchEntries, () => undefined);
 }
