@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { noServiceSettings } from './scripts/build-secrets.js';
 import { noEval } from './scripts/no-eval.js';
 
 /**
@@ -24,7 +25,7 @@ export function stampLoginMarkup(): Plugin {
 // ORVANTA_* variables are read at build time (see src/service/settings.ts).
 export default defineConfig({
   envPrefix: ['ORVANTA_'],
-  plugins: [stampLoginMarkup(), noEval()],
+  plugins: [stampLoginMarkup(), noEval(), noServiceSettings()],
   build: {
     target: 'es2022',
     outDir: 'dist',
