@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { attachOutline, call, cameraOutline } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PatientDetails } from '../../protocol';
+import { hiddenFrom, type RolePartName } from '../../protocol/roles';
 import { handleAjaxError, links, type ProfilePhotoActions, type ProfilePhotoHooks, setChartTabsHidden } from '../app';
 import type { View } from '../app/types';
 import { platform } from '../platform';
@@ -11,7 +12,7 @@ import { naturalBreaks } from '../service/breaks';
 import { formatDayMonthYear, readServiceDate } from '../service/dates';
 import { getImgLink } from '../service/photo';
 import { GetFullName, NormalizeDisplayText } from '../service/text';
-import { IsUserSecretary, session } from '../session/state';
+import { session } from '../session/state';
 import { getPatientDetails } from './api';
 import { getCurrentPatientId } from './current';
 import { DEFAULT_PATIENT_PICTURE } from './picture';
@@ -21,12 +22,12 @@ import './profile.css';
 // The chart's profile tab: every show clears it (default picture, no call button), then fills it
 // from a fresh answer for the current patient.
 
-/** Chart tabs a secretary does not see. */
-export const SECRETARY_HIDDEN_TABS = [
+/** The chart tabs under a role rule (a secretary does not see them), from the protocol's role table. */
+export const ROLE_RULED_TABS = [
   'tabstrip-patientClinical',
   'tabstrip-patientClinicalNotes',
   'tabstrip-patientInfoDocuments',
-] as const;
+] as const satisfies readonly RolePartName[];
 
 export interface ProfileState {
   view: View;
@@ -156,7 +157,15 @@ export function setUpPatientProfile(view: View): ProfileState {
 
 /** Show of tabstrip-patientProfile (also run by every pull). */
 export function bindPatientProfile(_view: View, s: ProfileState): Promise<void> {
-  setChartTabsHidden(SECRETARY_HIDDEN_TABS, IsUserSecretary());
+  const role = session().UserRoleType;
+  setChartTabsHidden(
+    ROLE_RULED_TABS.filter((tab) => !hiddenFrom(role, tab)),
+    false,
+  );
+  setChartTabsHidden(
+    ROLE_RULED_TABS.filter((tab) => hiddenFrom(role, tab)),
+    true,
+  );
   return s.reader();
 }
 

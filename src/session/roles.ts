@@ -1,6 +1,8 @@
-import { ROLE_ADMIN, ROLE_SECRETARY } from '../../protocol/constants';
+import { hiddenFrom } from '../../protocol/roles';
 import { setMenuItemHidden } from '../app';
 import { session } from './state';
+
+// The drawer's role rules come from the protocol's role table, which the service enforces too.
 
 /** The drawer keys the role rules govern: the "Tasks" group and its three entries. */
 export const ROLE_MENU_KEYS = [
@@ -13,16 +15,7 @@ export type RoleMenuKey = (typeof ROLE_MENU_KEYS)[number];
 
 /** Which of them a role hides. */
 export function hiddenMenuItems(role: unknown): Record<RoleMenuKey, boolean> {
-  if (role === ROLE_SECRETARY) {
-    return { Tasks: true, 'drawer-AddNewTask': true, 'drawer-ViewUsersTasks': true, 'drawer-ViewUsersActivity': true };
-  }
-  const admin = role === ROLE_ADMIN;
-  return {
-    Tasks: false,
-    'drawer-AddNewTask': !admin,
-    'drawer-ViewUsersTasks': false,
-    'drawer-ViewUsersActivity': !admin,
-  };
+  return Object.fromEntries(ROLE_MENU_KEYS.map((key) => [key, hiddenFrom(role, key)])) as Record<RoleMenuKey, boolean>;
 }
 
 /** Applies the logged-in user's role to the drawer; everything else stays shown. */
