@@ -99,7 +99,8 @@ test.describe('login view', () => {
       await expectLoginIdle(page);
       await expect(alertWindow(page)).toHaveCount(0);
       await expect(credentialsMessage(page)).toBeHidden();
-      await expect(page.locator('ion-title', { hasText: 'Patients Search' })).toHaveCount(0);
+      // (its page may be built, hidden, while the password is typed)
+      await expect(page.locator('ion-title', { hasText: 'Patients Search' }).filter({ visible: true })).toHaveCount(0);
     });
   }
 
@@ -124,7 +125,8 @@ test.describe('login view', () => {
         await page.evaluate(() => (window as unknown as { orvantaTest: { session(): unknown } }).orvantaTest.session()),
       ).toBeNull();
     }
-    await expect(page.locator('ion-title', { hasText: 'Patients Search' })).toHaveCount(0);
+    // (its page may be built, hidden, while the password is typed)
+    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).filter({ visible: true })).toHaveCount(0);
     await expect(alertWindow(page)).toHaveCount(0);
   });
 

@@ -52,6 +52,9 @@ class ViewInstance implements View {
     this.scroller.className = 'orv-scroller';
     this.content = document.createElement('div');
     this.content.className = 'orv-view-content';
+    // the scrolling area takes the keyboard focus (arrow keys scroll it), also in a view that
+    // holds nothing else to focus: a text to read, a picture
+    if (def.layout !== 'login-layout') this.content.tabIndex = 0;
     if (def.fillsScreen) {
       this.scroller.setAttribute('scroll-y', 'false');
       this.page.classList.add('orv-fills-screen');
@@ -254,14 +257,15 @@ async function display(address: ViewAddress): Promise<void> {
 }
 
 /**
- * Loads a view's code, and its layout's, ahead of its first show (the user is about to open it);
- * a failure is left to the show, which loads again.
+ * Readies a view ahead of its first show (the user is about to open it): its code, and its page
+ * in its layout, hidden, so that the header's components are built before the tap. The set-up
+ * still runs at the show. A failure is left to the show, which loads again.
  */
 export function prefetchView(id: ViewId): void {
   const def = application?.views[id];
-  if (!def?.load) return;
-  if (def.layout !== 'login-layout') void loadLayouts().catch(() => undefined);
+  if (!def?.load || !root) return;
   void (def.prefetch ?? def.load)().catch(() => undefined);
+  if (!views.has(id)) void instanceFor(id, def).catch(() => undefined);
 }
 
 /** Opens a view by its address: an id, optionally "?" and key=value parameters joined by "&". */
