@@ -178,6 +178,8 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     editable: false,
     selectable: false,
     fixedWeekCount: false,
+    // "+N more" is drawn as an <a> without an address, on which aria-expanded is not allowed: it acts as a button
+    moreLinkDidMount: (arg) => arg.el.setAttribute('role', 'button'),
     eventTimeFormat: COMPACT_TIME,
     displayEventEnd: false,
     ...sizeOptions(s.compact),

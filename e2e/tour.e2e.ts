@@ -1,0 +1,175 @@
+import { mkdirSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO_PASSWORD, openDrawerEntry, seriousA11yFaults, withHooks } from './fixtures';
+
+// A tour of every built view at two phone and two tablet sizes, against the demo data, as the
+// administrator (who sees every view). Each view is saved as a picture under test-results/tour/
+// for a person to look at, and axe finds no serious or critical fault on it.
+
+const SIZES = [
+  { width: 375, height: 667, phone: true },
+  { width: 667, height: 375, phone: true },
+  { width: 768, height: 1024, phone: false },
+  { width: 1024, height: 768, phone: false },
+] as const;
+
+/** The demo patient with a record of every kind. */
+const FULL_PATIENT = 'Eleanor Rose Whitfield';
+
+/**
+ * An appointment's text is white on the appointment's own colour, as the appointment template
+ * draws it (the agenda's test makes the same exception); every other contrast fault counts.
+ */
+function withoutAppointmentContrast(faults: string[]): string[] {
+  return faults.flatMap((line) => {
+    if (!line.startsWith('color-contrast: ')) return [line];
+    const others = line
+      .slice('color-contrast: '.length)
+      .split(', ')
+      .filter((target) => !/\.orv-appt(-text|-time)?$/.test(target));
+    return others.length === 0 ? [] : [`color-contrast: ${others.join(', ')}`];
+  });
+}
+
+const page$ = (page: Page, view: string) => page.locator(`.orv-page[data-view="${view}"]`);
+const visibleTab = (page: Page, label: string) =>
+  page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: label, exact: true });
+
+for (const size of SIZES) {
+  test.describe(`${size.width} × ${size.height}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      isMobile: size.phone,
+      hasTouch: true,
+      timezoneId: 'UTC',
+    });
+
+    test('every view, pictured and checked', async ({ page }) => {
+      test.setTimeout(180_000);
+      const folder = `test-results/tour/${size.width}x${size.height}`;
+      mkdirSync(folder, { recursive: true });
+      const faults: Record<string, string[]> = {};
+      let n = 0;
+      // the service's answers still on their way (the PDF viewer's own loading never ends
+      // "network idle", so only the app's requests count)
+      let inFlight = 0;
+      let lastChange = Date.now();
+      const ours = (url: string) => /\/(ProviderMobileService|Account|Handlers)\//.test(url);
+      page.on('request', (r) => {
+        if (!ours(r.url())) return;
+        inFlight += 1;
+        lastChange = Date.now();
+      });
+      for (const event of ['requestfinished', 'requestfailed'] as const)
+        page.on(event, (r) => {
+          if (!ours(r.url())) return;
+          inFlight -= 1;
+          lastChange = Date.now();
+        });
+      const quiet = () =>
+        expect.poll(() => inFlight <= 0 && Date.now() - lastChange > 300, { timeout: 10_000 }).toBe(true);
+
+      /** Waits for the view (and its reads) to settle, pictures it and runs axe on the page. */
+      async function stop(name: string, view: string): Promise<void> {
+        await expect(page$(page, view)).toBeVisible();
+        await quiet();
+        // Ionic's and the calendar's own drawing after the data is in
+        await page.waitForTimeout(400);
+        n += 1;
+        await page.screenshot({ path: `${folder}/${String(n).padStart(2, '0')}-${name}.png` });
+        const found = withoutAppointmentContrast(await seriousA11yFaults(page));
+        if (found.length > 0) faults[name] = found;
+      }
+
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+      await stop('login', 'drawer-LoginView');
+      await page.getByPlaceholder('User Name').fill('admin');
+      await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await stop('patients-search', 'drawer-PatientsListing');
+
+      await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
+      await expect(page.locator('ion-menu#orv-drawer .orv-menu-entry').first()).toBeVisible();
+      await page.waitForTimeout(400);
+      n += 1;
+      await page.screenshot({ path: `${folder}/${String(n).padStart(2, '0')}-drawer.png` });
+      await page.keyboard.press('Escape');
+      await withHooks(page, (h) => h.openView('drawer-PatientsListing'));
+
+      const drawerViews: [string, string, string?][] = [
+        ['Appointments', 'drawer-home'],
+        ['Agenda', 'drawer-home-agenda'],
+        ['Add New', 'drawer-AddNewPatient', 'Patients'],
+        ['Documents', 'drawer-PatientsDocuments', 'Patients'],
+        ['Waiting Patients', 'drawer-WaitingRoom'],
+        ['Add New', 'drawer-AddNewTask', 'Tasks'],
+        ['View Tasks', 'drawer-ViewUsersTasks'],
+        ['Users Activity', 'drawer-ViewUsersActivity'],
+        ['Compose', 'drawer-Compose'],
+        ['Inbox', 'drawer-Inbox'],
+        ['Sent Items', 'drawer-sent'],
+      ];
+      for (const [label, view, group] of drawerViews) {
+        await openDrawerEntry(page, label, group);
+        await stop(view, view);
+        if (view === 'drawer-home') {
+          const cal = page.locator('.orv-scheduler');
+          for (const name of ['Week', 'Month'] as const) {
+            await cal.getByRole('button', { name, exact: true }).click();
+            await stop(`drawer-home-${name.toLowerCase()}`, view);
+          }
+          await cal.getByRole('button', { name: 'Day', exact: true }).click();
+        }
+        if (view === 'drawer-Inbox') {
+          await page$(page, view).locator('.msg-row').first().click();
+          await stop('readEmailView', 'readEmailView');
+          await page$(page, 'readEmailView').getByRole('button', { name: 'Back' }).click();
+        }
+      }
+
+      // the chart of the patient with a record of every kind, tab by tab
+      await openDrawerEntry(page, 'Search', 'Patients');
+      await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
+      await page.locator('.pl-row .pl-name', { hasText: FULL_PATIENT }).first().click();
+      await stop('tabstrip-patientProfile', 'tabstrip-patientProfile');
+      for (const [label, view] of [
+        ['Clinical', 'tabstrip-patientClinical'],
+        ['Summary', 'tabstrip-summaryClinicalNotes'],
+        ['+ Note', 'tabstrip-patientClinicalNotes'],
+      ] as const) {
+        await visibleTab(page, label).click();
+        await stop(view, view);
+      }
+      await page$(page, 'tabstrip-patientClinicalNotes').locator('.cn-row').first().click();
+      await stop('edit-detailview', 'edit-detailview');
+      await page$(page, 'edit-detailview').locator('ion-button.ce-cancel').click();
+      await expect(page$(page, 'tabstrip-patientClinicalNotes')).toBeVisible();
+
+      await visibleTab(page, 'Docs').click();
+      await stop('tabstrip-patientInfoDocuments', 'tabstrip-patientInfoDocuments');
+      const docs = page$(page, 'tabstrip-patientInfoDocuments');
+      await docs
+        .locator('a.docs-link', { hasText: /\.jpg$/ })
+        .first()
+        .click();
+      await expect(page$(page, 'drawer-DocumentsPreview').locator('img.doc-image')).toBeVisible();
+      await stop('drawer-DocumentsPreview', 'drawer-DocumentsPreview');
+      await page$(page, 'drawer-DocumentsPreview').getByRole('button', { name: 'Back' }).click();
+      await docs
+        .locator('a.docs-link', { hasText: /\.pdf$/ })
+        .first()
+        .click();
+      await expect(page.frameLocator('[data-view="drawer-PDFPreview"] iframe').locator('canvas').first()).toBeVisible({
+        timeout: 15_000,
+      });
+      await stop('drawer-PDFPreview', 'drawer-PDFPreview');
+      await page$(page, 'drawer-PDFPreview').getByRole('button', { name: 'Back' }).click();
+
+      await visibleTab(page, 'Invoices').click();
+      await stop('tabstrip-patientInvoices', 'tabstrip-patientInvoices');
+
+      expect(faults).toEqual({});
+    });
+  });
+}
