@@ -362,7 +362,8 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
   const renderTable = () => {
     const style = typeof height === 'number' ? `max-height:${Math.max(0, Math.round(height))}px` : '';
     render(
-      html`<div class=${scrollClass} style=${style}>
+      // a box that scrolls by itself takes the keyboard focus, so that the arrow keys scroll it
+      html`<div class=${scrollClass} style=${style} tabindex=${height !== undefined ? '0' : nothing}>
         <table class="grid" aria-label=${opts.label ?? nothing} aria-rowcount=${rowCount()}>
           <colgroup>
             ${cols.map((c) => html`<col style=${c.width ? `width:${c.width}` : ''} />`)}
