@@ -25,7 +25,7 @@ async function switchTo(page: Page, name: 'Day' | 'Week' | 'Month'): Promise<voi
 
 /** The appointment's time and the start of its text, each on screen and wide enough to read. */
 async function expectLegible(event: Locator): Promise<void> {
-  await expect(event.locator('.orv-appt-time')).toHaveText(/^\d{1,2}:\d\d$/);
+  await expect(event.locator('.orv-appt-time')).toHaveText(/^\d{1,2}:\d\d[ap]?$/);
   const text = event.locator('.orv-appt-text');
   await expect(text).toHaveText(/\S{2}/);
   const box = await text.boundingBox();

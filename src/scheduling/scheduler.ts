@@ -158,6 +158,8 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     views: {
       timeGridDay: { titleFormat: { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' } },
       timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
+      // a month cell has no hours beside it to tell the morning from the afternoon
+      dayGridMonth: { eventTimeFormat: { ...COMPACT_TIME, meridiem: 'narrow' } },
     },
     eventMaxStack: stackLimit(s.compact, 'timeGridDay'),
     buttonText: { today: 'Today', day: 'Day', week: 'Week', month: 'Month' },
