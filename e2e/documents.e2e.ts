@@ -39,7 +39,9 @@ test('chart → Docs: grouped by label; an image and a PDF open and go Back', as
   await login(page, 'provider');
   await openChart(page, 'Eleanor', FULL_PATIENT);
   await openDocsTab(page);
-  await expect(docsRows(page).first()).toBeVisible();
+  // the first open of the tab draws its rows where they are seen, with no scroll needed
+  await expect(docsRows(page).first()).toBeInViewport();
+  await expect(docsRows(page).nth(7)).toBeInViewport();
   const texts = await docsRows(page).allTextContents();
   expect(texts.length).toBeGreaterThanOrEqual(6 + 2);
   await page.screenshot({ path: 'test-results/docs-tab.png' });

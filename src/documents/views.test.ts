@@ -177,6 +177,19 @@ describe('documents tab', () => {
     expect(s.grid.shownRows()).toHaveLength(500);
     // the table tells its whole size: the title row, the label's header row and 500 rows
     expect(v.content.querySelector('table')!.getAttribute('aria-rowcount')).toBe('502');
+
+    // read again (Back from a preview, a pull), the rows stay where they were scrolled to;
+    // another patient's rows start at the top
+    const area = s.grid.scrollArea;
+    area.scrollTop = 3000;
+    area.dispatchEvent(new Event('scroll'));
+    await settle();
+    await bindSelectedPatientDocuments(v, s);
+    expect(area.scrollTop).toBe(3000);
+    expect(Number(v.content.querySelector('tbody tr[data-index]')!.getAttribute('data-index'))).toBeGreaterThan(50);
+    app.state.patient = 'P2';
+    await bindSelectedPatientDocuments(v, s);
+    expect(area.scrollTop).toBe(0);
   });
 
   it('a tap hands exactly the record’s Name, Patient_Id and NameOriginal to the preview', async () => {

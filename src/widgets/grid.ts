@@ -7,6 +7,7 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import './grid.css';
 
@@ -298,9 +299,14 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
         >
           <th scope="rowgroup" colspan=${cols.length}>${line.header}</th>
         </tr>`
-      : html`<tr data-index=${index} aria-rowindex=${index + firstIndex} style=${fixedHeight(virtual?.rowHeight)}>
-          ${cells(line.row)}
-        </tr>`;
+      : cols.length === 1
+        ? // one column (the lists of the app): the cell in the row's own template, one less to build per row
+          html`<tr data-index=${index} aria-rowindex=${index + firstIndex} style=${fixedHeight(virtual?.rowHeight)}>
+            <td class=${cols[0]?.align === 'end' ? 'end' : ''}>${cols[0]?.cell(line.row) ?? ''}</td>
+          </tr>`
+        : html`<tr data-index=${index} aria-rowindex=${index + firstIndex} style=${fixedHeight(virtual?.rowHeight)}>
+            ${cells(line.row)}
+          </tr>`;
   const spacer = (px: number) =>
     px > 0
       ? html`<tbody class="grid-spacer" aria-hidden="true">
@@ -329,7 +335,11 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
           ${repeat(
             run.items,
             (item) => item.key,
-            (item) => lineTemplate(lines[item.index] as Line<R>, item.index),
+            // a drawn row is built again only when its line changes, not on every scroll
+            (item) => {
+              const line = lines[item.index] as Line<R>;
+              return guard([line, item.index], () => lineTemplate(line, item.index));
+            },
           )}
         </tbody>`,
     )}${spacer(bottom)}`;
@@ -384,7 +394,8 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
     );
   };
 
-  // a draw may measure rows, and a measure may ask for another draw: those are run in turn
+  // a draw may measure rows, and a measure may ask for another draw: those are run in turn. A
+  // row element is handed to the virtualizer only when it holds another line than it knows.
   let drawing = false;
   let again = false;
   const draw = () => {
@@ -398,7 +409,10 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
         again = false;
         renderTable();
         if (virtualizer && !virtual?.fixed) {
-          for (const el of scrollArea.querySelectorAll<HTMLElement>('tr[data-index]')) virtualizer.measureElement(el);
+          for (const el of scrollArea.querySelectorAll<HTMLElement>('tr[data-index]')) {
+            const key = lines[Number(el.dataset.index)]?.key;
+            if (key === undefined || virtualizer.elementsCache.get(key) !== el) virtualizer.measureElement(el);
+          }
         }
       } while (again);
     } finally {
@@ -470,7 +484,8 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
       loaded = true;
       sort = null;
       update();
-      if (!how?.keepScroll) area.scrollTop = 0;
+      // setting the offset makes the browser lay out the page at once: not when the rows are at the top already
+      if (!how?.keepScroll && (virtualizer?.scrollOffset ?? 1) !== 0) area.scrollTop = 0;
     },
     clear() {
       given = [];
