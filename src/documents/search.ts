@@ -136,7 +136,9 @@ export function showPatientsDocuments(view: View, s: DocumentsSearchState): Prom
   if (patientId === undefined || opening === undefined || opening === s.handledOpening) return Promise.resolve();
   s.handledOpening = opening;
   s.combo.setChosen([{ value: patientId, label: '' }]);
-  // the field shows the patient's name once the details arrive; a failed look-up leaves it blank
+  // the documents are asked for first; the field shows the patient's name once the details
+  // arrive, and a failed look-up leaves it blank
+  const reading = read(s, () => getPatientDocuments(patientId));
   getPatientDetails(patientId).then(
     (d) => {
       if (view.discarded || s.combo.values()[0] !== patientId || s.combo.labels()[0] !== '') return;
@@ -147,7 +149,7 @@ export function showPatientsDocuments(view: View, s: DocumentsSearchState): Prom
     },
     () => undefined,
   );
-  return read(s, () => getPatientDocuments(patientId));
+  return reading;
 }
 
 /** Opens the documents search with the documents of one patient (the agenda's "View Patient Documents"). */

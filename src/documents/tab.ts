@@ -22,8 +22,6 @@ export interface DocumentsTabState {
   veil: HTMLElement;
   /** the patient whose documents the rows are ('' while none are shown) */
   rowsOf: string;
-  /** reads sent and not yet ended */
-  pending: number;
 }
 
 const labelOf = (doc: DocumentRecord): string =>
@@ -63,7 +61,6 @@ export function initializeSelectedPatientDocuments(view: View): DocumentsTabStat
     grid,
     veil: view.content.querySelector<HTMLElement>('.docs-veil')!,
     rowsOf: '',
-    pending: 0,
   };
 }
 
@@ -95,7 +92,6 @@ export async function bindSelectedPatientDocuments(view: View, s: DocumentsTabSt
   if (patientId === '') return;
   // another patient's rows must not stand on this patient's chart, not even under the veil
   if (s.rowsOf !== '' && s.rowsOf !== patientId) showRows(s, [], patientId);
-  s.pending++;
   setVeil(s, true);
   let answer: unknown;
   let failure: unknown = null;
@@ -104,9 +100,9 @@ export async function bindSelectedPatientDocuments(view: View, s: DocumentsTabSt
   } catch (e) {
     failure = e;
   }
-  s.pending--;
   if (view.discarded) return;
-  if (s.pending === 0) setVeil(s, false);
+  // the indicator goes when a read ends, also while another is still out
+  setVeil(s, false);
   // an answer read for a chart that is no longer open is dropped
   if (links().getCurrentPatientId() !== patientId) return;
   if (failure !== null) {

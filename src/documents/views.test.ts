@@ -146,7 +146,8 @@ describe('documents tab', () => {
     answers.GetPatientDocuments = () => ({ body: [doc(2, { NameOriginal: 'second.jpg' })] });
     await bindSelectedPatientDocuments(v, s);
     expect(rowTexts(v)).toEqual(['[Lab]', 'second.jpg']);
-    expect(veilShown(v)).toBe(true);
+    // a read that ends takes the indicator away, though another is still out
+    expect(veilShown(v)).toBe(false);
     first.open();
     await a;
     expect(rowTexts(v)).toEqual(['[Lab]', 'first.jpg']);
@@ -337,6 +338,11 @@ describe('documents search', () => {
     expect(s.combo.labels()).toEqual([`Ann ${MARKUP}`]);
     expect(s.name.value).toBe('kept');
     expect(requests.find((r) => r.endpoint === 'GetPatientDocuments')!.form.get('patientId')).toBe('P 7&');
+    // the documents are read first, the name looked up after
+    expect(requests.map((r) => r.endpoint).filter((e) => e.startsWith('GetPatient'))).toEqual([
+      'GetPatientDocuments',
+      'GetPatientDetails',
+    ]);
     expect(results(v)).toEqual(['No documents found!']);
     // Back to the same history entry reads nothing again
     await showPatientsDocuments(v, s);
