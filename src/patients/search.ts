@@ -227,13 +227,15 @@ export function patientListViewSearch(view: View): PatientListState {
     onChange: () => drawSoon(),
   });
   const unmount = virtualizer._didMount();
-  /** The list's rows changed: its new length (and, for a new list, its new lines) drawn at once. */
+  /** The list's rows changed: the virtualizer learns their count; a new list forgets the old lines' sizes. */
   const relist = (fresh: boolean) => {
     if (fresh) {
       st.generation++;
       st.focusLine = null;
     }
-    virtualizer.setOptions({ ...virtualizer.options, count: lineCount(), scrollMargin: st.listTop });
+    // the search bar stays on top of the scrolled rows: a row scrolled to sits below it
+    const top = st.listTop;
+    virtualizer.setOptions({ ...virtualizer.options, count: lineCount(), scrollMargin: top, scrollPaddingStart: top });
     if (fresh) virtualizer.measure();
     virtualizer._willUpdate();
   };
@@ -244,10 +246,13 @@ export function patientListViewSearch(view: View): PatientListState {
     if (fresh) draw();
     else drawSoon();
   };
+  // a turned tablet changes the rows per line: the row at the top stays at the top
   const onColumns = () => {
+    const topRow = (virtualizer.range?.startIndex ?? 0) * st.columns;
     st.columns = wide.matches ? 2 : 1;
     relist(true);
     draw();
+    if (topRow > 0) virtualizer.scrollToIndex(Math.floor(topRow / st.columns), { align: 'start' });
   };
   wide.addEventListener('change', onColumns);
 
