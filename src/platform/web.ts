@@ -11,8 +11,14 @@ export function webPlatform(): Platform {
     native: false,
     camera: {
       async capture(source) {
-        const { captureInBrowser } = await import('./web-photo');
-        return captureInBrowser(source);
+        let capture: typeof import('./web-photo').captureInBrowser;
+        try {
+          capture = (await import('./web-photo')).captureInBrowser;
+        } catch {
+          // no connection for the capture's code: like a cancelled capture, nothing to send
+          return null;
+        }
+        return capture(source);
       },
     },
     dialer: {
