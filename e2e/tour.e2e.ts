@@ -60,12 +60,13 @@ for (const size of SIZES) {
         inFlight += 1;
         lastChange = Date.now();
       });
-      for (const event of ['requestfinished', 'requestfailed'] as const)
-        page.on(event, (r) => {
-          if (!ours(r.url())) return;
-          inFlight -= 1;
-          lastChange = Date.now();
-        });
+      const settled = (url: string) => {
+        if (!ours(url)) return;
+        inFlight -= 1;
+        lastChange = Date.now();
+      };
+      page.on('requestfinished', (r) => settled(r.url()));
+      page.on('requestfailed', (r) => settled(r.url()));
       const quiet = () =>
         expect.poll(() => inFlight <= 0 && Date.now() - lastChange > 300, { timeout: 10_000 }).toBe(true);
 
