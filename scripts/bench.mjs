@@ -44,7 +44,16 @@ async function waitFor(url, child, ms = 120_000) {
 console.log('Building the app ...');
 const built = spawnSync(
   process.execPath,
-  [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+  [
+    join(ROOT, 'node_modules/vite/bin/vite.js'),
+    'build',
+    '--outDir',
+    DIST,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ],
   {
     cwd: ROOT,
     stdio: 'inherit',

@@ -197,6 +197,8 @@ export function patientListViewSearch(view: View): PatientListState {
     estimateSize: () => st.lineHeight,
     getItemKey: (i) => `${st.generation}:${i}`,
     scrollToFn: elementScroll,
+    // a screenful until the scroll element has been measured
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // a hidden view (another view shown) keeps what it drew, so that coming back shows the same rows
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) => {

@@ -260,6 +260,7 @@ describe('search list', () => {
         disconnect() {}
       },
     );
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
     const row = (i: number, over: Record<string, unknown> = {}) => ({
       PatientId: `p${i}`,
       FirstName: `F${i}`,
