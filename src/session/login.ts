@@ -177,12 +177,13 @@ export function initializeLogInView(view: View): LoginState {
   if (form.user.value !== '' || form.password.value !== '' || markup.form.contains(document.activeElement)) prefetch();
 
   view.onDiscard(() => view.content.replaceChildren());
+  // bound: a tap on LOGIN logs in from here on
+  performance.mark('login:interactive');
   void GetSavedCredentials(form).then(
     (filled) => {
       if (filled) prefetch();
     },
     () => undefined,
   );
-  performance.mark('login:interactive');
   return state;
 }
