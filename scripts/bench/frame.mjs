@@ -30,13 +30,22 @@ async function buildFloor(src, out) {
   });
 }
 
+const POLICY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-embedder-policy',
+  'x-frame-options',
+  'x-content-type-options',
+  'referrer-policy',
+];
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-function serveStatic(dir) {
+/** A plain file server for the floors, answering with the page policies the app's page gets. */
+function serveStatic(dir, policies) {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { ...policies, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
@@ -132,11 +141,17 @@ async function coldLoad(browser, url, interactive, cpuThrottle, collect) {
 export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
   const out = {};
   const servers = [];
+  // the floors stand beside the app on equal terms: the same policies as the app's page (a
+  // cross-origin opener policy alone moves a page to a new browsing context group, which costs)
+  const served = await fetch(baseURL);
+  const policies = Object.fromEntries(
+    POLICY_HEADERS.filter((h) => served.headers.has(h)).map((h) => [h, served.headers.get(h)]),
+  );
   try {
     for (const [name, src] of Object.entries(FLOORS)) {
       const dir = join(ROOT, `.e2e-dist-${name === 'floor' ? 'floor' : 'floor-plain'}`);
       await buildFloor(src, dir);
-      const server = await serveStatic(dir);
+      const server = await serveStatic(dir, policies);
       servers.push(server);
       out[name] = `http://127.0.0.1:${server.address().port}/`;
     }
