@@ -90,18 +90,6 @@ const toSearchRecord = (r: SearchRow): PatientSearchRecord => ({
   ImageName: r.photo_key,
 });
 
-interface MatchRow {
-  first_name: string | null;
-  middle_name: string | null;
-  sur_name: string | null;
-  gender: string | null;
-  dob: number | null;
-  mrn: string | null;
-  email: string | null;
-  mobile: string | null;
-  home_phone: string | null;
-}
-
 /** A patient who may be the one being added. */
 export interface PatientMatch {
   firstName: string | null;
