@@ -1,36 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { login, withHooks } from './fixtures';
+import { login, MAIN_VIEWS, openFilledChart, viewPage, withHooks } from './fixtures';
 
 // The device's appearance over the main views: dark mode following the system, and text at
 // 200 % (the root font size the system's text setting gives the web view). Every view must stay
 // legible (axe's colour-contrast rule) and nothing may stick out of the screen.
 
-const PATIENT = 'Eleanor Rose Whitfield';
-
-/** The main views, each opened by its id, with a text it shows once its data is in. */
-const VIEWS: [id: string, shows: string | RegExp][] = [
-  ['tabstrip-patientProfile', PATIENT],
-  ['tabstrip-patientClinical', 'Medications'],
-  ['tabstrip-summaryClinicalNotes', 'Chief Complaint'],
-  ['tabstrip-patientClinicalNotes', 'NEW FOLLOW-UP CONSULT'],
-  ['tabstrip-patientInfoDocuments', 'Lab Results'],
-  ['tabstrip-patientInvoices', 'Outstanding Balance'],
-  ['drawer-PatientsListing', PATIENT],
-  ['drawer-home', 'Today'],
-  ['drawer-home-agenda', 'Today'],
-  ['drawer-WaitingRoom', 'Appointment Time'],
-  ['drawer-AddNewPatient', 'First Name'],
-  ['drawer-PatientsDocuments', 'Patient Name'],
-  ['drawer-AddNewTask', 'Subject'],
-  ['drawer-ViewUsersTasks', 'Urgent'],
-  ['drawer-ViewUsersActivity', 'From'],
-  ['drawer-Compose', 'Subject'],
-  ['drawer-Inbox', 'From:'],
-  ['drawer-sent', 'To:'],
-];
-
-const view = (page: Page, id: string) => page.locator(`[data-view="${id}"]`);
+const view = viewPage;
 
 /** Colour-contrast faults within the view (or the whole page), as "target: colours" lines. */
 async function contrastFaults(page: Page, within?: string): Promise<string[]> {
@@ -90,12 +66,6 @@ const screenBox = (page: Page, inset = { top: 0, left: 0, right: 0, bottom: 0 })
   return { left: inset.left, right: width - inset.right, top: inset.top, bottom: height - inset.bottom };
 };
 
-async function openChart(page: Page): Promise<void> {
-  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
-  await page.locator('.pl-row .pl-name', { hasText: PATIENT }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
-}
-
 /** Walks the login view and the main views; returns each view's faults. */
 async function walk(page: Page, check: (within: string) => Promise<string[]>): Promise<Record<string, string[]>> {
   const faults: Record<string, string[]> = {};
@@ -103,8 +73,8 @@ async function walk(page: Page, check: (within: string) => Promise<string[]>): P
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   faults['drawer-LoginView'] = await check('[data-view="drawer-LoginView"]');
   await login(page, 'provider');
-  await openChart(page);
-  for (const [id, shows] of VIEWS) {
+  await openFilledChart(page);
+  for (const [id, shows] of MAIN_VIEWS) {
     await withHooks(page, (h, a) => h.openView(a), id);
     await expect(view(page, id).getByText(shows).filter({ visible: true }).first()).toBeVisible();
     // the chart's header and tab strip, and the drawer layout's header, belong to the view too

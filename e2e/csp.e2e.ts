@@ -1,33 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { login, withHooks } from './fixtures';
+import { FILLED_PATIENT, login, MAIN_VIEWS, openFilledChart, viewPage, withHooks } from './fixtures';
 
 // The app runs under the service's page policy (no inline script, no eval, no frames of others):
 // every view, the lazily loaded libraries (calendar, editor, chart, combo boxes) and the PDF viewer
 // in its frame, with a listener for policy violations in every frame and on the console.
-
-const PATIENT = 'Eleanor Rose Whitfield';
-
-/** The views opened by id, each with a text it shows once its data is in. */
-const VIEWS: [id: string, shows: string | RegExp][] = [
-  ['tabstrip-patientProfile', PATIENT],
-  ['tabstrip-patientClinical', 'Medications'],
-  ['tabstrip-summaryClinicalNotes', 'Chief Complaint'],
-  ['tabstrip-patientClinicalNotes', 'NEW FOLLOW-UP CONSULT'],
-  ['tabstrip-patientInfoDocuments', 'Lab Results'],
-  ['tabstrip-patientInvoices', 'Outstanding Balance'],
-  ['drawer-PatientsListing', PATIENT],
-  ['drawer-home', 'Today'],
-  ['drawer-home-agenda', 'Today'],
-  ['drawer-WaitingRoom', 'Appointment Time'],
-  ['drawer-AddNewPatient', 'First Name'],
-  ['drawer-PatientsDocuments', 'Patient Name'],
-  ['drawer-AddNewTask', 'Subject'],
-  ['drawer-ViewUsersTasks', 'Urgent'],
-  ['drawer-ViewUsersActivity', 'From'],
-  ['drawer-Compose', 'Subject'],
-  ['drawer-Inbox', 'From:'],
-  ['drawer-sent', 'To:'],
-];
 
 interface Violation {
   frame: string;
@@ -65,7 +41,7 @@ async function watchViolations(page: Page): Promise<{ violations: Violation[]; c
   return { violations, console: consoleLines };
 }
 
-const view = (page: Page, id: string) => page.locator(`[data-view="${id}"]`);
+const view = viewPage;
 const shown = (page: Page, id: string, text: string | RegExp) =>
   expect(view(page, id).getByText(text).filter({ visible: true }).first()).toBeVisible({ timeout: 15_000 });
 
@@ -84,11 +60,10 @@ test('every view runs under the page policy without a single violation', async (
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
 
   await login(page, 'admin');
-  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
-  await page.locator('.pl-row .pl-name', { hasText: PATIENT }).first().click();
-  await shown(page, 'tabstrip-patientProfile', PATIENT);
+  await openFilledChart(page);
+  await shown(page, 'tabstrip-patientProfile', FILLED_PATIENT);
 
-  for (const [id, text] of VIEWS) {
+  for (const [id, text] of MAIN_VIEWS) {
     await withHooks(page, (h, a) => h.openView(a), id);
     await shown(page, id, text);
   }

@@ -111,3 +111,38 @@ export async function seriousA11yFaults(page: Page, include?: string): Promise<s
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** The seed's fully filled first patient: every chart tab has data. */
+export const FILLED_PATIENT = 'Eleanor Rose Whitfield';
+
+/** The main views, each opened by its id, with a text it shows once its data is in (on FILLED_PATIENT's chart). */
+export const MAIN_VIEWS: [id: string, shows: string | RegExp][] = [
+  ['tabstrip-patientProfile', FILLED_PATIENT],
+  ['tabstrip-patientClinical', 'Medications'],
+  ['tabstrip-summaryClinicalNotes', 'Chief Complaint'],
+  ['tabstrip-patientClinicalNotes', 'NEW FOLLOW-UP CONSULT'],
+  ['tabstrip-patientInfoDocuments', 'Lab Results'],
+  ['tabstrip-patientInvoices', 'Outstanding Balance'],
+  ['drawer-PatientsListing', FILLED_PATIENT],
+  ['drawer-home', 'Today'],
+  ['drawer-home-agenda', 'Today'],
+  ['drawer-WaitingRoom', 'Appointment Time'],
+  ['drawer-AddNewPatient', 'First Name'],
+  ['drawer-PatientsDocuments', 'Patient Name'],
+  ['drawer-AddNewTask', 'Subject'],
+  ['drawer-ViewUsersTasks', 'Urgent'],
+  ['drawer-ViewUsersActivity', 'From'],
+  ['drawer-Compose', 'Subject'],
+  ['drawer-Inbox', 'From:'],
+  ['drawer-sent', 'To:'],
+];
+
+/** A view's page, by its id. */
+export const viewPage = (page: Page, id: string) => page.locator(`[data-view="${id}"]`);
+
+/** Opens FILLED_PATIENT's chart from the patient search. */
+export async function openFilledChart(page: Page): Promise<void> {
+  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
+  await page.locator('.pl-row .pl-name', { hasText: FILLED_PATIENT }).first().click();
+  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
+}

@@ -5,6 +5,7 @@
 // so that the figures do not depend on the seed. Median of several runs.
 
 import jpeg from 'jpeg-js';
+import { median, metrics, watchMeasures } from '../bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_DOCUMENTS_RUNS ?? 3);
 const COUNT = 500;
@@ -29,35 +30,6 @@ const image = (() => {
   return Buffer.from(jpeg.encode({ data, width: size, height: size }, 80).data);
 })();
 
-const median = (xs) => {
-  if (xs.length === 0) return null;
-  const s = [...xs].sort((a, b) => a - b);
-  return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
-};
-async function metrics(cdp) {
-  const { metrics: m } = await cdp.send('Performance.getMetrics');
-  const get = (n) => (m.find((x) => x.name === n)?.value ?? 0) * 1000;
-  return { script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') };
-}
-
-// in the page: after the rows' measure, wait for the next frame to count style, layout and paint
-const observer = () => {
-  const w = window;
-  w.__docRows = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.name !== 'documents:rows') continue;
-      const rec = { script: e.duration, frame: null };
-      w.__docRows.push(rec);
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          rec.frame = performance.now() - e.startTime;
-        }, 0),
-      );
-    }
-  }).observe({ type: 'measure', buffered: true });
-};
-
 export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
   const rowsScript = [];
   const rowsFrame = [];
@@ -73,7 +45,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await page.route('**/Handlers/FileHandler.ashx?*', (route) =>
       route.fulfill({ status: 200, contentType: 'image/jpeg', body: image }),
     );
-    await page.addInitScript(observer);
+    await page.addInitScript(watchMeasures, { measure: 'documents:rows', into: '__docRows' });
     await page.goto('/');
     await page.getByPlaceholder('User Name').fill('provider');
     await page.getByPlaceholder('Password').fill(PASSWORD);

@@ -3,14 +3,11 @@
 // evaluated, the set-up and the first show). The patient search is measured from the LOGIN tap.
 // Runs against the reference service's demo data; median of several fresh logins.
 
+import { median } from '../bench-lib.mjs';
+
 const RUNS = Number(process.env.BENCH_FIRST_SHOW_RUNS ?? 3);
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
 const TARGET_MS = 100;
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
-};
 
 async function scriptMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');

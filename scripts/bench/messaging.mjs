@@ -1,6 +1,8 @@
 // Messaging figures: a 1,000-message inbox (GetMessages stubbed) rendered, and one message opened,
 // with the CPU throttled. Median of several fresh logins.
 
+import { median, metrics } from '../bench-lib.mjs';
+
 const RUNS = 5;
 const COUNT = 1000;
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
@@ -13,17 +15,6 @@ const messages = Array.from({ length: COUNT }, (_, i) => ({
   Body: `<p><b>Message ${i}</b> with <u>some</u> <i>formatting</i>.</p>`,
 }));
 const answer = JSON.stringify(messages);
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
-};
-
-async function metrics(cdp) {
-  const { metrics: m } = await cdp.send('Performance.getMetrics');
-  const get = (n) => (m.find((x) => x.name === n)?.value ?? 0) * 1000;
-  return { script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') };
-}
 
 async function openDrawer(page, label) {
   await page.getByRole('button', { name: 'Menu' }).first().click();

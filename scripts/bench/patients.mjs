@@ -6,6 +6,7 @@
 // several runs.
 
 import { PNG } from 'pngjs';
+import { median, metrics, watchMeasures } from '../bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_PATIENTS_RUNS ?? 3);
 const COUNT = 2000;
@@ -30,35 +31,7 @@ const photo = (() => {
   return PNG.sync.write(png);
 })();
 
-const median = (xs) => {
-  if (xs.length === 0) return null;
-  const s = [...xs].sort((a, b) => a - b);
-  return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
-};
-async function metrics(cdp) {
-  const { metrics: m } = await cdp.send('Performance.getMetrics');
-  const get = (n) => (m.find((x) => x.name === n)?.value ?? 0) * 1000;
-  return { script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') };
-}
 const max = (xs) => (xs.length ? Math.round(Math.max(...xs) * 10) / 10 : null);
-
-// in the page: after each page's measure, wait for the next frame to count style, layout and paint
-const observer = () => {
-  const w = window;
-  w.__pages = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.name !== 'patients:page') continue;
-      const rec = { script: e.duration, frame: null };
-      w.__pages.push(rec);
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          rec.frame = performance.now() - e.startTime;
-        }, 0),
-      );
-    }
-  }).observe({ type: 'measure', buffered: true });
-};
 
 export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
   const firstScript = [];
@@ -88,7 +61,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await page.route('**/Handlers/PhotoHandler.ashx?*', (route) =>
       route.fulfill({ status: 200, contentType: 'image/png', body: photo }),
     );
-    await page.addInitScript(observer);
+    await page.addInitScript(watchMeasures, { measure: 'patients:page', into: '__pages' });
     await page.goto('/');
     await page.getByPlaceholder('User Name').fill('admin');
     await page.getByPlaceholder('Password').fill(PASSWORD);

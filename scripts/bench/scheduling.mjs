@@ -4,6 +4,7 @@
 // appointments painted. Also the calendar chunk's gzip size, and proof that it is not loaded
 // before the view is first shown.
 import { gzipSync } from 'node:zlib';
+import { median } from '../bench-lib.mjs';
 
 const RUNS = 5;
 const COUNT = 200;
@@ -46,11 +47,6 @@ function monthOfAppointments(now) {
     };
   });
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
-};
 
 /** Resolves once at least `n` appointments of the view are drawn and a frame has been painted. */
 async function painted(page, selector, n) {
