@@ -1,6 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { alertWindow, DEMO_PASSWORD, login, logout, openDrawerEntry, seriousA11yFaults, withHooks } from './fixtures';
+import {
+  alertWindow,
+  DEMO_PASSWORD,
+  login,
+  logout,
+  openDrawerEntry,
+  seriousA11yFaults,
+  touchPull,
+  withHooks,
+} from './fixtures';
 
 // Documents against the reference service's demo data: the chart's Docs tab, the documents
 // search, the previews and photo uploads. A few failure cases use page.route stubs.
@@ -385,21 +394,8 @@ test('pull to refresh reads the documents again; while the rows are scrolled a d
   await openDocsTab(page);
   await expect.poll(() => reads).toBe(1);
   await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] ion-refresher')).toHaveCount(1);
-  const cdp = await page.context().newCDPSession(page);
-  const drag = async (distance: number) => {
-    const x = 180;
-    const y0 = 260;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let i = 1; i <= 20; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y0 + (distance * i) / 20 }],
-      });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(600);
-  };
+  const drag = (distance: number) => touchPull(page, distance, 260);
+
   await drag(160);
   await expect.poll(() => reads).toBe(2);
 

@@ -146,3 +146,20 @@ export async function openFilledChart(page: Page): Promise<void> {
   await page.locator('.pl-row .pl-name', { hasText: FILLED_PATIENT }).first().click();
   await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
 }
+
+/** A finger's pull down the screen by `distance` px from (180, y0), in 20 steps, then a wait for the pull's end. */
+export async function touchPull(page: Page, distance: number, y0: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 180;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + (distance * i) / 20 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(600);
+  await cdp.detach();
+}

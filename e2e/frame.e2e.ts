@@ -9,6 +9,7 @@ import {
   login,
   logout,
   openDrawerEntry,
+  touchPull,
   withHooks,
 } from './fixtures';
 import { makeRotatedJpeg } from './fixtures/rotated-jpeg';
@@ -148,21 +149,8 @@ test('pull to refresh: a pull of 100 px or less does nothing, a longer one refre
   await openDrawerEntry(page, 'Inbox');
   await expect.poll(() => reads).toBe(1);
   await expect(page.locator('.orv-page[data-view="drawer-Inbox"] ion-refresher')).toHaveCount(1);
-  const cdp = await page.context().newCDPSession(page);
-  const pull = async (distance: number) => {
-    const x = 180;
-    const y0 = 200;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let i = 1; i <= 20; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y0 + (distance * i) / 20 }],
-      });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(600);
-  };
+  const pull = (distance: number) => touchPull(page, distance, 200);
+
   await pull(95);
   expect(reads).toBe(1);
   await pull(125);
