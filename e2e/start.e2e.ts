@@ -61,6 +61,14 @@ test('the login view shows before its script; what was typed survives the takeov
 
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+
+  // the copy drawn after a logout is the page's markup as it came, not as it was typed into
+  await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
+  await page.locator('ion-menu#orv-drawer').getByText('Log Out').click();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(user).toHaveValue('');
+  await expect(page.getByPlaceholder('Password')).toHaveValue('');
+  await expect(page.getByRole('switch', { name: 'Remember Me:' })).toBeChecked();
 });
 
 test('after a logout the login view is drawn afresh from the same markup, the switch on again', async ({ page }) => {

@@ -3,8 +3,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './appearance.css';
-import { initialize } from '@ionic/core/components';
 import { createApplication, openView } from './app';
+import { loadIonic } from './app/ionic-load';
 import { onDeviceReady } from './app/device-ready';
 import { type Platform, platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
@@ -42,8 +42,8 @@ function inPhoneApp(): boolean {
   );
 }
 
-// 4./5. the application object over the whole window, with the flat look on every device
-initialize({ mode: 'md' });
+// 4./5. the application object over the whole window (Ionic's core, with the flat look on every
+// device, follows the login view: see onReady)
 const native = inPhoneApp();
 
 // test handles only in builds for the e2e tests (the condition is fixed at build time, and the
@@ -60,10 +60,18 @@ function onReady(): void {
   // 8. Capacitor's plugins are ready as soon as the page runs: device ready follows the first view
   const shown = openView('drawer-LoginView');
   void shown.then(() => onDeviceReady(platform(), startPushClient));
+  // Ionic's core once the login view is on screen and takes input: the login view is plain
+  // markup, and every other view waits for it anyway
+  void shown.then(afterFirstFrame).then(loadIonic).catch(() => undefined);
   // the installable web app's worker, once the login view is on screen (not in the phone app,
   // which carries its files itself)
   if (!native && import.meta.env.PROD)
     void shown.then(() => import('./platform/web-app')).then((m) => m.installWebApp(import.meta.url));
+}
+
+/** Settles after the next frame has been drawn. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 }
 
 function start(p: Platform): void {

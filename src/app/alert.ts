@@ -1,13 +1,6 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { html, render } from 'lit-html';
 import { failureShowsAlert } from './failure';
-import { ICON_CHECKMARK } from './icons';
-
-defineButton();
-defineIcon();
-addIcons({ 'orv-checkmark': ICON_CHECKMARK });
+import { loadIonic } from './ionic-load';
 
 export const NO_CONNECTION = 'Check your internet connection!';
 
@@ -31,6 +24,8 @@ function remove(): void {
  */
 export function initializeAlertPopupWindow(message: string): void {
   remove();
+  // the OK button is Ionic's (at hand after the first moments of the start; it upgrades in place)
+  void loadIonic().catch(() => undefined);
   const host = document.createElement('div');
   host.className = 'orv-alert-backdrop';
   const mine = { host, timer: null as ReturnType<typeof setTimeout> | null };

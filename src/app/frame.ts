@@ -1,14 +1,12 @@
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { parseAddress } from './address';
 import { handleAjaxError } from './alert';
+import { loadIonic } from './ionic-load';
 import { provideLinks } from './links';
 import { menuState, menuStateChanged, resetMenuState } from './menu-state';
 import { setNavigation } from './nav';
 import { attachPullToRefresh } from './pull';
 import type { Application, View, ViewAddress, ViewDef, ViewId, ViewOps } from './types';
 import './frame.css';
-
-defineApp();
 
 type Layouts = typeof import('./layouts');
 type Ops = ViewOps<unknown>;
@@ -87,7 +85,7 @@ class ViewInstance implements View {
       if (!def.load) return null;
       let ops: Ops;
       try {
-        ops = await def.load();
+        ops = await loadOps(def, def.load);
       } catch (e) {
         this.ready = null;
         throw e;
@@ -147,8 +145,15 @@ let application: Application | null = null;
 let layoutsLoad: Promise<Layouts> | null = null;
 let layouts: Layouts | null = null;
 
+/** A view's code: the login view's at once, every other view's after Ionic's core. */
+function loadOps<T>(def: ViewDef, load: () => Promise<T>): Promise<T> {
+  return def.layout === 'login-layout' ? load() : loadIonic().then(load);
+}
+
 function loadLayouts(): Promise<Layouts> {
-  layoutsLoad ??= import('./layouts').then(
+  layoutsLoad ??= loadIonic()
+    .then(() => import('./layouts'))
+    .then(
     (m) => {
       layouts = m;
       return m;
@@ -264,7 +269,7 @@ async function display(address: ViewAddress): Promise<void> {
 export function prefetchView(id: ViewId): void {
   const def = application?.views[id];
   if (!def?.load || !root) return;
-  void (def.prefetch ?? def.load)().catch(() => undefined);
+  void loadOps(def, def.prefetch ?? def.load).catch(() => undefined);
   if (!views.has(id)) void instanceFor(id, def).catch(() => undefined);
 }
 

@@ -1,12 +1,12 @@
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-
-defineSpinner();
+import { loadIonic } from './ionic-load';
 
 let host: HTMLElement | null = null;
 
 /** The app-wide loading indicator over the current view; it also takes the taps meant for the view. */
 export function showLoading(): void {
   if (host === null) {
+    // the spinner is Ionic's; it upgrades in place if the login view's first tap comes before it
+    void loadIonic().catch(() => undefined);
     host = document.createElement('div');
     host.className = 'orv-loading';
     host.setAttribute('role', 'progressbar');

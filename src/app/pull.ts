@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import { ICON_ARROW_DOWN } from './icons';
+import { loadIonic } from './ionic-load';
 
 export interface PullOptions {
   /** end the indicator when `onPull`'s promise settles instead of after 1000 ms */
@@ -27,6 +28,7 @@ function defineRefresher(): Promise<void> {
   defined ??= Promise.all([
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
+    loadIonic(),
   ]).then(([r, c]) => {
     addIcons({ 'orv-arrow-down': ICON_ARROW_DOWN });
     r.defineCustomElement();

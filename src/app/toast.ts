@@ -2,6 +2,8 @@
 // 2 s, read out by screen readers (its text sits in a polite live region). Failures keep the alert
 // window; nothing waits on a toast.
 
+import { loadIonic } from './ionic-load';
+
 /** How long a toast stays. */
 export const TOAST_MS = 2000;
 
@@ -17,7 +19,10 @@ type Toast = HTMLElement & {
 export async function showToast(message: string): Promise<void> {
   try {
     // loaded on the first confirmation, not before login
-    const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+    const [{ defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components/ion-toast.js'),
+      loadIonic(),
+    ]);
     defineCustomElement();
     for (const old of document.querySelectorAll<Toast>('ion-toast.orv-toast')) void old.dismiss();
     const toast = document.createElement('ion-toast') as Toast;

@@ -9,10 +9,10 @@ import { HandleMenuItemsSecurity } from './roles';
 import { setLoggedInUserInfo } from './state';
 import './login.css';
 
-// The login view is plain markup (index.html's template): the page shows it before any script
-// has run, and the set-up takes the very elements the user may already be typing into.
+// The login view is plain markup in index.html: the page shows it before any script has run, and
+// the set-up takes the very elements the user may already be typing into.
 
-/** The id of the template in index.html that holds the login view's markup. */
+/** The id of the template with a pristine copy of the login view's markup, for after a logout. */
 export const LOGIN_MARKUP_ID = 'orv-login-markup';
 
 interface LoginForm {
@@ -121,7 +121,7 @@ export interface LoginState {
 
 /**
  * The login view's markup: the copy index.html shows when the view is first set up, else a fresh
- * one from the template (after a logout). Null when the page has neither.
+ * one from the pristine copy (after a logout). Null when the page has neither.
  */
 function takeMarkup(view: View): { form: HTMLFormElement; fresh: boolean } | null {
   const shown = view.content.querySelector<HTMLFormElement>('.orv-login-form');
@@ -131,6 +131,22 @@ function takeMarkup(view: View): { form: HTMLFormElement; fresh: boolean } | nul
   view.content.replaceChildren(template.content.cloneNode(true));
   const form = view.content.querySelector<HTMLFormElement>('.orv-login-form');
   return form ? { form, fresh: true } : null;
+}
+
+/**
+ * Keeps a pristine copy of the markup index.html showed, for the set-ups after a logout: what
+ * the user typed or switched before the script ran is not copied.
+ */
+function keepPristineCopy(content: HTMLElement): void {
+  if (document.getElementById(LOGIN_MARKUP_ID)) return;
+  const template = document.createElement('template');
+  template.id = LOGIN_MARKUP_ID;
+  for (const node of content.childNodes) template.content.appendChild(node.cloneNode(true));
+  for (const input of template.content.querySelectorAll('input')) {
+    if (input.type === 'checkbox') input.checked = input.defaultChecked;
+    else input.value = '';
+  }
+  document.body.appendChild(template);
 }
 
 /** The login view's set-up. */
@@ -179,6 +195,7 @@ export function initializeLogInView(view: View): LoginState {
   view.onDiscard(() => view.content.replaceChildren());
   // bound: a tap on LOGIN logs in from here on
   performance.mark('login:interactive');
+  if (!markup.fresh) keepPristineCopy(view.content);
   void GetSavedCredentials(form).then(
     (filled) => {
       if (filled) prefetch();
