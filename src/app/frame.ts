@@ -154,15 +154,15 @@ function loadLayouts(): Promise<Layouts> {
   layoutsLoad ??= loadIonic()
     .then(() => import('./layouts'))
     .then(
-    (m) => {
-      layouts = m;
-      return m;
-    },
-    (e: unknown) => {
-      layoutsLoad = null;
-      throw e;
-    },
-  );
+      (m) => {
+        layouts = m;
+        return m;
+      },
+      (e: unknown) => {
+        layoutsLoad = null;
+        throw e;
+      },
+    );
   return layoutsLoad;
 }
 

@@ -19,10 +19,7 @@ type Toast = HTMLElement & {
 export async function showToast(message: string): Promise<void> {
   try {
     // loaded on the first confirmation, not before login
-    const [{ defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components/ion-toast.js'),
-      loadIonic(),
-    ]);
+    const [{ defineCustomElement }] = await Promise.all([import('@ionic/core/components/ion-toast.js'), loadIonic()]);
     defineCustomElement();
     for (const old of document.querySelectorAll<Toast>('ion-toast.orv-toast')) void old.dismiss();
     const toast = document.createElement('ion-toast') as Toast;
