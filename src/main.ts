@@ -3,8 +3,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './appearance.css';
-import { createApplication, openView } from './app';
-import { loadIonic } from './app/ionic-load';
+import { createApplication, loadIonic, openView } from './app';
 import { onDeviceReady } from './app/device-ready';
 import { type Platform, platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
@@ -62,7 +61,10 @@ function onReady(): void {
   void shown.then(() => onDeviceReady(platform(), startPushClient));
   // Ionic's core once the login view is on screen and takes input: the login view is plain
   // markup, and every other view waits for it anyway
-  void shown.then(afterFirstFrame).then(loadIonic).catch(() => undefined);
+  void shown
+    .then(afterFirstFrame)
+    .then(loadIonic)
+    .catch(() => undefined);
   // the installable web app's worker, once the login view is on screen (not in the phone app,
   // which carries its files itself)
   if (!native && import.meta.env.PROD)
