@@ -11,12 +11,19 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // every browser the app runs in preloads modules itself; the stand-in would run at start
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
           // everything the start imports statically in one file: one request, no waterfall of
           // small modules before the login view takes input
-          groups: [{ name: 'start', tags: ['$initial'] }],
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // Ionic's core and the frame's components, loaded right after the login view: one
+            // file, not a score of small ones
+            { name: 'ionic', test: /[\\/]src[\\/]app[\\/]ionic\.ts$/, priority: 1 },
+          ],
         },
       },
     },

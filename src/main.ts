@@ -65,10 +65,13 @@ function onReady(): void {
     .then(afterFirstFrame)
     .then(loadIonic)
     .catch(() => undefined);
-  // the installable web app's worker, once the login view is on screen (not in the phone app,
+  // the installable web app's worker, once the login view has been drawn (not in the phone app,
   // which carries its files itself)
   if (!native && import.meta.env.PROD)
-    void shown.then(() => import('./platform/web-app')).then((m) => m.installWebApp(import.meta.url));
+    void shown
+      .then(afterFirstFrame)
+      .then(() => import('./platform/web-app'))
+      .then((m) => m.installWebApp(import.meta.url));
 }
 
 /** Settles after the next frame has been drawn. */

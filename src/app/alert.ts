@@ -1,8 +1,25 @@
-import { html, render } from 'lit-html';
 import { failureShowsAlert } from './failure';
 import { loadIonic } from './ionic-load';
 
 export const NO_CONNECTION = 'Check your internet connection!';
+
+// Fixed markup, not a lit-html template: the alert is on the start path, and lit-html loads with
+// the views after login.
+const ALERT_MARKUP = `<div class="orv-alert" role="alertdialog" aria-modal="true" aria-labelledby="orv-alert-title"
+  aria-describedby="orv-alert-message">
+  <div class="orv-alert-titlebar">
+    <span id="orv-alert-title" class="orv-alert-title">Alert!</span>
+    <button type="button" class="orv-alert-close" aria-label="Close">
+      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>
+    </button>
+  </div>
+  <p id="orv-alert-message" class="orv-alert-message"></p>
+  <div class="orv-alert-actions">
+    <ion-button class="orv-alert-ok" fill="solid" size="small">
+      <ion-icon slot="start" name="orv-checkmark" aria-hidden="true"></ion-icon>OK
+    </ion-button>
+  </div>
+</div>`;
 
 let open: { host: HTMLElement; timer: ReturnType<typeof setTimeout> | null } | null = null;
 
@@ -42,24 +59,14 @@ export function initializeAlertPopupWindow(message: string): void {
   const ok = () => {
     if (open === mine) remove();
   };
-  render(
-    html`<div class="orv-alert" role="alertdialog" aria-modal="true" aria-labelledby="orv-alert-title"
-      aria-describedby="orv-alert-message" @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && close()}>
-      <div class="orv-alert-titlebar">
-        <span id="orv-alert-title" class="orv-alert-title">Alert!</span>
-        <button type="button" class="orv-alert-close" aria-label="Close" @click=${close}>
-          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/></svg>
-        </button>
-      </div>
-      <p id="orv-alert-message" class="orv-alert-message">${message}</p>
-      <div class="orv-alert-actions">
-        <ion-button class="orv-alert-ok" fill="solid" size="small" @click=${ok}>
-          <ion-icon slot="start" name="orv-checkmark" aria-hidden="true"></ion-icon>OK
-        </ion-button>
-      </div>
-    </div>`,
-    host,
-  );
+  // fixed markup (the template is ours); the message goes in as text
+  host.innerHTML = ALERT_MARKUP;
+  host.querySelector<HTMLElement>('.orv-alert')!.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') close();
+  });
+  host.querySelector('.orv-alert-close')!.addEventListener('click', close);
+  host.querySelector('.orv-alert-message')!.textContent = message;
+  host.querySelector('.orv-alert-ok')!.addEventListener('click', ok);
   document.body.appendChild(host);
   appRoot()?.setAttribute('inert', '');
   host.querySelector<HTMLElement>('.orv-alert-ok')?.focus();

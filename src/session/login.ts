@@ -134,18 +134,15 @@ function takeMarkup(view: View): { form: HTMLFormElement; fresh: boolean } | nul
 }
 
 /**
- * Keeps a pristine copy of the markup index.html showed, for the set-ups after a logout: what
- * the user typed or switched before the script ran is not copied.
+ * Keeps the markup index.html showed for the set-ups after a logout, as a template. The text was
+ * taken before the set-up touched the page, and holds none of what was typed or switched (those
+ * are properties, not markup).
  */
-function keepPristineCopy(content: HTMLElement): void {
+function keepPristineCopy(markup: string): void {
   if (document.getElementById(LOGIN_MARKUP_ID)) return;
   const template = document.createElement('template');
   template.id = LOGIN_MARKUP_ID;
-  for (const node of content.childNodes) template.content.appendChild(node.cloneNode(true));
-  for (const input of template.content.querySelectorAll('input')) {
-    if (input.type === 'checkbox') input.checked = input.defaultChecked;
-    else input.value = '';
-  }
+  template.innerHTML = markup;
   document.body.appendChild(template);
 }
 
@@ -154,6 +151,9 @@ export function initializeLogInView(view: View): LoginState {
   const state: LoginState = { busy: false, prefetched: false };
   const markup = takeMarkup(view);
   if (!markup) throw new Error('the login view has no markup');
+  // the page's own markup, before anything below changes it; made a template at logout (not
+  // now, on the way to the first frame)
+  const pageMarkup = markup.fresh ? null : view.content.innerHTML;
   const el = <T extends Element>(sel: string) => markup.form.querySelector(sel) as T;
   const form: LoginForm = {
     user: el('.orv-login-user'),
@@ -192,10 +192,12 @@ export function initializeLogInView(view: View): LoginState {
   // typing that began before the script ran
   if (form.user.value !== '' || form.password.value !== '' || markup.form.contains(document.activeElement)) prefetch();
 
-  view.onDiscard(() => view.content.replaceChildren());
+  view.onDiscard(() => {
+    if (pageMarkup !== null) keepPristineCopy(pageMarkup);
+    view.content.replaceChildren();
+  });
   // bound: a tap on LOGIN logs in from here on
   performance.mark('login:interactive');
-  if (!markup.fresh) keepPristineCopy(view.content);
   void GetSavedCredentials(form).then(
     (filled) => {
       if (filled) prefetch();
