@@ -30,7 +30,7 @@ const PRELOAD_PX = 800;
 /** A line's height before any is measured (one row: 64 px photo, padding and border). */
 const LINE_ESTIMATE_PX = 85;
 /** Lines drawn beyond the visible part, above and below. */
-const OVERSCAN_LINES = 4;
+const OVERSCAN_LINES = 2;
 /** Where a line holds two rows, as the style sheet lays them out. */
 const TWO_COLUMNS = '(min-width: 900px)';
 
