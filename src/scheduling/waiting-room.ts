@@ -1,5 +1,3 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { documentTextOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import type { WaitingPatient } from '../../protocol';
@@ -11,17 +9,23 @@ import './waiting-room.css';
 
 export { GetWaitingTime } from './waiting';
 
-defineIcon();
-addIcons({
-  'time-outline': timeOutline,
-  'person-outline': personOutline,
-  'document-text-outline': documentTextOutline,
-  'home-outline': homeOutline,
-});
+// The cards' icons are drawn by the style sheet (a mask over the text colour): a list of cards
+// with four icon components each cost more to draw than the rest of the view.
+// The outlines take their stroke from the icon component's style sheet, which a mask does not have.
+const outline = (svg: string) =>
+  svg.replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'");
+const ICONS = {
+  time: outline(timeOutline),
+  person: outline(personOutline),
+  text: outline(documentTextOutline),
+  home: outline(homeOutline),
+};
+type Icon = keyof typeof ICONS;
+const icon = (name: Icon) => html`<span class="orv-wait-icon orv-wait-icon-${name}" aria-hidden="true"></span>`;
 
-const line = (icon: string, label: string, value: unknown) =>
+const line = (name: Icon, label: string, value: unknown) =>
   html`<div class="orv-wait-line">
-    <ion-icon name=${icon} aria-hidden="true"></ion-icon><span class="orv-wait-label">${label}</span>${value}
+    ${icon(name)}<span class="orv-wait-label">${label}</span>${value}
   </div>`;
 
 function card(r: WaitingPatient, now: Date) {
@@ -29,17 +33,17 @@ function card(r: WaitingPatient, now: Date) {
   const waited = r.Arrival_Date === null || r.Arrival_Date === undefined ? '' : GetWaitingTime(r.Arrival_Date, now);
   return html`<div class="orv-wait-card" role="listitem">
     <div class="orv-wait-banner">
-      <ion-icon name="time-outline" aria-hidden="true"></ion-icon><span class="orv-wait-label">Appointment Time</span>
+      ${icon('time')}<span class="orv-wait-label">Appointment Time</span>
       <span class="orv-wait-time">${formatTime12(start)}</span>
     </div>
-    ${line('person-outline', 'Patient', html`<b class="orv-wait-value">${r.Full_Name ?? ''}</b>`)}
-    ${waited === '' ? null : line('time-outline', 'Waiting for', html`<span class="orv-wait-value">${waited} minutes</span>`)}
+    ${line('person', 'Patient', html`<b class="orv-wait-value">${r.Full_Name ?? ''}</b>`)}
+    ${waited === '' ? null : line('time', 'Waiting for', html`<span class="orv-wait-value">${waited} minutes</span>`)}
     ${
       r.Description === null || r.Description === undefined
         ? null
-        : line('document-text-outline', 'Description', html`<span class="orv-wait-value">${r.Description}</span>`)
+        : line('text', 'Description', html`<span class="orv-wait-value">${r.Description}</span>`)
     }
-    ${line('home-outline', 'Room', html`<span class="orv-wait-value">${r.Room_Name ?? ''}</span>`)}
+    ${line('home', 'Room', html`<span class="orv-wait-value">${r.Room_Name ?? ''}</span>`)}
   </div>`;
 }
 
@@ -52,6 +56,8 @@ export interface WaitingRoomState {
 
 export function InitializeWaitingRoomList(view: View): WaitingRoomState {
   const st: WaitingRoomState = { records: [], discarded: false };
+  for (const [name, svg] of Object.entries(ICONS))
+    view.content.style.setProperty(`--orv-wait-${name}`, `url("${svg}")`);
   const draw = () => {
     if (st.discarded) return;
     const now = new Date();
