@@ -9,29 +9,9 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import {
-  addOutline,
-  arrowBack,
-  calendarOutline,
-  cashOutline,
-  createOutline,
-  documentAttachOutline,
-  eyeOutline,
-  fileTrayFullOutline,
-  fileTrayOutline,
-  medkitOutline,
-  menu,
-  paperPlaneOutline,
-  peopleOutline,
-  personCircle,
-  personOutline,
-  powerOutline,
-  readerOutline,
-  searchOutline,
-  timeOutline,
-} from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import { drawDrawer, ensureDrawer, openDrawer } from './drawer';
+import { ICON_SET } from './icon-set';
 import { onMenuStateChange } from './menu-state';
 import { nav } from './nav';
 import { chartBack, drawTabs, tabPages } from './tabstrip';
@@ -47,27 +27,7 @@ defineIcon();
 defineTitle();
 defineToolbar();
 
-addIcons({
-  'add-outline': addOutline,
-  'arrow-back': arrowBack,
-  'calendar-outline': calendarOutline,
-  'cash-outline': cashOutline,
-  'create-outline': createOutline,
-  'document-attach-outline': documentAttachOutline,
-  'eye-outline': eyeOutline,
-  'file-tray-full-outline': fileTrayFullOutline,
-  'file-tray-outline': fileTrayOutline,
-  'medkit-outline': medkitOutline,
-  menu,
-  'paper-plane-outline': paperPlaneOutline,
-  'people-outline': peopleOutline,
-  'person-circle': personCircle,
-  'person-outline': personOutline,
-  'power-outline': powerOutline,
-  'reader-outline': readerOutline,
-  'search-outline': searchOutline,
-  'time-outline': timeOutline,
-});
+addIcons(ICON_SET);
 
 const header = (title: string | null, start: unknown) =>
   html`<ion-toolbar color="primary">

@@ -1,12 +1,12 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { html, render } from 'lit-html';
+import { iconMask } from './icon-mask';
+import { ICON_SET } from './icon-set';
 import { menuState } from './menu-state';
 import { nav } from './nav';
 import type { ViewId } from './types';
 
-// The chart's tab strip, at the foot of every chart tab; the secretary rule hides some tabs.
-
-defineIcon();
+// The chart's tab strip, at the foot of every chart tab; the secretary rule hides some tabs. Its
+// icons are masks the style sheet draws: every chart tab has its own strip.
 
 export const tabPages: { page: HTMLElement; current: ViewId }[] = [];
 
@@ -23,7 +23,12 @@ export function drawTabs(footer: HTMLElement, current: ViewId): void {
           ?hidden=${menuState.chartHidden.has(t.view)}
           @click=${() => void nav().openView(t.view)}
         >
-          <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+          <span
+            class="orv-tab-icon"
+            data-icon=${t.icon}
+            aria-hidden="true"
+            style=${`--orv-tab-glyph: ${iconMask(ICON_SET[t.icon] ?? '')}`}
+          ></span>
           <span class="orv-tab-label">${t.label}</span>
         </button>`,
       )}

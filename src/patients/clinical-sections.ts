@@ -17,7 +17,7 @@ import { amountText, firstCommaToBlank, isCurrentProblem, permanentText, problem
 
 export interface ClinicalSection<R = never> {
   label: string;
-  /** ionicon name, registered by the tab */
+  /** the icon set's name of the section's icon */
   icon: string;
   list: keyof ClinicalOverview;
   columns: readonly GridColumn<R>[];

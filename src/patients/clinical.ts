@@ -1,5 +1,3 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import {
   chevronDown,
   flaskOutline,
@@ -13,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import type { ClinicalOverview } from '../../protocol';
-import { handleAjaxError } from '../app';
+import { handleAjaxError, iconMask } from '../app';
 import type { View } from '../app/types';
 import { createGrid, type Grid } from '../widgets/grid';
 import { getNewPatientClinical } from './api';
@@ -48,9 +46,9 @@ function drawBar(s: ClinicalState): void {
               aria-controls=${`cp-body-${i}`}
               @click=${() => toggle(s, i)}
             >
-              <ion-icon class="cp-icon" icon=${sec.icon} aria-hidden="true"></ion-icon>
+              <span class="cp-icon" data-icon=${sec.icon} aria-hidden="true" style=${`--cp-glyph: ${iconMask(ICONS[sec.icon] ?? '')}`}></span>
               <span class="cp-label">${sec.label}</span>
-              <ion-icon class="cp-chevron" icon="chevron-down" aria-hidden="true"></ion-icon>
+              <span class="cp-chevron" aria-hidden="true"></span>
             </button>
           </h3>
           <div class="cp-body ${open ? 'cp-open' : ''}" id=${`cp-body-${i}`} role="region" aria-labelledby=${`cp-head-${i}`}>
@@ -88,20 +86,22 @@ function fill(s: ClinicalState, data: unknown): void {
   });
 }
 
+// The sections' icons are masks the style sheet draws: sixteen icon components cost more to
+// draw than the rest of the tab.
+const ICONS: Readonly<Record<string, string>> = {
+  'list-outline': listOutline,
+  'medkit-outline': medkitOutline,
+  'warning-outline': warningOutline,
+  'flask-outline': flaskOutline,
+  'scan-outline': scanOutline,
+  'pulse-outline': pulseOutline,
+  'people-outline': peopleOutline,
+  'shield-checkmark-outline': shieldCheckmarkOutline,
+};
+
 /** Set-up of tabstrip-patientClinical: sizes the area and builds the panel bar, all closed. */
 export function initializePatientClinical(view: View): ClinicalState {
-  defineIcon();
-  addIcons({
-    'list-outline': listOutline,
-    'medkit-outline': medkitOutline,
-    'warning-outline': warningOutline,
-    'flask-outline': flaskOutline,
-    'scan-outline': scanOutline,
-    'pulse-outline': pulseOutline,
-    'people-outline': peopleOutline,
-    'shield-checkmark-outline': shieldCheckmarkOutline,
-    'chevron-down': chevronDown,
-  });
+  view.content.style.setProperty('--cp-chevron-glyph', iconMask(chevronDown));
   // The view's scroll host is the frame's content; the area is made at least the window's
   // height less 50 px (measured once) so the pull has room even with every section closed.
   const height = Math.max(0, window.innerHeight - 50);

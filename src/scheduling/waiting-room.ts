@@ -1,7 +1,7 @@
 import { documentTextOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import type { WaitingPatient } from '../../protocol';
-import type { View } from '../app/types';
+import { iconMask, type View } from '../app';
 import { formatTime12, readServiceDate } from '../service/dates';
 import { getWaitingPatients } from './api';
 import { GetWaitingTime, orderByStart } from './waiting';
@@ -11,15 +11,7 @@ export { GetWaitingTime } from './waiting';
 
 // The cards' icons are drawn by the style sheet (a mask over the text colour): a list of cards
 // with four icon components each cost more to draw than the rest of the view.
-// The outlines take their stroke from the icon component's style sheet, which a mask does not have.
-const outline = (svg: string) =>
-  svg.replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'");
-const ICONS = {
-  time: outline(timeOutline),
-  person: outline(personOutline),
-  text: outline(documentTextOutline),
-  home: outline(homeOutline),
-};
+const ICONS = { time: timeOutline, person: personOutline, text: documentTextOutline, home: homeOutline };
 type Icon = keyof typeof ICONS;
 const icon = (name: Icon) => html`<span class="orv-wait-icon orv-wait-icon-${name}" aria-hidden="true"></span>`;
 
@@ -56,8 +48,7 @@ export interface WaitingRoomState {
 
 export function InitializeWaitingRoomList(view: View): WaitingRoomState {
   const st: WaitingRoomState = { records: [], discarded: false };
-  for (const [name, svg] of Object.entries(ICONS))
-    view.content.style.setProperty(`--orv-wait-${name}`, `url("${svg}")`);
+  for (const [name, svg] of Object.entries(ICONS)) view.content.style.setProperty(`--orv-wait-${name}`, iconMask(svg));
   const draw = () => {
     if (st.discarded) return;
     const now = new Date();
