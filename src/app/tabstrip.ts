@@ -24,10 +24,10 @@ export function drawTabs(footer: HTMLElement, current: ViewId): void {
           @click=${() => void nav().openView(t.view)}
         >
           <span
-            class="orv-tab-icon"
+            class="orv-tab-icon orv-mask-icon"
             data-icon=${t.icon}
             aria-hidden="true"
-            style=${`--orv-tab-glyph: ${iconMask(ICON_SET[t.icon] ?? '')}`}
+            style=${`--orv-glyph: ${iconMask(ICON_SET[t.icon] ?? '')}`}
           ></span>
           <span class="orv-tab-label">${t.label}</span>
         </button>`,

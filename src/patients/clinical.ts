@@ -46,9 +46,9 @@ function drawBar(s: ClinicalState): void {
               aria-controls=${`cp-body-${i}`}
               @click=${() => toggle(s, i)}
             >
-              <span class="cp-icon" data-icon=${sec.icon} aria-hidden="true" style=${`--cp-glyph: ${iconMask(ICONS[sec.icon] ?? '')}`}></span>
+              <span class="cp-icon orv-mask-icon" data-icon=${sec.icon} aria-hidden="true" style=${`--orv-glyph: ${iconMask(ICONS[sec.icon] ?? '')}`}></span>
               <span class="cp-label">${sec.label}</span>
-              <span class="cp-chevron" aria-hidden="true"></span>
+              <span class="cp-chevron orv-mask-icon" aria-hidden="true"></span>
             </button>
           </h3>
           <div class="cp-body ${open ? 'cp-open' : ''}" id=${`cp-body-${i}`} role="region" aria-labelledby=${`cp-head-${i}`}>

@@ -11,7 +11,7 @@ import { call as callIcon } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { PatientSearchRecord } from '../../protocol';
-import type { View } from '../app/types';
+import { iconMask, type View } from '../app';
 import { platform } from '../platform';
 import { getImgLink } from '../service/photo';
 import { ids, session } from '../session/state';
@@ -57,7 +57,7 @@ const row = (p: PatientSearchRecord, i: number, setSize: number) => {
     ${
       hasMobile
         ? html`<button type="button" class="pl-call" data-call=${i} aria-label=${`Call ${heading}`.trim()}>
-          <span class="pl-call-icon" aria-hidden="true"></span>
+          <span class="pl-call-icon orv-mask-icon" aria-hidden="true"></span>
         </button>`
         : nothing
     }
@@ -125,7 +125,7 @@ export function patientListViewSearch(view: View): PatientListState {
   const sentinel = view.content.querySelector<HTMLElement>('.pl-sentinel')!;
   const searchbar = view.content.querySelector<HTMLElement>('ion-searchbar')!;
   const empty = view.content.querySelector<HTMLElement>('.pl-empty')!;
-  list.style.setProperty('--pl-call-icon', `url("${callIcon}")`);
+  list.style.setProperty('--pl-call-icon', iconMask(callIcon));
 
   const wide = window.matchMedia(TWO_COLUMNS);
   const st: Omit<PatientListState, 'pager'> = {

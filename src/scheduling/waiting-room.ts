@@ -13,7 +13,8 @@ export { GetWaitingTime } from './waiting';
 // with four icon components each cost more to draw than the rest of the view.
 const ICONS = { time: timeOutline, person: personOutline, text: documentTextOutline, home: homeOutline };
 type Icon = keyof typeof ICONS;
-const icon = (name: Icon) => html`<span class="orv-wait-icon orv-wait-icon-${name}" aria-hidden="true"></span>`;
+const icon = (name: Icon) =>
+  html`<span class="orv-wait-icon orv-mask-icon orv-wait-icon-${name}" aria-hidden="true"></span>`;
 
 const line = (name: Icon, label: string, value: unknown) =>
   html`<div class="orv-wait-line">
