@@ -1,11 +1,10 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../protocol/index';
 import { Access, checkRole } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
-import type { Database } from './db';
+import { type Database, RunScope } from './db';
 import { type ActionRow, createStores, type Stores } from './store';
 import { HttpError, type Params, readParams } from './wire';
 
@@ -120,7 +119,7 @@ export function createContext(db: Database, settings: ServiceSettings): ServiceC
   let pending: ActionRow[] = [];
   let timer: NodeJS.Timeout | null = null;
   // the actions logged inside each running transaction, written just before it commits
-  const inWrite = new AsyncLocalStorage<ActionRow[]>();
+  const inWrite = new RunScope<ActionRow[]>();
   const flushActions = async () => {
     if (timer) clearTimeout(timer);
     timer = null;

@@ -33,13 +33,37 @@ export interface DatabaseLocation {
   poolSize?: number;
 }
 
+/**
+ * An AsyncLocalStorage switched on only while one of its runs is going: on Node 20 an enabled
+ * storage hooks every promise the process makes, and most requests run outside every transaction.
+ */
+export class RunScope<T> {
+  private readonly storage = new AsyncLocalStorage<T>();
+  private runs = 0;
+
+  getStore(): T | undefined {
+    return this.runs > 0 ? this.storage.getStore() : undefined;
+  }
+
+  async run<R>(value: T, fn: () => Promise<R>): Promise<R> {
+    this.runs++;
+    try {
+      return await this.storage.run(value, fn);
+    } finally {
+      if (--this.runs === 0) this.storage.disable();
+    }
+  }
+}
+
 export class Database {
-  private readonly scope = new AsyncLocalStorage<Transaction<Tables>>();
+  private readonly scope = new RunScope<Transaction<Tables>>();
   private closed = false;
 
   constructor(
     readonly engine: Engine,
     private readonly root: Kysely<Tables>,
+    /** SQLite's one connection, for the statements `prepare` runs at once */
+    private readonly sqlite?: SqliteConnection,
   ) {}
 
   /** Where a query runs now: the current transaction, or the database. */
@@ -64,7 +88,9 @@ export class Database {
   /**
    * A query built and compiled once, then run with new values for its arguments: for the few a
    * request always makes (its session, a cached answer's version), where building costs as much as
-   * running. `build` must use each argument as one parameter of the query.
+   * running. `build` must use each argument as one parameter of the query. On SQLite with no
+   * transaction open it runs at once, not queued behind the builder's lock of the connection: every
+   * request would otherwise wait there for each write in progress.
    */
   prepare<A extends unknown[], R>(arity: A['length'], build: (q: Query, ...args: A) => Compilable<R>) {
     let template: { sql: string; slots: ({ arg: number } | { value: unknown })[] } | null = null;
@@ -81,6 +107,13 @@ export class Database {
         };
       }
       const parameters = template.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+      // an open transaction is waited for: on the same connection this would see its uncommitted rows
+      if (this.sqlite && !this.sqlite.inTransaction && !this.inTransaction) {
+        const statement = this.sqlite.prepare(template.sql);
+        if (statement.reader) return statement.all(parameters) as R[];
+        statement.run(parameters);
+        return [];
+      }
       return (await this.q.executeQuery<R>(CompiledQuery.raw(template.sql, parameters))).rows;
     };
   }
@@ -102,8 +135,14 @@ export class Database {
   }
 }
 
+/** The one SQLite connection: its statements, and whether a transaction is open on it. */
+interface SqliteConnection {
+  prepare(sql: string): Sqlite.Statement;
+  readonly inTransaction: boolean;
+}
+
 /** better-sqlite3 behind the builder, with each statement prepared once (the builder prepares per query). */
-function sqliteDatabase(path: string) {
+function sqliteDatabase(path: string): SqliteConnection & { close(): void } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Sqlite(path);
   if (path !== ':memory:') raw.pragma('journal_mode = WAL');
@@ -113,6 +152,9 @@ function sqliteDatabase(path: string) {
   const statements = new Map<string, Sqlite.Statement>();
   return {
     close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
@@ -159,7 +201,7 @@ export async function openDatabase(location: DatabaseLocation, upTo?: number): P
     db = new Database('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
   } else {
     const database = sqliteDatabase(location.path);
-    db = new Database('sqlite', new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) }));
+    db = new Database('sqlite', new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) }), database);
   }
   try {
     await migrate(db, upTo);

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID, type EndpointName, LOGIN_PATH } from '../protocol/index';
 import type { ServiceApp } from './app';
+import { SCOPES } from './store';
 import { call, fixtures, form, JPEG_BASE64, one, PASSWORD, rows, sessionOf, sharedServices } from './test-helpers';
 
 // Two instances of the service over one database behave as one: sessions, logout, the login
@@ -379,5 +380,32 @@ describe('the answer cache', () => {
     expect(await hitsOf(reads.provider2)).toEqual({ hits: 1, builds: 0 });
     expect(await hitsOf(reads.patients)).toEqual({ hits: 1, builds: 0 });
     expect(await hitsOf(reads.mine)).toEqual({ hits: 0, builds: 1 });
+  });
+
+  it('a version read while a write is open never sees what the write has not committed', async () => {
+    const { versions } = a.ctx.store;
+    const scope = SCOPES.appointments(1, 999);
+    for (const outcome of ['rolled back', 'committed'] as const) {
+      const before = await versions.version(scope);
+      let bumped!: () => void;
+      let release!: () => void;
+      const inside = new Promise<void>((r) => (bumped = r));
+      const held = new Promise<void>((r) => (release = r));
+      const write = a.ctx
+        .transaction(async () => {
+          await versions.bump(scope);
+          bumped();
+          await held;
+          if (outcome === 'rolled back') throw new Error('undone');
+        })
+        .catch(() => undefined);
+      await inside;
+      const during = versions.version(scope);
+      release();
+      await write;
+      const after = outcome === 'committed' ? before + 1 : before;
+      expect([before, after], outcome).toContain(await during);
+      expect(await versions.version(scope), outcome).toBe(after);
+    }
   });
 });

@@ -80,19 +80,21 @@ export function parseForm(text: string): ReturnType<typeof parseQuery> {
 /** The request's values: the query string, and for a POST the form body over it. Every value is text. */
 export function readParams(request: FastifyRequest): Params {
   const out: Params = {};
-  const take = (source: unknown) => {
-    if (source === null || source === undefined || source === '') return;
-    if (typeof source !== 'object') throw badRequest('Malformed request body');
-    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-      if (typeof value === 'string') out[key] = value;
-      else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
-      else if (value === null) out[key] = '';
-      else throw badRequest(`Parameter "${key}" must be given once, as text`);
-    }
-  };
-  take(request.query);
-  if (request.method === 'POST') take(request.body);
+  takeParams(out, request.query);
+  if (request.method === 'POST') takeParams(out, request.body);
   return out;
+}
+
+// not a closure of readParams: tsx names each closure it makes, on every call
+function takeParams(out: Params, source: unknown): void {
+  if (source === null || source === undefined || source === '') return;
+  if (typeof source !== 'object') throw badRequest('Malformed request body');
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    if (typeof value === 'string') out[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
+    else if (value === null) out[key] = '';
+    else throw badRequest(`Parameter "${key}" must be given once, as text`);
+  }
 }
 
 /** A required parameter (may be empty text only when allowEmpty). */

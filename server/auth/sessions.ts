@@ -1,7 +1,7 @@
 // Sessions: 256-bit random ids handed to the client, kept only as their SHA-256; the session
 // cookie; finding the caller's session in a request.
 
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceSettings } from '../config';
 import type { SessionStore } from '../store';
@@ -9,7 +9,7 @@ import { HttpError, type Params } from '../wire';
 
 export const SESSION_COOKIE = 'orvanta_session';
 
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 export interface SessionUser {
   userId: number;
