@@ -86,9 +86,9 @@ export class Database {
   }
 
   /**
-   * A query built and compiled once, then run with new values for its arguments: for the few a
-   * request always makes (its session, a cached answer's version), where building costs as much as
-   * running. `build` must use each argument as one parameter of the query. On SQLite with no
+   * A query built and compiled once, then run with new values for its arguments: for the few every
+   * request or every write makes (the session, a cached answer's version), where building costs as
+   * much as running. `build` must use each argument as one parameter of the query. On SQLite with no
    * transaction open it runs at once, not queued behind the builder's lock of the connection: every
    * request would otherwise wait there for each write in progress.
    */

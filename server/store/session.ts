@@ -36,6 +36,10 @@ export function sessionStore(db: Database) {
       .where('s.token_hash', '=', tokenHash)
       .where('s.ended_at', 'is', null),
   );
+  // every write that names a user of the practice asks
+  const practiceOf = db.prepare(1, (q, userId: number) =>
+    q.selectFrom('users').select('practice_id').where('id', '=', userId),
+  );
   const touch = db.prepare(2, (q, tokenHash: string, now: number) =>
     q.updateTable('sessions').set({ last_seen: now }).where('token_hash', '=', tokenHash).where('last_seen', '<', now),
   );
@@ -61,7 +65,7 @@ export function sessionStore(db: Database) {
     },
 
     async practiceOfUser(userId: number): Promise<number | undefined> {
-      const r = await db.q.selectFrom('users').select('practice_id').where('id', '=', userId).executeTakeFirst();
+      const [r] = await practiceOf(userId);
       return r?.practice_id;
     },
 

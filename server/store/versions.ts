@@ -18,6 +18,13 @@ export function versionStore(db: Database) {
   const versionOf = db.prepare(1, (q, scope: string) =>
     q.selectFrom('answer_versions').select('version').where('scope', '=', scope),
   );
+  // raised by every write of a cached answer's records
+  const raise = db.prepare(1, (q, scope: string) =>
+    q
+      .insertInto('answer_versions')
+      .values({ scope, version: 1 })
+      .onConflict((oc) => oc.column('scope').doUpdateSet((eb) => ({ version: eb('answer_versions.version', '+', 1) }))),
+  );
   return {
     async version(scope: string): Promise<number> {
       const [row] = await versionOf(scope);
@@ -26,15 +33,7 @@ export function versionStore(db: Database) {
 
     /** Raises each scope's version (call inside the write's transaction). */
     async bump(...scopes: string[]): Promise<void> {
-      for (const scope of new Set(scopes)) {
-        await db.q
-          .insertInto('answer_versions')
-          .values({ scope, version: 1 })
-          .onConflict((oc) =>
-            oc.column('scope').doUpdateSet((eb) => ({ version: eb('answer_versions.version', '+', 1) })),
-          )
-          .execute();
-      }
+      for (const scope of new Set(scopes)) await raise(scope);
     },
   };
 }
