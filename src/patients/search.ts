@@ -173,7 +173,8 @@ export function patientListViewSearch(view: View): PatientListState {
     render(
       repeat(
         virtualizer.getVirtualItems(),
-        (v) => v.key,
+        // a new list draws new elements (its rows are other patients)
+        (v) => `${st.generation}:${v.index}`,
         (v) => line(v),
       ),
       list,
@@ -195,7 +196,9 @@ export function patientListViewSearch(view: View): PatientListState {
     count: 0,
     getScrollElement: () => st.scrollEl,
     estimateSize: () => st.lineHeight,
-    getItemKey: (i) => `${st.generation}:${i}`,
+    // the line's place: a new list forgets the old sizes (see relist), and a number costs no
+    // string for each of thousands of lines whenever the count changes
+    getItemKey: (i) => i,
     scrollToFn: elementScroll,
     // a screenful until the scroll element has been measured
     initialRect: { width: window.innerWidth, height: window.innerHeight },
