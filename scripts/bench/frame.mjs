@@ -10,7 +10,10 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 7);
+// Each load either draws its first frame before the start script runs or after it, and the two
+// orders differ by a frame pipeline: at 7 loads a page the same build's ratios moved by up to 0.6
+// from one run to the next, at 21 by 0.07 (visible) and 0.26 (interactive) over three runs.
+const RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 21);
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const FLOORS = { floor: 'scripts/bench/floor', plain: 'scripts/bench/floor-plain' };
 
