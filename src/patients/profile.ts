@@ -1,11 +1,16 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { addIcons } from 'ionicons';
 import { attachOutline, call, cameraOutline } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PatientDetails } from '../../protocol';
 import { hiddenFrom, type RolePartName } from '../../protocol/roles';
-import { handleAjaxError, links, type ProfilePhotoActions, type ProfilePhotoHooks, setChartTabsHidden } from '../app';
+import {
+  handleAjaxError,
+  iconMask,
+  links,
+  type ProfilePhotoActions,
+  type ProfilePhotoHooks,
+  setChartTabsHidden,
+} from '../app';
 import type { View } from '../app/types';
 import { platform } from '../platform';
 import { naturalBreaks } from '../service/breaks';
@@ -81,17 +86,17 @@ function draw(s: ProfileState): void {
         </button>
         <div class="pp-actions">
           <button type="button" class="pp-icon" aria-label="Take photo" ?hidden=${s.busy.camera} @click=${() => void runPhotoAction(s, 'takePicture')}>
-            <ion-icon icon="camera-outline" aria-hidden="true"></ion-icon>
+            <span class="pp-glyph orv-mask-icon" data-icon="camera-outline" aria-hidden="true"></span>
           </button>
           ${busy(s.busy.camera)}
           <button type="button" class="pp-icon" aria-label="Attach photo" ?hidden=${s.busy.paperclip} @click=${() => void runPhotoAction(s, 'uploadDocument')}>
-            <ion-icon icon="attach-outline" aria-hidden="true"></ion-icon>
+            <span class="pp-glyph orv-mask-icon" data-icon="attach-outline" aria-hidden="true"></span>
           </button>
           ${busy(s.busy.paperclip)}
           ${
             s.callNumber !== null
               ? html`<button type="button" class="pp-icon pp-call" aria-label="Call patient" @click=${() => platform().dialer.dial(s.callNumber ?? '')}>
-                <ion-icon icon="call" aria-hidden="true"></ion-icon>
+                <span class="pp-glyph orv-mask-icon" data-icon="call" aria-hidden="true"></span>
               </button>`
               : nothing
           }
@@ -113,9 +118,12 @@ function draw(s: ProfileState): void {
 
 /** Set-up of tabstrip-patientProfile: the profile's state; the show clears and fills it. */
 export function setUpPatientProfile(view: View): ProfileState {
-  defineIcon();
   defineSpinner();
-  addIcons({ 'camera-outline': cameraOutline, 'attach-outline': attachOutline, call });
+  // the action buttons' icons as style-sheet masks (three icon components cost a third of the
+  // profile's first show)
+  view.content.style.setProperty('--pp-camera', iconMask(cameraOutline));
+  view.content.style.setProperty('--pp-attach', iconMask(attachOutline));
+  view.content.style.setProperty('--pp-call', iconMask(call));
   const state: ProfileState = {
     view,
     details: null,
