@@ -119,8 +119,8 @@ function draw(s: ProfileState): void {
 /** Set-up of tabstrip-patientProfile: the profile's state; the show clears and fills it. */
 export function setUpPatientProfile(view: View): ProfileState {
   defineSpinner();
-  // the action buttons' icons as style-sheet masks (three icon components cost a third of the
-  // profile's first show)
+  // the action buttons' icons as style-sheet masks: no icon components to build and no SVG to
+  // parse on the chart's first page
   view.content.style.setProperty('--pp-camera', iconMask(cameraOutline));
   view.content.style.setProperty('--pp-attach', iconMask(attachOutline));
   view.content.style.setProperty('--pp-call', iconMask(call));
