@@ -6,16 +6,28 @@ const CLASS_STYLE: Readonly<Record<string, string>> = {
   'ionicon-stroke-width': "stroke-width='32'",
 };
 
+/** each icon's mask, made once: the views draw the same few icons again and again */
+const masks = new Map<string, string>();
+
 /**
  * An icon of the icon set as a CSS mask image, for icons the style sheet draws in the text colour
  * (many icons on one screen cost far less so than as icon components).
  */
 export function iconMask(svg: string): string {
+  const known = masks.get(svg);
+  if (known !== undefined) return known;
   const plain = svg.replace(/class='([^']*)'/g, (_, names: string) =>
     names
       .split(' ')
       .map((n) => CLASS_STYLE[n] ?? '')
       .join(' '),
   );
-  return `url("${plain}")`;
+  const mask = `url("${plain}")`;
+  masks.set(svg, mask);
+  return mask;
+}
+
+/** The style attribute that gives one `.orv-mask-icon` element its icon. */
+export function maskStyle(svg: string): string {
+  return `--orv-glyph: ${iconMask(svg)}`;
 }

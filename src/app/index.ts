@@ -16,7 +16,7 @@ export {
   setWelcomeText,
   viewHistory,
 } from './frame';
-export { iconMask } from './icon-mask';
+export { iconMask, maskStyle } from './icon-mask';
 export { loadIonic } from './ionic-load';
 export { type Links, links, type ProfilePhotoActions, type ProfilePhotoHooks } from './links';
 export { hideLoading, isLoadingShown, showLoading } from './loading';

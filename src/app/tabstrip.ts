@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { iconMask } from './icon-mask';
+import { maskStyle } from './icon-mask';
 import { ICON_SET } from './icon-set';
 import { menuState } from './menu-state';
 import { nav } from './nav';
@@ -27,7 +27,7 @@ export function drawTabs(footer: HTMLElement, current: ViewId): void {
             class="orv-tab-icon orv-mask-icon"
             data-icon=${t.icon}
             aria-hidden="true"
-            style=${`--orv-glyph: ${iconMask(ICON_SET[t.icon] ?? '')}`}
+            style=${maskStyle(ICON_SET[t.icon] ?? '')}
           ></span>
           <span class="orv-tab-label">${t.label}</span>
         </button>`,

@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import type { ClinicalOverview } from '../../protocol';
-import { handleAjaxError, iconMask } from '../app';
+import { handleAjaxError, iconMask, maskStyle } from '../app';
 import type { View } from '../app/types';
 import { createGrid, type Grid } from '../widgets/grid';
 import { getNewPatientClinical } from './api';
@@ -46,7 +46,7 @@ function drawBar(s: ClinicalState): void {
               aria-controls=${`cp-body-${i}`}
               @click=${() => toggle(s, i)}
             >
-              <span class="cp-icon orv-mask-icon" data-icon=${sec.icon} aria-hidden="true" style=${`--orv-glyph: ${iconMask(ICONS[sec.icon] ?? '')}`}></span>
+              <span class="cp-icon orv-mask-icon" data-icon=${sec.icon} aria-hidden="true" style=${maskStyle(ICONS[sec.icon] ?? '')}></span>
               <span class="cp-label">${sec.label}</span>
               <span class="cp-chevron orv-mask-icon" aria-hidden="true"></span>
             </button>

@@ -5,8 +5,8 @@ import type { PatientDetails } from '../../protocol';
 import { hiddenFrom, type RolePartName } from '../../protocol/roles';
 import {
   handleAjaxError,
-  iconMask,
   links,
+  maskStyle,
   type ProfilePhotoActions,
   type ProfilePhotoHooks,
   setChartTabsHidden,
@@ -86,17 +86,17 @@ function draw(s: ProfileState): void {
         </button>
         <div class="pp-actions">
           <button type="button" class="pp-icon" aria-label="Take photo" ?hidden=${s.busy.camera} @click=${() => void runPhotoAction(s, 'takePicture')}>
-            <span class="pp-glyph orv-mask-icon" data-icon="camera-outline" aria-hidden="true"></span>
+            <span class="pp-glyph orv-mask-icon" data-icon="camera-outline" aria-hidden="true" style=${maskStyle(cameraOutline)}></span>
           </button>
           ${busy(s.busy.camera)}
           <button type="button" class="pp-icon" aria-label="Attach photo" ?hidden=${s.busy.paperclip} @click=${() => void runPhotoAction(s, 'uploadDocument')}>
-            <span class="pp-glyph orv-mask-icon" data-icon="attach-outline" aria-hidden="true"></span>
+            <span class="pp-glyph orv-mask-icon" data-icon="attach-outline" aria-hidden="true" style=${maskStyle(attachOutline)}></span>
           </button>
           ${busy(s.busy.paperclip)}
           ${
             s.callNumber !== null
               ? html`<button type="button" class="pp-icon pp-call" aria-label="Call patient" @click=${() => platform().dialer.dial(s.callNumber ?? '')}>
-                <span class="pp-glyph orv-mask-icon" data-icon="call" aria-hidden="true"></span>
+                <span class="pp-glyph orv-mask-icon" data-icon="call" aria-hidden="true" style=${maskStyle(call)}></span>
               </button>`
               : nothing
           }
@@ -119,11 +119,6 @@ function draw(s: ProfileState): void {
 /** Set-up of tabstrip-patientProfile: the profile's state; the show clears and fills it. */
 export function setUpPatientProfile(view: View): ProfileState {
   defineSpinner();
-  // the action buttons' icons as style-sheet masks: no icon components to build and no SVG to
-  // parse on the chart's first page
-  view.content.style.setProperty('--pp-camera', iconMask(cameraOutline));
-  view.content.style.setProperty('--pp-attach', iconMask(attachOutline));
-  view.content.style.setProperty('--pp-call', iconMask(call));
   const state: ProfileState = {
     view,
     details: null,
