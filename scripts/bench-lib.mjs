@@ -1,5 +1,7 @@
-// What the bench plug-ins share: medians, Chromium's own time counters, and a watcher of the
-// app's performance measures (kept out of scripts/bench/, where every file is a plug-in).
+// What the bench plug-ins share: medians, a count of the page's script and layout time, and a
+// watcher of the app's performance measures (kept out of scripts/bench/, where every file is a plug-in).
+
+import { scriptingMs, TRACE_CATEGORIES } from './trace-scripting.mjs';
 
 /** The median, to a tenth; null for no values. */
 export const median = (xs) => {
@@ -8,11 +10,33 @@ export const median = (xs) => {
   return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
 };
 
-/** Script and style-plus-layout time so far, in ms, from the DevTools protocol. */
-export async function metrics(cdp) {
+/** Style-plus-layout time so far, in ms, from the DevTools protocol (cdp: Performance enabled). */
+async function layoutMs(cdp) {
   const { metrics: m } = await cdp.send('Performance.getMetrics');
   const get = (n) => (m.find((x) => x.name === n)?.value ?? 0) * 1000;
-  return { script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') };
+  return get('LayoutDuration') + get('RecalcStyleDuration');
+}
+
+const tracing = new WeakSet();
+
+/**
+ * Starts counting the page's work; the function it returns stops and gives { script, layout } in
+ * ms since. Script comes from a performance trace (see trace-scripting.mjs: Chromium's own script
+ * counter leaves out promise callbacks), style and layout from the browser's counters. One count
+ * at a time per browser.
+ */
+export async function startCounting(browser, page, cdp) {
+  // a count cut short by an error leaves its trace running, and a browser traces once at a time
+  if (tracing.has(browser)) await browser.stopTracing().catch(() => undefined);
+  const layoutBefore = await layoutMs(cdp);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  tracing.add(browser);
+  return async () => {
+    tracing.delete(browser);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const events = Array.isArray(trace) ? trace : trace.traceEvents;
+    return { script: scriptingMs(events), layout: (await layoutMs(cdp)) - layoutBefore };
+  };
 }
 
 /**

@@ -5,7 +5,7 @@
 // so that the figures do not depend on the seed. Median of several runs.
 
 import jpeg from 'jpeg-js';
-import { median, metrics, watchMeasures } from '../bench-lib.mjs';
+import { median, startCounting, watchMeasures } from '../bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_DOCUMENTS_RUNS ?? 3);
 const COUNT = 500;
@@ -66,7 +66,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     rowsFrame.push(first.frame);
 
     // scroll to the end a screenful per frame, as a fast swipe would, and note the longest frame
-    const before = await metrics(cdp);
+    const stop = await startCounting(browser, page, cdp);
     const longest = await page.evaluate(
       async (last) => {
         const scroll = document.querySelector('[data-view="tabstrip-patientInfoDocuments"] .grid-scroll');
@@ -85,9 +85,9 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
       },
       COUNT + LABELS.length - 1,
     );
-    const after = await metrics(cdp);
-    scrollScript.push(after.script - before.script);
-    scrollLayout.push(after.layout - before.layout);
+    const counted = await stop();
+    scrollScript.push(counted.script);
+    scrollLayout.push(counted.layout);
     scrollLongestFrame.push(longest);
     rowsInDom = await rows.count();
 

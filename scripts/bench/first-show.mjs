@@ -3,16 +3,11 @@
 // evaluated, the set-up and the first show). The patient search is measured from the LOGIN tap.
 // Runs against the reference service's demo data; median of several fresh logins.
 
-import { median } from '../bench-lib.mjs';
+import { median, startCounting } from '../bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_FIRST_SHOW_RUNS ?? 3);
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
 const TARGET_MS = 100;
-
-async function scriptMs(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((x) => x.name === 'ScriptDuration')?.value ?? 0) * 1000;
-}
 
 /** Requests in flight, so that a view counts as shown once the network has been quiet a while. */
 function trackRequests(page) {
@@ -98,7 +93,7 @@ async function oneRun(browser, baseURL, cpuThrottle) {
       const box = await target.boundingBox();
       if (!box) throw new Error('the target is not on screen');
       await quiet();
-      const before = await scriptMs(cdp);
+      const stop = await startCounting(browser, page, cdp);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.evaluate(
         (sel) =>
@@ -117,7 +112,7 @@ async function oneRun(browser, baseURL, cpuThrottle) {
         shown,
       );
       await quiet();
-      out[id] = (await scriptMs(cdp)) - before;
+      out[id] = (await stop()).script;
     } catch (e) {
       throw new Error(`${id}: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
     }

@@ -1,7 +1,7 @@
 // Messaging figures: a 1,000-message inbox (GetMessages stubbed) rendered, and one message opened,
 // with the CPU throttled. Median of several fresh logins.
 
-import { median, metrics } from '../bench-lib.mjs';
+import { median, startCounting } from '../bench-lib.mjs';
 
 const RUNS = 5;
 const COUNT = 1000;
@@ -52,7 +52,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const entry = page.locator('ion-menu').getByText('Inbox', { exact: true });
     await entry.waitFor();
     await page.waitForTimeout(400);
-    const before = await metrics(cdp);
+    const stopList = await startCounting(browser, page, cdp);
     const t0 = Date.now();
     await entry.click();
     await page.waitForFunction(
@@ -64,21 +64,21 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     );
     const t1 = Date.now();
     await page.waitForTimeout(300);
-    const after = await metrics(cdp);
+    const listed = await stopList();
     list.wall.push(t1 - t0);
-    list.script.push(after.script - before.script);
-    list.layout.push(after.layout - before.layout);
+    list.script.push(listed.script);
+    list.layout.push(listed.layout);
 
     const row = page.locator('.msg-list[aria-label="Inbox"] .msg-row').nth(5);
-    const b2 = await metrics(cdp);
+    const stopOpen = await startCounting(browser, page, cdp);
     const t2 = Date.now();
     await row.click();
     await page.locator('.read-date:visible').waitFor();
     const t3 = Date.now();
     await page.waitForTimeout(200);
-    const a2 = await metrics(cdp);
+    const opened = await stopOpen();
     open.wall.push(t3 - t2);
-    open.script.push(a2.script - b2.script);
+    open.script.push(opened.script);
     await context.close();
   }
   return {

@@ -6,7 +6,7 @@
 // several runs.
 
 import { PNG } from 'pngjs';
-import { median, metrics, watchMeasures } from '../bench-lib.mjs';
+import { median, startCounting, watchMeasures } from '../bench-lib.mjs';
 
 const RUNS = Number(process.env.BENCH_PATIENTS_RUNS ?? 3);
 const COUNT = 2000;
@@ -72,18 +72,16 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const rows = page.locator('.pl-row');
     await page.waitForFunction(() => window.__pages.length > 0, null, { timeout: 60_000 });
     // scroll to the end, page after page, until every patient is loaded (driven inside the
-    // page, so that no polling from outside competes for the throttled CPU); rows tell their
-    // place in the list (aria-posinset), or, where every row stays in the DOM, are counted
-    const before = await metrics(cdp);
+    // page, so that no polling from outside competes for the throttled CPU); the last row tells
+    // its place in the list (aria-posinset), or, where every row stays in the DOM, rows are
+    // counted: a look at one row, so that the driver's own script stays out of the count
+    const stop = await startCounting(browser, page, cdp);
     await page.evaluate(async (count) => {
       const view = document.querySelector('[data-view="drawer-PatientsListing"]');
       const content = view.querySelector('ion-content');
       const scroller = content?.getScrollElement ? await content.getScrollElement() : view;
-      const loaded = () => {
-        let n = 0;
-        for (const r of view.querySelectorAll('.pl-row')) n = Math.max(n, Number(r.getAttribute('aria-posinset')) || 0);
-        return n || view.querySelectorAll('.pl-row').length;
-      };
+      const drawn = view.getElementsByClassName('pl-row');
+      const loaded = () => Number(drawn[drawn.length - 1]?.getAttribute('aria-posinset')) || drawn.length;
       while (loaded() < count) {
         const n = loaded();
         scroller.scrollTop = scroller.scrollHeight;
@@ -100,9 +98,9 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
         });
       }
     }, COUNT);
-    const after = await metrics(cdp);
-    scrollScript.push(after.script - before.script);
-    scrollLayout.push(after.layout - before.layout);
+    const counted = await stop();
+    scrollScript.push(counted.script);
+    scrollLayout.push(counted.layout);
     await page.waitForTimeout(300);
     const pages = await page.evaluate(() => window.__pages);
     rowsInDom = await rows.count();
