@@ -97,6 +97,12 @@ export function drawerFollowView(enabled: boolean): void {
   drawerEnabled = enabled;
   if (!enabled && !drawer) return;
   const d = ensureDrawer();
+  // closing a closed menu still blurs the focused element, a style pass on every view shown;
+  // the menu carries show-menu while it is open or sliding
+  if (!d.classList.contains('show-menu')) {
+    d.disabled = !drawerEnabled;
+    return;
+  }
   void d.close(false).finally(() => {
     d.disabled = !drawerEnabled;
   });
