@@ -1,4 +1,6 @@
 // The frame's public face: what every view module may use.
+
+export { iconMask, maskStyle } from '../widgets/icon-mask';
 export { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION } from './alert';
 export {
   createApplication,
@@ -16,7 +18,6 @@ export {
   setWelcomeText,
   viewHistory,
 } from './frame';
-export { iconMask, maskStyle } from './icon-mask';
 export { loadIonic } from './ionic-load';
 export { type Links, links, type ProfilePhotoActions, type ProfilePhotoHooks } from './links';
 export { hideLoading, isLoadingShown, showLoading } from './loading';

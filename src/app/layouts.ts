@@ -5,11 +5,11 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { html, render } from 'lit-html';
+import { iconMask } from '../widgets/icon-mask';
 import { drawDrawer, ensureDrawer, openDrawer } from './drawer';
 import { ICON_SET } from './icon-set';
 import { onMenuStateChange } from './menu-state';
@@ -23,11 +23,13 @@ defineButton();
 defineButtons();
 defineFooter();
 defineHeader();
-defineIcon();
 defineTitle();
 defineToolbar();
 
 addIcons(ICON_SET);
+// every header draws one of these: masks, not icon components, which cost a few ms each to build
+document.documentElement.style.setProperty('--orv-menu-glyph', iconMask(ICON_SET.menu!));
+document.documentElement.style.setProperty('--orv-back-glyph', iconMask(ICON_SET['arrow-back']!));
 
 const header = (title: string | null, start: unknown) =>
   html`<ion-toolbar color="primary">
@@ -37,7 +39,7 @@ const header = (title: string | null, start: unknown) =>
 
 const backButton = (onClick: () => void) =>
   html`<ion-button class="orv-back" @click=${onClick}>
-    <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>Back
+    <span slot="start" class="orv-mask-icon orv-back-icon" aria-hidden="true"></span>Back
   </ion-button>`;
 
 /** Puts a view's layout around its scroll host: the header above, and the tab strip below on chart tabs. */
@@ -50,7 +52,7 @@ export function decoratePage(id: ViewId, def: ViewDef, page: HTMLElement, scroll
       header(
         def.title,
         html`<ion-button class="orv-menu-button" aria-label="Menu" @click=${openDrawer}>
-          <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
+          <span slot="icon-only" class="orv-mask-icon orv-menu-icon" aria-hidden="true"></span>
         </ion-button>`,
       ),
       head,

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { maskStyle } from './icon-mask';
+import { maskStyle } from '../widgets/icon-mask';
 import { ICON_SET } from './icon-set';
 import { menuState } from './menu-state';
 import { nav } from './nav';

@@ -1,6 +1,4 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { warningOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
@@ -9,6 +7,7 @@ import { handleAjaxError, type View } from '../app';
 import { platform } from '../platform';
 import { createDateField, type DateField } from '../widgets/date-field';
 import { createGrid, type Grid } from '../widgets/grid';
+import { maskStyle } from '../widgets/icon-mask';
 import {
   type AddPatientModel,
   emptyModel,
@@ -159,7 +158,8 @@ function draw(st: AddPatientState) {
         ${
           s.exact
             ? html`<p class="ap-exact" role="alert">
-                <ion-icon name="warning-outline" aria-hidden="true"></ion-icon><span>${EXACT_MESSAGE}</span>
+                <span class="ap-exact-icon orv-mask-icon" aria-hidden="true" style=${maskStyle(warningOutline)}></span
+                ><span>${EXACT_MESSAGE}</span>
               </p>`
             : nothing
         }
@@ -296,8 +296,6 @@ const COLUMNS = [
 /** Set-up of drawer-AddNewPatient, once per login; the view has no show operation. */
 export function InitializeAddNewPatientView(view: View): AddPatientState {
   defineButton();
-  defineIcon();
-  addIcons({ 'warning-outline': warningOutline });
   const dob = createDateField({
     label: 'Date Of Birth',
     id: inputId('DOB'),

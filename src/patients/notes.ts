@@ -1,10 +1,9 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { chevronForward, documentTextOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import { currentViewId, openView } from '../app';
 import type { View } from '../app/types';
+import { iconMask } from '../widgets/icon-mask';
 import { getPatientConsults } from './api';
 import { getCurrentPatientId } from './current';
 import { dropNotesDesk, notesDesk } from './notes-desk';
@@ -39,9 +38,9 @@ function draw(state: NotesTabState): void {
               aria-label=${text === '' ? 'Consult note without a date' : nothing}
               @click=${() => openConsult(state, e.key)}
             >
-              <ion-icon class="cn-icon" icon="document-text-outline" aria-hidden="true"></ion-icon>
+              <span class="cn-icon orv-mask-icon" aria-hidden="true"></span>
               <span class="cn-text">${text}</span>
-              <ion-icon class="cn-chevron" icon="chevron-forward" aria-hidden="true"></ion-icon>
+              <span class="cn-chevron orv-mask-icon" aria-hidden="true"></span>
             </button>
           </li>`;
         })}
@@ -54,8 +53,9 @@ function draw(state: NotesTabState): void {
 /** Set-up of tabstrip-patientClinicalNotes: the tab's guarded read of the consult list. */
 export function initPatientClinicalNotes(view: View): NotesTabState {
   defineButton();
-  defineIcon();
-  addIcons({ 'chevron-forward': chevronForward, 'document-text-outline': documentTextOutline });
+  // two icons on every line: masks, set once here, not icon components
+  view.content.style.setProperty('--cn-note-glyph', iconMask(documentTextOutline));
+  view.content.style.setProperty('--cn-chevron-glyph', iconMask(chevronForward));
   const state: NotesTabState = {
     view,
     opening: false,

@@ -1,11 +1,10 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { calendarOutline, documentTextOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
-import type { View } from '../app/types';
+import type { View } from '../app';
 import { formatLongDate } from '../service/dates';
 import { safeHtml } from '../service/html';
 import { NormalizeDisplayText } from '../service/text';
+import { iconMask } from '../widgets/icon-mask';
 import { getPatientPreviousConsults } from './api';
 import { type SummaryBlock, type SummarySection, summaryBlocks } from './summary-model';
 import { type ChartTabReader, chartTabReader } from './tab-guard';
@@ -16,14 +15,14 @@ import './summary.css';
 
 const section = (s: SummarySection) =>
   html`<div class="cs-section">
-    <div class="cs-label"><ion-icon icon="document-text-outline" aria-hidden="true"></ion-icon>${s.label}</div>
+    <div class="cs-label"><span class="cs-icon orv-mask-icon" aria-hidden="true"></span>${s.label}</div>
     <div class="cs-text">${safeHtml(NormalizeDisplayText(s.text))}</div>
   </div>`;
 
 const block = (b: SummaryBlock) =>
   html`<article class="cs-block">
     <h3 class="cs-visit">
-      <ion-icon icon="calendar-outline" aria-hidden="true"></ion-icon>Visit: ${formatLongDate(b.visit)}
+      <span class="cs-icon orv-mask-icon" aria-hidden="true"></span>Visit: ${formatLongDate(b.visit)}
     </h3>
     ${b.historyHeading ? html`<h4 class="cs-heading">History &amp; Physical</h4>` : nothing}
     ${b.history.map(section)}
@@ -34,8 +33,9 @@ const block = (b: SummaryBlock) =>
 
 /** Set-up of tabstrip-summaryClinicalNotes: the reader every show uses. */
 export function initializePatientClinicalSummary(view: View): ChartTabReader {
-  defineIcon();
-  addIcons({ 'calendar-outline': calendarOutline, 'document-text-outline': documentTextOutline });
+  // a page of consults holds dozens of icons: masks, set once here, not icon components
+  view.content.style.setProperty('--cs-visit-glyph', iconMask(calendarOutline));
+  view.content.style.setProperty('--cs-section-glyph', iconMask(documentTextOutline));
   const draw = (blocks: SummaryBlock[]) => render(html`<div class="cs">${blocks.map(block)}</div>`, view.content);
   const reader = chartTabReader<unknown>({
     clear: () => draw([]),

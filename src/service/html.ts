@@ -58,6 +58,9 @@ export function sanitizeHtml(html: string | null | undefined): string {
 
 /** A lit-html value rendering the service's HTML as formatted text, nothing embedded running or loading. */
 export function safeHtml(html: string | null | undefined) {
+  // text with no markup and no character reference reads the same as plain text, which lit-html
+  // never parses: no sanitiser and no second parse for it
+  if (typeof html === 'string' && !/[<&]/.test(html)) return html === '' ? nothing : html;
   const clean = sanitizeHtml(html);
   return clean === '' ? nothing : unsafeHTML(clean);
 }

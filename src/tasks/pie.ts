@@ -1,4 +1,4 @@
-import { ArcElement, Chart, Legend, PieController, type Plugin, Tooltip } from 'chart.js';
+import { ArcElement, Chart, type ChartOptions, Legend, PieController, type Plugin, Tooltip } from 'chart.js';
 import { legendText, type Slice } from './model';
 
 // The activity pie: chart.js with only what a pie needs, plus our own value labels.
@@ -40,52 +40,66 @@ export interface Pie {
 
 export function createPie(canvas: HTMLCanvasElement): Pie {
   let current: Slice[] = [];
-  const chart = new Chart<'pie', number[], string>(canvas, {
-    type: 'pie',
-    data: { labels: [], datasets: [{ data: [], backgroundColor: [] }] },
-    plugins: [valueLabels],
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: false,
-      events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
-      plugins: {
-        legend: {
-          position: 'bottom',
-          align: 'start',
-          labels: {
-            generateLabels: (c) =>
-              current.map((s, i) => ({
-                text: legendText(s),
-                // the page's text colour (dark mode)
-                fontColor: getComputedStyle(canvas).color,
-                fillStyle: s.colour,
-                strokeStyle: s.colour,
-                hidden: !c.getDataVisibility(i),
-                index: i,
-              })),
-          },
-        },
-        tooltip: {
-          enabled: true,
-          callbacks: { label: (item) => ` ${current[item.dataIndex]?.shown ?? ''}` },
-        },
-      },
-    },
-  });
+  // the page's text colour (dark mode), read once a draw: the legend asks for it label by label
+  let textColour = '';
+  // built at the first draw, with its data: an empty chart first would be laid out and drawn twice
+  let chart: Chart<'pie', number[], string> | null = null;
   return {
     draw(slices) {
       current = slices;
-      (chart.options.plugins as { orvSlices?: Slice[] }).orvSlices = slices;
-      chart.data.labels = slices.map((s) => s.name);
-      const ds = chart.data.datasets[0]!;
-      ds.data = slices.map((s) => s.total);
-      ds.backgroundColor = slices.map((s) => s.colour);
+      const style = getComputedStyle(canvas);
+      textColour = style.color;
       // the legend in the page's text size (large text)
-      const labels = chart.options.plugins?.legend?.labels;
-      if (labels) labels.font = { size: Math.round(Number.parseFloat(getComputedStyle(canvas).fontSize) * 0.8) || 12 };
-      chart.update();
+      const font = { size: Math.round(Number.parseFloat(style.fontSize) * 0.8) || 12 };
+      const labels = slices.map((s) => s.name);
+      const dataset = { data: slices.map((s) => s.total), backgroundColor: slices.map((s) => s.colour) };
+      if (chart) {
+        (chart.options.plugins as { orvSlices?: Slice[] }).orvSlices = slices;
+        chart.data.labels = labels;
+        Object.assign(chart.data.datasets[0]!, dataset);
+        const legend = chart.options.plugins?.legend?.labels;
+        if (legend) legend.font = font;
+        chart.update();
+        return;
+      }
+      chart = new Chart<'pie', number[], string>(canvas, {
+        type: 'pie',
+        data: { labels, datasets: [dataset] },
+        plugins: [valueLabels],
+        options: {
+          responsive: true,
+          maintainAspectRatio: false,
+          animation: false,
+          events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
+          plugins: {
+            orvSlices: slices,
+            legend: {
+              position: 'bottom',
+              align: 'start',
+              labels: {
+                font,
+                generateLabels: (c) =>
+                  current.map((s, i) => ({
+                    text: legendText(s),
+                    fontColor: textColour,
+                    fillStyle: s.colour,
+                    strokeStyle: s.colour,
+                    hidden: !c.getDataVisibility(i),
+                    index: i,
+                  })),
+              },
+            },
+            tooltip: {
+              enabled: true,
+              callbacks: { label: (item) => ` ${current[item.dataIndex]?.shown ?? ''}` },
+            },
+          },
+        } as ChartOptions<'pie'>,
+      });
     },
-    destroy: () => chart.destroy(),
+    destroy: () => {
+      chart?.destroy();
+      chart = null;
+    },
   };
 }

@@ -1,5 +1,3 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { flag, flagOutline } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import type { View } from '../app';
@@ -7,14 +5,12 @@ import { latest } from '../service/latest';
 import { session } from '../session/state';
 import { searchPracticeUsers } from '../session/users';
 import { createGrid, type GridColumn } from '../widgets/grid';
+import { iconMask } from '../widgets/icon-mask';
 import { createUserBox } from '../widgets/userbox';
 import { getUserTasks } from './api';
 import { type TaskRow, toTaskRows } from './model';
 import '../widgets/form.css';
 import './tasks.css';
-
-defineIcon();
-addIcons({ flag, 'flag-outline': flagOutline });
 
 export interface TasksState {
   userId: string;
@@ -23,8 +19,8 @@ export interface TasksState {
 
 const urgentCell = (urgent: boolean) =>
   urgent
-    ? html`<ion-icon class="flag-urgent" name="flag" role="img" aria-label="Urgent"></ion-icon>`
-    : html`<ion-icon class="flag-normal" name="flag-outline" role="img" aria-label="Not urgent"></ion-icon>`;
+    ? html`<span class="flag flag-urgent orv-mask-icon" role="img" aria-label="Urgent"></span>`
+    : html`<span class="flag flag-normal orv-mask-icon" role="img" aria-label="Not urgent"></span>`;
 
 const COLUMNS: readonly GridColumn<TaskRow>[] = [
   { title: 'Subject', cell: (r) => r.subject },
@@ -38,6 +34,9 @@ export function InitializeViewUsersTasksGrid(view: View): TasksState {
   let alive = true;
   let rows: TaskRow[] = [];
   const guard = latest();
+  // a flag on every line: masks, set once here, not icon components
+  view.content.style.setProperty('--tasks-urgent-glyph', iconMask(flag));
+  view.content.style.setProperty('--tasks-normal-glyph', iconMask(flagOutline));
 
   render(
     html`<div class="tasks-user">

@@ -1,15 +1,11 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { formatDayMonthYear, formatIsoDay } from '../service/dates';
+import { maskStyle } from './icon-mask';
 import './date-field.css';
 
 // A day field: its text in a fixed form ("yyyy-MM-dd" or "dd/MM/yyyy"), typed or chosen
 // from the phone's date picker. Typed text that is not a day in that form is put back, or kept
 // (as an invalid Date) for a form whose validator marks it.
-
-defineIcon();
-addIcons({ 'calendar-outline': calendarOutline });
 
 export type DayForm = 'yyyy-MM-dd' | 'dd/MM/yyyy';
 
@@ -61,8 +57,9 @@ export function createDateField(opts: {
   pick.type = 'button';
   pick.className = 'date-pick';
   pick.setAttribute('aria-label', `Choose ${opts.label}`);
-  const icon = document.createElement('ion-icon');
-  icon.setAttribute('name', 'calendar-outline');
+  const icon = document.createElement('span');
+  icon.className = 'date-pick-icon orv-mask-icon';
+  icon.setAttribute('style', maskStyle(calendarOutline));
   icon.setAttribute('aria-hidden', 'true');
   pick.append(icon);
   const native = document.createElement('input');

@@ -1,3 +1,5 @@
+import './icon-mask.css';
+
 // What the icon component's own style sheet gives the icon set's classes; a mask has no style
 // sheet, so the classes become the attributes they stand for.
 const CLASS_STYLE: Readonly<Record<string, string>> = {
