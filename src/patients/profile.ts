@@ -77,7 +77,10 @@ function draw(s: ProfileState): void {
   const text = (v: unknown) => (d ? NormalizeDisplayText(v) : '');
   const picture = s.picture ?? (d ? getImgLink(d.ImageName, session()) : DEFAULT_PATIENT_PICTURE);
   const busy = (shown: boolean) =>
-    html`<span class="pp-busy" role="status" ?hidden=${!shown}><ion-spinner name="crescent"></ion-spinner>Uploading...</span>`;
+    // the spinner is built only while it turns: two idle ones cost a few ms at every first show
+    html`<span class="pp-busy" role="status" ?hidden=${!shown}
+      >${shown ? html`<ion-spinner name="crescent"></ion-spinner>` : nothing}Uploading...</span
+    >`;
   render(
     html`<div class="pp">
       <div class="pp-top">
