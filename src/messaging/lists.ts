@@ -13,15 +13,14 @@ export function openmsgdetails(uid: string, folderName: FolderName): Promise<voi
   return openView(`readEmailView?uid=${encodeURIComponent(uid)}&folderName=${folderName}`);
 }
 
-const row = (r: MessageRecord, label: string) =>
-  html`<button type="button" class="msg-row" data-uid=${r.uid}>
+// one template a row, no nested one for the subject: an inbox draws a thousand of them
+const row = (r: MessageRecord, label: string) => {
+  const none = r.subject.trim() === '';
+  return html`<button type="button" class="msg-row" data-uid=${r.uid}>
     <span class="msg-line"><span class="msg-who">${label}${r.who}</span><span class="msg-date">${r.dateText}</span></span>
-    ${
-      r.subject.trim() === ''
-        ? html`<span class="msg-subject msg-no-subject">(no subject)</span>`
-        : html`<span class="msg-subject">${r.subject}</span>`
-    }
+    <span class=${none ? 'msg-subject msg-no-subject' : 'msg-subject'}>${none ? '(no subject)' : r.subject}</span>
   </button>`;
+};
 
 /** What a folder's list holds between shows. */
 export interface ListingState {
