@@ -1,6 +1,4 @@
 // The frame's public face: what every view module may use.
-
-export { iconMask, maskStyle } from '../widgets/icon-mask';
 export { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION } from './alert';
 export {
   createApplication,

@@ -11,9 +11,10 @@ import {
 } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import type { ClinicalOverview } from '../../protocol';
-import { handleAjaxError, iconMask, maskStyle } from '../app';
+import { handleAjaxError } from '../app';
 import type { View } from '../app/types';
 import { createGrid, type Grid } from '../widgets/grid';
+import { iconMask, maskStyle } from '../widgets/icon-mask';
 import { getNewPatientClinical } from './api';
 import { CLINICAL_SECTIONS, sectionRows } from './clinical-sections';
 import { type ChartTabReader, chartTabReader } from './tab-guard';

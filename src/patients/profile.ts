@@ -3,14 +3,7 @@ import { attachOutline, call, cameraOutline } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PatientDetails } from '../../protocol';
 import { hiddenFrom, type RolePartName } from '../../protocol/roles';
-import {
-  handleAjaxError,
-  links,
-  maskStyle,
-  type ProfilePhotoActions,
-  type ProfilePhotoHooks,
-  setChartTabsHidden,
-} from '../app';
+import { handleAjaxError, links, type ProfilePhotoActions, type ProfilePhotoHooks, setChartTabsHidden } from '../app';
 import type { View } from '../app/types';
 import { platform } from '../platform';
 import { naturalBreaks } from '../service/breaks';
@@ -18,6 +11,7 @@ import { formatDayMonthYear, readServiceDate } from '../service/dates';
 import { getImgLink } from '../service/photo';
 import { GetFullName, NormalizeDisplayText } from '../service/text';
 import { session } from '../session/state';
+import { maskStyle } from '../widgets/icon-mask';
 import { getPatientDetails } from './api';
 import { getCurrentPatientId } from './current';
 import { DEFAULT_PATIENT_PICTURE } from './picture';

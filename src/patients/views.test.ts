@@ -13,7 +13,7 @@ const frame = vi.hoisted(() => ({
   setChartTabsHidden: vi.fn(),
   currentViewId: vi.fn(() => 'tabstrip-patientProfile'),
 }));
-vi.mock('../app', async () => ({ ...frame, ...(await import('../widgets/icon-mask')) }));
+vi.mock('../app', () => frame);
 
 import { openPatientDetails, PatientTabsBackButton } from './chart';
 import { bindPatientClinical, initializePatientClinical } from './clinical';

@@ -1,8 +1,9 @@
 import { documentTextOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import type { WaitingPatient } from '../../protocol';
-import { iconMask, type View } from '../app';
+import type { View } from '../app';
 import { formatTime12, readServiceDate } from '../service/dates';
+import { iconMask } from '../widgets/icon-mask';
 import { getWaitingPatients } from './api';
 import { GetWaitingTime, orderByStart } from './waiting';
 import './waiting-room.css';
