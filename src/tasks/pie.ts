@@ -1,4 +1,4 @@
-import { ArcElement, Chart, type ChartOptions, Legend, PieController, type Plugin, Tooltip } from 'chart.js';
+import { ArcElement, Chart, Legend, PieController, type Plugin, Tooltip } from 'chart.js';
 import { legendText, type Slice } from './model';
 
 // The activity pie: chart.js with only what a pie needs, plus our own value labels.
@@ -11,19 +11,19 @@ const isLight = (hex: string): boolean => {
   return 0.299 * r + 0.587 * g + 0.114 * b > 150;
 };
 
-/** Each slice's total drawn at the slice's centre. */
-const valueLabels: Plugin<'pie'> = {
+/** Each slice's total drawn at the slice's centre; `slices` gives the slices drawn. */
+const valueLabels = (slices: () => readonly Slice[]): Plugin<'pie'> => ({
   id: 'orvValueLabels',
   afterDatasetsDraw(chart) {
     const meta = chart.getDatasetMeta(0);
-    const slices = (chart.options.plugins as { orvSlices?: Slice[] } | undefined)?.orvSlices ?? [];
+    const shown = slices();
     const { ctx } = chart;
     ctx.save();
     ctx.font = 'bold 14px sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     meta.data.forEach((arc, i) => {
-      const s = slices[i];
+      const s = shown[i];
       if (!s || s.total <= 0 || !chart.getDataVisibility(i)) return;
       const { x, y } = (arc as ArcElement).getCenterPoint(false);
       ctx.fillStyle = isLight(s.colour) ? '#111' : '#fff';
@@ -31,7 +31,7 @@ const valueLabels: Plugin<'pie'> = {
     });
     ctx.restore();
   },
-};
+});
 
 export interface Pie {
   draw(slices: Slice[]): void;
@@ -54,7 +54,6 @@ export function createPie(canvas: HTMLCanvasElement): Pie {
       const labels = slices.map((s) => s.name);
       const dataset = { data: slices.map((s) => s.total), backgroundColor: slices.map((s) => s.colour) };
       if (chart) {
-        (chart.options.plugins as { orvSlices?: Slice[] }).orvSlices = slices;
         chart.data.labels = labels;
         Object.assign(chart.data.datasets[0]!, dataset);
         const legend = chart.options.plugins?.legend?.labels;
@@ -65,14 +64,13 @@ export function createPie(canvas: HTMLCanvasElement): Pie {
       chart = new Chart<'pie', number[], string>(canvas, {
         type: 'pie',
         data: { labels, datasets: [dataset] },
-        plugins: [valueLabels],
+        plugins: [valueLabels(() => current)],
         options: {
           responsive: true,
           maintainAspectRatio: false,
           animation: false,
           events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
           plugins: {
-            orvSlices: slices,
             legend: {
               position: 'bottom',
               align: 'start',
@@ -94,7 +92,7 @@ export function createPie(canvas: HTMLCanvasElement): Pie {
               callbacks: { label: (item) => ` ${current[item.dataIndex]?.shown ?? ''}` },
             },
           },
-        } as ChartOptions<'pie'>,
+        },
       });
     },
     destroy: () => {
