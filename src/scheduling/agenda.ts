@@ -13,6 +13,7 @@ import {
   wasConfirmed,
 } from './agenda-context';
 import { type OpenSheet, presentActions } from './agenda-sheet';
+import { agendaTimeText } from './agenda-time';
 import { confirmAppointment as sendConfirmation } from './api';
 import { isPatientAppointment } from './appointment';
 import {
@@ -103,7 +104,8 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
     buttonText: { today: 'Today' },
     buttonHints: { prev: 'Previous days', next: 'Next days', today: 'Today' },
     titleFormat: { month: 'short', day: 'numeric', year: 'numeric' },
-    eventTimeFormat: { hour: 'numeric', minute: '2-digit', meridiem: 'short' },
+    // "9:15am - 9:45am", formatted without a formatter built per appointment
+    eventTimeFormat: agendaTimeText,
     noEventsContent: 'No appointments',
     // the view fills the screen: the list takes its height and scrolls by itself
     height: '100%',
