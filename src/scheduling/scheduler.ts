@@ -2,6 +2,7 @@ import type { CalendarOptions, Calendar as CalendarType, EventClickArg } from '@
 import type { DateClickArg } from '@fullcalendar/interaction';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { currentViewId } from '../app/index';
 import type { View } from '../app/types';
 import { session } from '../session/state';
 import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
@@ -29,6 +30,8 @@ interface SchedulerState extends CalendarReading {
   editorOpen: boolean;
   /** the editor's code, fetched once; a failed fetch is tried again on the next need */
   editorModule: Promise<typeof import('./editor')> | null;
+  /** a fetch of the editor is waiting for the scheduler's drawing to settle */
+  editorPrefetch: boolean;
   /** the open editor */
   editor: EditorHandle | null;
 }
@@ -95,6 +98,7 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     compact: false,
     editorOpen: false,
     editorModule: null,
+    editorPrefetch: false,
     editor: null,
   };
   view.onDiscard(() => {
@@ -115,6 +119,7 @@ export function RefreshAppointmentsView(_view: View, s: SchedulerState): void {
   if (refreshFlags._refreshAppointmentScheduler && s.calendar) readScheduler(s);
   refreshFlags._refreshAppointmentScheduler = false;
   remeasure(s);
+  if (s.calendar) prefetchEditor(s);
 }
 
 function readScheduler(s: SchedulerState): void {
@@ -228,12 +233,22 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   calendar.render();
   followScreenSize(s, wrapper, calendar);
   forwardScroll(s.view);
-  // fetch the editor while the user looks (after the first drawing has settled), so that the
-  // first tap opens it without a wait
+  prefetchEditor(s);
+}
+
+/**
+ * Fetches the editor while the user looks at the scheduler, once its first drawing has settled,
+ * so that the first tap opens it without a wait. A view opened meanwhile keeps its own first show
+ * to itself; the next show of the scheduler tries again.
+ */
+function prefetchEditor(s: SchedulerState): void {
+  if (s.editorModule || s.editorPrefetch) return;
+  s.editorPrefetch = true;
   window.setTimeout(() => {
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0));
     idle(() => {
-      if (!s.discarded) loadEditor(s).catch(() => {});
+      s.editorPrefetch = false;
+      if (!s.discarded && currentViewId() === s.view.id) loadEditor(s).catch(() => {});
     });
   }, 3000);
 }
