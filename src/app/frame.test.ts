@@ -127,3 +127,30 @@ describe('the view lifecycle', () => {
     expect(frame.currentViewId()).toBe('a');
   });
 });
+
+describe('the drawer and tab strip state', () => {
+  it('redraws them only when a setting changes what they show', async () => {
+    const { onMenuStateChange, menuState } = await import('./menu-state');
+    let redraws = 0;
+    onMenuStateChange(() => redraws++);
+    const tabs = ['t1', 't2'] as never[];
+    // each pair: the change, then the same setting again (a profile sets the tab rule at every show)
+    const steps: [() => void, number][] = [
+      [() => frame.setChartTabsHidden(tabs, true), 1],
+      [() => frame.setChartTabsHidden(tabs, true), 1],
+      [() => frame.setChartTabsHidden(['t1'] as never[], false), 2],
+      [() => frame.setChartTabsHidden(['t1'] as never[], false), 2],
+      [() => frame.setMenuItemHidden('Tasks', true), 3],
+      [() => frame.setMenuItemHidden('Tasks', true), 3],
+      [() => frame.setWelcomeText(' Ann'), 4],
+      [() => frame.setWelcomeText(' Ann'), 4],
+    ];
+    for (const [step, expected] of steps) {
+      step();
+      expect(redraws).toBe(expected);
+    }
+    expect([...menuState.chartHidden]).toEqual(['t2']);
+    expect(menuState.hidden.has('Tasks')).toBe(true);
+    onMenuStateChange(() => {});
+  });
+});

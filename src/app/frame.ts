@@ -315,12 +315,14 @@ export function discardAllViews(): void {
 
 /** The drawer's welcome text. */
 export function setWelcomeText(text: string): void {
+  if (menuState.welcome === text) return;
   menuState.welcome = text;
   menuStateChanged();
 }
 
 /** Hides or shows a drawer group ("Tasks") or entry (by the view id it opens, "drawer-AddNewTask"). */
 export function setMenuItemHidden(key: string, hidden: boolean): void {
+  if (menuState.hidden.has(key) === hidden) return;
   if (hidden) menuState.hidden.add(key);
   else menuState.hidden.delete(key);
   menuStateChanged();
@@ -328,11 +330,15 @@ export function setMenuItemHidden(key: string, hidden: boolean): void {
 
 /** Hides or shows chart tabs by view id (the secretary rule). */
 export function setChartTabsHidden(viewIds: readonly ViewId[], hidden: boolean): void {
+  // every show of the profile sets the rule again: the drawer and the strips redraw only on a change
+  let changed = false;
   for (const id of viewIds) {
+    if (menuState.chartHidden.has(id) === hidden) continue;
     if (hidden) menuState.chartHidden.add(id);
     else menuState.chartHidden.delete(id);
+    changed = true;
   }
-  menuStateChanged();
+  if (changed) menuStateChanged();
 }
 
 /** The keyboard-shown event's handler: it does nothing. */
