@@ -474,7 +474,8 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
     }
     draw();
   };
-  draw();
+  // the virtualised body is drawn once the virtualizer knows its rows; a plain one stands as drawn
+  if (virtualizer) draw();
 
   return {
     element: host,
@@ -484,8 +485,9 @@ export function createGrid<R>(host: HTMLElement, opts: GridOptions<R>): Grid<R> 
       loaded = true;
       sort = null;
       update();
-      // setting the offset makes the browser lay out the page at once: not when the rows are at the top already
-      if (!how?.keepScroll && (virtualizer?.scrollOffset ?? 1) !== 0) area.scrollTop = 0;
+      // setting the offset makes the browser lay out the page at once: not when the rows are at
+      // the top already, nor in a grid that grows with its rows (it never scrolls up and down)
+      if (!how?.keepScroll && height !== undefined && (virtualizer?.scrollOffset ?? 1) !== 0) area.scrollTop = 0;
     },
     clear() {
       given = [];
