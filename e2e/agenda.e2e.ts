@@ -136,6 +136,43 @@ test('the agenda lists the week from today by day and time; only patient appoint
   );
 });
 
+test('opening reads once: loading until the answer, then the list; a failed read leaves an empty agenda', async ({
+  page,
+}) => {
+  await login(page, 'provider');
+  let reads = 0;
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let fail = false;
+  await page.route('**/ProviderMobileService/GetAppointments?*', async (route) => {
+    reads++;
+    if (fail) return route.fulfill({ status: 500, body: 'oops' });
+    await held;
+    await route.continue();
+  });
+  await openDrawerEntry(page, 'Agenda');
+  await expect.poll(() => reads).toBe(1);
+  // while the answer is on its way the view says it is loading, not that there are none
+  await expect(page.locator('.orv-agenda-loading')).toBeVisible();
+  await expect(agenda(page)).toHaveCount(0);
+  release();
+  await expect(rows(page).first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(reads).toBe(1);
+
+  // when the first read fails, the agenda is built all the same, empty, and reads nothing more
+  fail = true;
+  reads = 0;
+  await login(page, 'provider');
+  await openDrawerEntry(page, 'Agenda');
+  await expect(agenda(page).getByText('No appointments')).toBeVisible();
+  await expect(agenda(page).getByRole('button', { name: 'Next days' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(reads).toBe(1);
+});
+
 test('View Patient Charts opens the chart of the appointment’s patient; Back leads to the search', async ({ page }) => {
   await login(page, 'provider');
   const list = await openAgenda(page);

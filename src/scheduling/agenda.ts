@@ -84,6 +84,10 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
   if (s.discarded || s.calendar) return;
   const lib = await calendarLib(s);
   if (lib === null || s.discarded || s.calendar) return;
+  // the list is drawn once, with its appointments: drawn before they came, it would say "No
+  // appointments" while they are on their way, and be drawn again when they arrive
+  await readAppointments(s, () => {});
+  if (s.discarded || s.calendar) return;
   const wrapper = document.createElement('div');
   wrapper.className = 'orv-agenda';
   const host = document.createElement('div');
@@ -92,6 +96,7 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
   wrapper.append(host, picker);
   s.view.content.replaceChildren(wrapper);
 
+  let opened = false;
   const calendar = new lib.Calendar(host, {
     plugins: [lib.listPlugin, lib.rrulePlugin],
     initialView: 'agenda',
@@ -133,9 +138,10 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
     datesSet: () => {
       // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-      // every navigation: read again for the date moved to
+      // every navigation: read again for the date moved to (the first dates are the ones read)
       s.selected = calendar.getDate();
-      readAgenda(s);
+      if (opened) readAgenda(s);
+      opened = true;
     },
     eventClick: (info: EventClickArg) => {
       info.jsEvent.preventDefault();
@@ -145,6 +151,7 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
     },
   });
   s.calendar = calendar;
+  drawEvents(s);
   calendar.render();
 }
 

@@ -93,23 +93,28 @@ export async function calendarLib(s: CalendarReading): Promise<CalendarLib | nul
   return lib;
 }
 
-/** Reads the appointments of the selected date; a failed read keeps what the view shows, silently. */
-export function readAppointments(s: CalendarReading, draw: () => void): void {
-  s.reads(getAppointments(s.params, s.selected), () => !s.discarded).then(
-    (answer) => {
-      const list = appointmentsOf(answer);
-      // an answer without a list keeps what the view showed
-      if (list === null) return;
-      // the service answers a whole month around the date: moving within it often brings the
-      // same list, which needs no second drawing
-      const key = JSON.stringify((answer as { Appointments: unknown }).Appointments);
-      if (key === s.shownKey) return;
-      s.shownKey = key;
-      s.appointments = list;
-      draw();
-    },
-    () => {},
-  );
+/**
+ * Reads the appointments of the selected date; a failed read keeps what the view shows, silently.
+ * Settles once the answer is taken or left (a read overtaken by a later one never settles).
+ */
+export function readAppointments(s: CalendarReading, draw: () => void): Promise<void> {
+  return s
+    .reads(getAppointments(s.params, s.selected), () => !s.discarded)
+    .then(
+      (answer) => {
+        const list = appointmentsOf(answer);
+        // an answer without a list keeps what the view showed
+        if (list === null) return;
+        // the service answers a whole month around the date: moving within it often brings the
+        // same list, which needs no second drawing
+        const key = JSON.stringify((answer as { Appointments: unknown }).Appointments);
+        if (key === s.shownKey) return;
+        s.shownKey = key;
+        s.appointments = list;
+        draw();
+      },
+      () => {},
+    );
 }
 
 /** Puts the events in place of the calendar's present ones, in one drawing. */

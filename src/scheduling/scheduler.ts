@@ -135,6 +135,9 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   if (s.discarded || s.calendar) return;
   const lib = await calendarLib(s);
   if (lib === null || s.discarded || s.calendar) return;
+  // drawn once, with its appointments: an empty day first would be drawn again when they arrive
+  await readAppointments(s, () => {});
+  if (s.discarded || s.calendar) return;
   const hours = calendarHours(settings);
   s.compact = window.matchMedia(COMPACT_MEDIA).matches;
   const wrapper = document.createElement('div');
@@ -155,6 +158,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   });
   const longPress = () => pressLength >= LONG_PRESS_MS;
 
+  let opened = false;
   const calendar = new lib.Calendar(host, {
     plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.interactionPlugin, lib.rrulePlugin],
     initialView: 'timeGridDay',
@@ -202,9 +206,11 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     datesSet: () => {
       // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-      // every navigation and change of view: read again for the date moved to
+      // every navigation and change of view: read again for the date moved to (the first dates
+      // are the ones read)
       s.selected = calendar.getDate();
-      readScheduler(s);
+      if (opened) readScheduler(s);
+      opened = true;
       limitStack(s, calendar);
     },
     dateClick: (info: DateClickArg) => {
@@ -230,6 +236,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     },
   });
   s.calendar = calendar;
+  drawEvents(s);
   calendar.render();
   followScreenSize(s, wrapper, calendar);
   forwardScroll(s.view);
