@@ -52,8 +52,8 @@ const menuEntry = (page, group, label) =>
     .filter({ hasText: new RegExp(`^\\s*${label.replace(/[+.]/g, '\\$&')}\\s*$`) });
 
 const DRAWER_VIEWS = [
-  ['drawer-home', 'Schedule', 'Appointments'],
-  ['drawer-home-agenda', 'Schedule', 'Agenda'],
+  ['drawer-home', 'Schedule', 'Appointments', 'GetAppointments'],
+  ['drawer-home-agenda', 'Schedule', 'Agenda', 'GetAppointments'],
   ['drawer-AddNewPatient', 'Patients', 'Add New'],
   ['drawer-PatientsDocuments', 'Patients', 'Documents'],
   ['drawer-WaitingRoom', 'Patients', 'Waiting Patients'],
@@ -87,13 +87,18 @@ async function oneRun(browser, baseURL, cpuThrottle) {
   // The tap is a plain touch at the target's place and the wait a check on each change of the
   // page, so that the test driver's own scripts (its actionability checks and polling) stay out
   // of the page's script time.
-  const measure = async (id, target, shown) => {
+  // A view whose data is read after a long first drawing (the calendars) can look quiet before it
+  // asks: such a view is counted until the answer of its read has come, and then quiet.
+  const measure = async (id, target, shown, read) => {
     try {
       await target.scrollIntoViewIfNeeded();
       const box = await target.boundingBox();
       if (!box) throw new Error('the target is not on screen');
       await quiet();
       const stop = await startCounting(browser, page, cdp);
+      const answered = read
+        ? page.waitForResponse((r) => r.url().includes(`/ProviderMobileService/${read}?`), { timeout: 30_000 })
+        : null;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.evaluate(
         (sel) =>
@@ -111,6 +116,7 @@ async function oneRun(browser, baseURL, cpuThrottle) {
           }),
         shown,
       );
+      await answered;
       await quiet();
       out[id] = (await stop()).script;
     } catch (e) {
@@ -121,9 +127,9 @@ async function oneRun(browser, baseURL, cpuThrottle) {
 
   await measure('drawer-PatientsListing', page.getByRole('button', { name: 'LOGIN' }), '.pl-row');
 
-  for (const [id, group, label] of DRAWER_VIEWS) {
+  for (const [id, group, label, read] of DRAWER_VIEWS) {
     await openMenu(page);
-    await measure(id, menuEntry(page, group, label), shownPage(id));
+    await measure(id, menuEntry(page, group, label), shownPage(id), read);
   }
   await measure(
     'readEmailView',
