@@ -118,6 +118,10 @@ async function oneRun(browser, baseURL, cpuThrottle) {
       );
       await answered;
       await quiet();
+      // the network is quiet, but a long drawing may still be running: wait for the page's own
+      // thread to take a frame, and for whatever that drawing asked for
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      await quiet();
       out[id] = (await stop()).script;
     } catch (e) {
       throw new Error(`${id}: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
