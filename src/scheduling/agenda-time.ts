@@ -1,6 +1,6 @@
 // The time beside each appointment of the agenda ("9:15am - 9:45am"). The calendar's own range
-// formatting builds a new Intl.DateTimeFormat for every appointment it draws, which is most of the
-// cost of a first draw on a phone; this gives the same text from one formatter per locale.
+// formatting builds a new Intl.DateTimeFormat for every appointment it draws, about a quarter of the
+// agenda's drawing on a phone; this gives the same text from one formatter per locale.
 
 /** What the calendar hands a formatting function: times as markers whose UTC fields are the wall time. */
 export interface TimeRangeArg {
