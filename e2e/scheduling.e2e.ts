@@ -289,6 +289,53 @@ test.describe('appointments scheduler', () => {
     expect(stub.of('GetAppointments')).toHaveLength(4);
   });
 
+  test("a month's answer: each day, the week and the month show exactly their own appointments", async ({ page }) => {
+    const stub = await stubService(page, {
+      appointments: [
+        wire({ Appointment_Id: 'd15', Full_Name: 'On The 15th' }),
+        wire({
+          Appointment_Id: 'd16',
+          Full_Name: 'On The 16th',
+          Start_Date: sd(nyc(9, 0, 16)),
+          End_Date: sd(nyc(9, 30, 16)),
+        }),
+        wire({
+          Appointment_Id: 'd28',
+          Full_Name: 'On The 28th',
+          Start_Date: sd(nyc(9, 0, 28)),
+          End_Date: sd(nyc(9, 30, 28)),
+        }),
+        // a series begun the week before, every day
+        wire({
+          Appointment_Id: 'series',
+          Full_Name: 'Daily Series',
+          Start_Date: sd(nyc(12, 0, 8)),
+          End_Date: sd(nyc(12, 30, 8)),
+          Recurrence_Rule: 'FREQ=DAILY;COUNT=30',
+        }),
+      ],
+    });
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    const names = () => scheduler(page).locator('.fc-event').allTextContents();
+    const shown = async (expected: string[]) => {
+      await expect
+        .poll(async () => {
+          const all = (await names()).join('\n');
+          return ['On The 15th', 'On The 16th', 'On The 28th', 'Daily Series'].filter((n) => all.includes(n));
+        })
+        .toEqual(expected);
+    };
+    await shown(['On The 15th', 'Daily Series']);
+    // the service answers the same month: the next day is drawn from the answer already in
+    await scheduler(page).getByRole('button', { name: 'Next day' }).click();
+    await shown(['On The 16th', 'Daily Series']);
+    await scheduler(page).getByRole('button', { name: 'Week', exact: true }).click();
+    await shown(['On The 15th', 'On The 16th', 'Daily Series']);
+    await scheduler(page).getByRole('button', { name: 'Month', exact: true }).click();
+    await shown(['On The 15th', 'On The 16th', 'On The 28th', 'Daily Series']);
+  });
+
   test('bad records are skipped and a failed read keeps what was shown', async ({ page }) => {
     const stub = await stubService(page, {
       appointments: [

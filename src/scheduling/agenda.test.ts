@@ -227,6 +227,13 @@ describe('refresh on show', () => {
     RefreshAgendaView(s.view, s);
     await settle();
     expect(requested.map((r) => r.url.searchParams.get('selectedDate'))).toEqual(['2025-03-03T09:00:00.000Z']);
-    expect(drawn).toEqual([[]]);
+    // one drawing, whose source holds the (empty) list read
+    expect(drawn).toHaveLength(1);
+    const events: unknown[] = [];
+    (drawn[0] as (info: { start: Date; end: Date }, ok: (e: unknown[]) => void) => void)(
+      { start: new Date(Date.UTC(2025, 2, 3)), end: new Date(Date.UTC(2025, 2, 10)) },
+      (e) => events.push(...e),
+    );
+    expect(events).toEqual([]);
   });
 });

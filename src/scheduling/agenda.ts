@@ -72,11 +72,12 @@ export function readAgenda(s: AgendaState): void {
 }
 
 function drawEvents(s: AgendaState): void {
-  const events = toEvents(s.appointments, s.ruleIsReadable).map((e) => {
-    const a = s.appointments[e.extendedProps.index];
-    return { ...e, classNames: a && isPatientAppointment(a) ? ['orv-agenda-patient'] : [] };
-  });
-  replaceEvents(s, events);
+  replaceEvents(s, (range) =>
+    toEvents(s.appointments, s.ruleIsReadable, range).map((e) => {
+      const a = s.appointments[e.extendedProps.index];
+      return { ...e, classNames: a && isPatientAppointment(a) ? ['orv-agenda-patient'] : [] };
+    }),
+  );
 }
 
 /** Builds the agenda once the calendar settings have arrived (a list view has no hours to bound). */

@@ -1,10 +1,11 @@
-import type { Calendar as CalendarType, EventSourceInput } from '@fullcalendar/core';
+import type { Calendar as CalendarType, EventInput } from '@fullcalendar/core';
 import { handleAjaxError } from '../app/index';
 import type { View } from '../app/types';
 import { type Latest, latest } from '../service/latest';
 import { ids } from '../session/state';
 import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
 import { type Appointment, appointmentsOf } from './appointment';
+import type { DateRange } from './events';
 
 // What the two calendar views (the scheduler and the agenda) share: reading the settings first,
 // the calendar code, and the appointments of the selected date.
@@ -117,13 +118,25 @@ export function readAppointments(s: CalendarReading, draw: () => void): Promise<
     );
 }
 
-/** Puts the events in place of the calendar's present ones, in one drawing. */
-export function replaceEvents(s: CalendarReading, events: EventSourceInput): void {
+const DAY_MS = 86_400_000;
+
+/**
+ * Puts the events in place of the calendar's present ones, in one drawing. The calendar asks for
+ * the events of the dates it shows, again as it moves: a month's answer holds hundreds of
+ * appointments, and every event handed to the calendar costs it time at each drawing. The dates
+ * asked for are widened by a day on each side, so that an all-day appointment or one across
+ * midnight is never cut off by a time zone.
+ */
+export function replaceEvents(s: CalendarReading, eventsFor: (range: DateRange) => EventInput[]): void {
   const cal = s.calendar;
   if (!cal) return;
   cal.batchRendering(() => {
     for (const source of cal.getEventSources()) source.remove();
-    cal.addEventSource(events);
+    cal.addEventSource((info, success) =>
+      success(
+        eventsFor({ start: new Date(info.start.getTime() - DAY_MS), end: new Date(info.end.getTime() + DAY_MS) }),
+      ),
+    );
   });
 }
 

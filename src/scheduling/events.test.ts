@@ -65,6 +65,24 @@ describe('calendar events', () => {
     expect(events[3]?.rrule).toBeUndefined();
   });
 
+  it('with a range, leaves out only single appointments wholly outside it', () => {
+    // 6 Jan, 12:00–12:30 unless told otherwise
+    const list = [
+      { ...base },
+      { ...base, Start_Date: sd(local(5, 23, 30)), End_Date: sd(local(6, 0, 30)) },
+      { ...base, Start_Date: sd(local(5, 11)), End_Date: sd(local(5, 12)) },
+      { ...base, Start_Date: sd(local(6, 23, 30)), End_Date: sd(local(7, 0, 30)) },
+      { ...base, Start_Date: sd(local(7, 0)), End_Date: sd(local(7, 1)) },
+      { ...base, Start_Date: sd(local(5, 23)), End_Date: sd(local(6, 0)) },
+      { ...base, Start_Date: sd(local(1, 9)), End_Date: sd(local(1, 9, 30)), Recurrence_Rule: 'FREQ=WEEKLY;COUNT=3' },
+      { ...base, Start_Date: sd(local(1, 9)), End_Date: null, Recurrence_Rule: 'FREQ=BOGUS' },
+    ].map(fromWire);
+    const events = toEvents(list, readable, { start: local(6, 0), end: local(7, 0) });
+    // across midnight into the day, and out of it, are kept; ending as the day starts or starting
+    // as it ends are not; a series is kept wherever it starts, an unreadable one is a single
+    expect(events.map((e) => e.extendedProps.index)).toEqual([0, 1, 3, 6]);
+  });
+
   it('repeats a series without the left-out occurrences, a date-only one included', () => {
     const [series] = toEvents(
       [

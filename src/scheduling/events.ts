@@ -19,12 +19,23 @@ export interface CalendarEvent {
 
 const validDate = (d: Date | null): d is Date => d instanceof Date && !Number.isNaN(d.getTime());
 
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
 /**
  * One event per appointment that can be placed: an appointment whose start cannot be read is
  * left out; one whose end cannot be read (or precedes its start) lasts its Duration.
  * A repeating appointment whose rule the calendar cannot read shows as a single occurrence.
+ * With a range, a single appointment wholly outside it is left out too (a series is always kept:
+ * it may recur into the range).
  */
-export function toEvents(list: readonly Appointment[], ruleIsReadable: (text: string) => boolean): CalendarEvent[] {
+export function toEvents(
+  list: readonly Appointment[],
+  ruleIsReadable: (text: string) => boolean,
+  range?: DateRange,
+): CalendarEvent[] {
   const events: CalendarEvent[] = [];
   list.forEach((a, index) => {
     if (!validDate(a.start)) return;
@@ -33,6 +44,10 @@ export function toEvents(list: readonly Appointment[], ruleIsReadable: (text: st
       validDate(a.end) && a.end.getTime() > a.start.getTime()
         ? a.end
         : addMinutes(a.start, Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_DURATION);
+    const rule = recurrenceText(a);
+    const repeats = rule !== null && ruleIsReadable(rule);
+    if (!repeats && range && (a.start.getTime() >= range.end.getTime() || end.getTime() <= range.start.getTime()))
+      return;
     const color = appointmentColor(a);
     const base = {
       id: String(index),
@@ -42,8 +57,7 @@ export function toEvents(list: readonly Appointment[], ruleIsReadable: (text: st
       textColor: '#fff',
       extendedProps: { index },
     };
-    const rule = recurrenceText(a);
-    if (rule !== null && ruleIsReadable(rule)) {
+    if (repeats) {
       events.push({ ...base, rrule: rule, duration: { milliseconds: end.getTime() - a.start.getTime() } });
     } else {
       events.push({ ...base, start: a.start, end });
