@@ -16,6 +16,7 @@ export {
   setWelcomeText,
   viewHistory,
 } from './frame';
+export { warmLocaleData, whenIdle } from './idle';
 export { loadIonic } from './ionic-load';
 export { type Links, links, type ProfilePhotoActions, type ProfilePhotoHooks } from './links';
 export { hideLoading, isLoadingShown, showLoading } from './loading';

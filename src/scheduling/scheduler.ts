@@ -2,7 +2,7 @@ import type { CalendarOptions, Calendar as CalendarType, EventClickArg } from '@
 import type { DateClickArg } from '@fullcalendar/interaction';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { currentViewId } from '../app/index';
+import { currentViewId, whenIdle } from '../app/index';
 import type { View } from '../app/types';
 import { session } from '../session/state';
 import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
@@ -127,7 +127,7 @@ function readScheduler(s: SchedulerState): void {
 }
 
 function drawEvents(s: SchedulerState): void {
-  replaceEvents(s, toEvents(s.appointments, s.ruleIsReadable));
+  replaceEvents(s, (range) => toEvents(s.appointments, s.ruleIsReadable, range));
 }
 
 /** Builds the scheduler from a calendar settings record (only the hours of StartHour and EndHour count). */
@@ -251,12 +251,9 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
 function prefetchEditor(s: SchedulerState): void {
   if (s.editorModule || s.editorPrefetch) return;
   s.editorPrefetch = true;
-  window.setTimeout(() => {
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 0));
-    idle(() => {
-      s.editorPrefetch = false;
-      if (!s.discarded && currentViewId() === s.view.id) loadEditor(s).catch(() => {});
-    });
+  whenIdle(() => {
+    s.editorPrefetch = false;
+    if (!s.discarded && currentViewId() === s.view.id) loadEditor(s).catch(() => {});
   }, 3000);
 }
 

@@ -1,4 +1,13 @@
-import { handleAjaxError, hideLoading, openView, prefetchView, setWelcomeText, showLoading, type View } from '../app';
+import {
+  handleAjaxError,
+  hideLoading,
+  openView,
+  prefetchView,
+  setWelcomeText,
+  showLoading,
+  type View,
+  warmLocaleData,
+} from '../app';
 import { RequestFailure, requestUrl } from '../service/request';
 import { settings } from '../service/settings';
 import { NormalizeDisplayText } from '../service/text';
@@ -167,11 +176,13 @@ export function initializeLogInView(view: View): LoginState {
   if (markup.fresh) form.remember.checked = true;
   el<HTMLElement>('.orv-login-note').hidden = !remembersUserNameOnly();
 
-  // while the user types, the patient search (the first view after login) loads
+  // while the user types, the patient search (the first view after login) loads, and the
+  // locale's data that the calendars' dates need
   const prefetch = () => {
     if (state.prefetched) return;
     state.prefetched = true;
     prefetchView('drawer-PatientsListing');
+    warmLocaleData();
   };
   const submit = () => void login(form, state);
   const onKey = (e: KeyboardEvent) => {
