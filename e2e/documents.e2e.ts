@@ -440,3 +440,29 @@ test('PDF previews ask for view_1.pdf, view_2.pdf, and after a logout and a new 
   await previewPdf();
   expect(asked).toEqual(['view_1.pdf', 'view_2.pdf', 'view_3.pdf']);
 });
+
+test('the viewer page draws the first page at once and the others as they come near the screen', async ({ page }) => {
+  const { makePdf } = await import('../server/demo-files');
+  const lines = Array.from({ length: 20 }, (_, i) => `Line ${i + 1} of the report`);
+  await page.route('**/e2e-long-report.pdf', (r) =>
+    r.fulfill({ contentType: 'application/pdf', body: makePdf('Long report', lines, 6) }),
+  );
+  await page.goto('/viewer/pdf.html?file=%2Fe2e-long-report.pdf');
+  const pages = page.locator('#pages canvas');
+  await expect(pages).toHaveCount(6);
+  await expect(pages.first()).toHaveAttribute('aria-label', 'Page 1 of 6');
+  await expect(page.locator('#status')).toHaveText('');
+  // a drawn page has its text in dark pixels; one not drawn yet is blank
+  const inked = (n: number) =>
+    pages.nth(n).evaluate((c: HTMLCanvasElement) => {
+      const { data } = c.getContext('2d')?.getImageData(0, 0, c.width, c.height) ?? { data: [] };
+      let dark = 0;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0 && (data[i - 3] ?? 255) < 128) dark++;
+      return dark;
+    });
+  await expect.poll(() => inked(0)).toBeGreaterThan(0);
+  expect(await inked(5)).toBe(0);
+  await pages.nth(5).scrollIntoViewIfNeeded();
+  await expect.poll(() => inked(5)).toBeGreaterThan(0);
+  await expect(pages.nth(5)).toHaveAttribute('aria-label', 'Page 6 of 6');
+});

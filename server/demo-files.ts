@@ -61,21 +61,31 @@ export function chartPng(seed: number): Buffer {
   return PNG.sync.write(png);
 }
 
-/** A minimal valid one-page PDF with a few lines of Helvetica text. */
-export function makePdf(title: string, lines: string[]): Buffer {
+/** A minimal valid PDF with a few lines of Helvetica text on each of its pages (one unless told). */
+export function makePdf(title: string, lines: string[], pageCount = 1): Buffer {
   const esc = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
-  const text = [`BT /F1 18 Tf 56 780 Td (${esc(title)}) Tj ET`];
-  lines.forEach((l, i) => {
-    text.push(`BT /F1 11 Tf 56 ${740 - i * 16} Td (${esc(l)}) Tj ET`);
-  });
-  const stream = text.join('\n');
+  const content = (page: number) => {
+    const heading = pageCount > 1 ? `${title} - page ${page}` : title;
+    const text = [`BT /F1 18 Tf 56 780 Td (${esc(heading)}) Tj ET`];
+    lines.forEach((l, i) => {
+      text.push(`BT /F1 11 Tf 56 ${740 - i * 16} Td (${esc(l)}) Tj ET`);
+    });
+    return text.join('\n');
+  };
+  // 1 catalog, 2 page tree, 3 font, then each page and its contents
+  const pageIds = Array.from({ length: pageCount }, (_, i) => 4 + i * 2);
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageCount} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
   ];
+  pageIds.forEach((id, i) => {
+    const stream = content(i + 1);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${id + 1} 0 R >>`,
+      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    );
+  });
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((o, i) => {

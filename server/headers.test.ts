@@ -89,12 +89,15 @@ describe('the headers on every answer', () => {
     },
   );
 
-  it.each(['/viewer/pdf.html', '/viewer/pdfjs/pdf.mjs'])('%s: the viewer’s policy, framed by the app', async (url) => {
-    const answer = await get(url);
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-security-policy']).toBe(policy.viewer);
-    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
-  });
+  it.each(['/viewer/pdf.html', '/viewer/pdfjs/pdf.min.mjs'])(
+    '%s: the viewer’s policy, framed by the app',
+    async (url) => {
+      const answer = await get(url);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-security-policy']).toBe(policy.viewer);
+      expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    },
+  );
 
   it('files keep their own policy; a PDF is left to the browser’s viewer but framed by no one', async () => {
     const f = await fixtures(svc);

@@ -657,7 +657,7 @@ describe('handlers and viewer', () => {
 
   it('serves the viewer page and pdf.js', async () => {
     expect((await get('/viewer/pdf.html')).body).toMatch(/viewer\.js/);
-    expect((await get('/viewer/pdfjs/pdf.mjs')).statusCode).toBe(200);
-    expect((await get('/viewer/pdfjs/pdf.worker.mjs')).statusCode).toBe(200);
+    expect((await get('/viewer/pdfjs/pdf.min.mjs')).statusCode).toBe(200);
+    expect((await get('/viewer/pdfjs/pdf.worker.min.mjs')).statusCode).toBe(200);
   });
 });

@@ -1,7 +1,9 @@
-// PDF viewer page: ?file=<address of a PDF on this site>. Fetches the file and draws every page.
-import * as pdfjs from '/viewer/pdfjs/pdf.mjs';
+// PDF viewer page: ?file=<address of a PDF on this site>. Fetches the file and draws its pages: the
+// first at once, each other one as it comes within a screen of the visible part, so that a long
+// document opens as fast as a short one and holds no more drawn pages than are looked at.
+import * as pdfjs from '/viewer/pdfjs/pdf.min.mjs';
 
-pdfjs.GlobalWorkerOptions.workerSrc = '/viewer/pdfjs/pdf.worker.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = '/viewer/pdfjs/pdf.worker.min.mjs';
 
 const status = document.getElementById('status');
 const pages = document.getElementById('pages');
@@ -29,22 +31,53 @@ async function show() {
   const data = new Uint8Array(await answer.arrayBuffer());
   const pdf = await pdfjs.getDocument({ data, isEvalSupported: false, standardFontDataUrl: '/viewer/pdfjs-fonts/' })
     .promise;
+  if (pdf.numPages === 0) return fail('The document has no pages.');
   const width = Math.min(window.innerWidth, 1200) - 16;
   const ratio = window.devicePixelRatio || 1;
+
+  // one page drawn at a time, in the order they came near the screen
+  let queue = Promise.resolve();
+  const draw = (n, canvas) => {
+    queue = queue.then(async () => {
+      const page = await pdf.getPage(n);
+      const base = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: (width / base.width) * ratio });
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
+      await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+    });
+    return queue;
+  };
+
+  // until it is drawn, every page keeps the first page's size (most documents have one size)
+  const first = (await pdf.getPage(1)).getViewport({ scale: 1 });
+  const canvases = [];
   for (let n = 1; n <= pdf.numPages; n++) {
-    const page = await pdf.getPage(n);
-    const base = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: (width / base.width) * ratio });
     const canvas = document.createElement('canvas');
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
-    canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
+    canvas.width = Math.floor(width);
+    canvas.height = Math.floor((width * first.height) / first.width);
+    canvas.style.width = `${Math.floor(width)}px`;
     canvas.setAttribute('aria-label', `Page ${n} of ${pdf.numPages}`);
-    pages.append(canvas);
-    await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
-    if (n === 1) status.textContent = '';
+    canvas.dataset.page = String(n);
+    canvases.push(canvas);
   }
-  if (pdf.numPages === 0) fail('The document has no pages.');
+  pages.append(...canvases);
+  await draw(1, canvases[0]);
+  status.textContent = '';
+  if (pdf.numPages === 1) return;
+
+  const near = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        near.unobserve(e.target);
+        draw(Number(e.target.dataset.page), e.target).catch(() => fail('The document could not be shown.'));
+      }
+    },
+    { rootMargin: '100% 0px' },
+  );
+  for (const canvas of canvases.slice(1)) near.observe(canvas);
 }
 
 show().catch(() => fail('The document could not be shown.'));
