@@ -83,13 +83,20 @@ export async function calendarLib(s: CalendarReading): Promise<CalendarLib | nul
     }
     return null;
   }
+  // asked again at every move of the calendar: a rule is read once
+  const readable = new Map<string, boolean>();
   s.ruleIsReadable = (text) => {
-    try {
-      lib.rrulestr(text, { forceset: true });
-      return true;
-    } catch {
-      return false;
+    let known = readable.get(text);
+    if (known === undefined) {
+      try {
+        lib.rrulestr(text, { forceset: true });
+        known = true;
+      } catch {
+        known = false;
+      }
+      readable.set(text, known);
     }
+    return known;
   };
   return lib;
 }
