@@ -5,7 +5,8 @@
 
 import { median, startCounting } from '../bench-lib.mjs';
 
-const RUNS = Number(process.env.BENCH_FIRST_SHOW_RUNS ?? 3);
+// five fresh logins: one view's first show swings by 20–30 % from one login to the next
+const RUNS = Number(process.env.BENCH_FIRST_SHOW_RUNS ?? 5);
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
 const TARGET_MS = 100;
 
