@@ -14,6 +14,8 @@ export function whenIdle(fn: () => void, delayMs = 0): void {
 export function warmLocaleData(): void {
   whenIdle(() => {
     new Intl.NumberFormat().format(1);
-    new Intl.DateTimeFormat(undefined, { dateStyle: 'full', timeStyle: 'short' }).format(new Date());
+    new Intl.DateTimeFormat(undefined, { weekday: 'long', month: 'short', day: 'numeric', hour: 'numeric' }).format(
+      new Date(),
+    );
   });
 }
