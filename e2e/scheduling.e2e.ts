@@ -289,6 +289,28 @@ test.describe('appointments scheduler', () => {
     expect(stub.of('GetAppointments')).toHaveLength(4);
   });
 
+  test('the first read goes out with the settings answer, while the calendar code is still on its way', async ({
+    page,
+  }) => {
+    const stub = await stubService(page, { appointments: [wire({ Full_Name: 'Early Patient' })] });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/assets/calendar-lib-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await start(page, nyc(8));
+    await showView(page, 'drawer-home');
+    await expect.poll(() => stub.of('GetAppointments').length).toBe(1);
+    await expect(page.locator('.orv-scheduler-loading')).toBeVisible();
+    release();
+    await expect(scheduler(page).locator('.fc-event', { hasText: 'Early Patient' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(stub.of('GetAppointments')).toHaveLength(1);
+  });
+
   test("a month's answer: each day, the week and the month show exactly their own appointments", async ({ page }) => {
     const stub = await stubService(page, {
       appointments: [

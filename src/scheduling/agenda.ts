@@ -19,8 +19,8 @@ import { isPatientAppointment } from './appointment';
 import {
   buildWithSettings,
   type CalendarReading,
-  calendarLib,
   calendarReading,
+  codeAndFirstRead,
   readAppointments,
   remeasure,
   replaceEvents,
@@ -83,12 +83,8 @@ function drawEvents(s: AgendaState): void {
 /** Builds the agenda once the calendar settings have arrived (a list view has no hours to bound). */
 export async function initializeAgenda(s: AgendaState, _settings: unknown): Promise<void> {
   if (s.discarded || s.calendar) return;
-  const lib = await calendarLib(s);
+  const lib = await codeAndFirstRead(s);
   if (lib === null || s.discarded || s.calendar) return;
-  // the list is drawn once, with its appointments: drawn before they came, it would say "No
-  // appointments" while they are on their way, and be drawn again when they arrive
-  await readAppointments(s, () => {});
-  if (s.discarded || s.calendar) return;
   const wrapper = document.createElement('div');
   wrapper.className = 'orv-agenda';
   const host = document.createElement('div');

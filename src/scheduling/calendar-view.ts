@@ -72,7 +72,7 @@ export function buildWithSettings(s: CalendarReading, loadingClass: string, buil
  * The calendar code, or null when it could not be fetched (offline at first show), which is
  * reported like a failed read.
  */
-export async function calendarLib(s: CalendarReading): Promise<CalendarLib | null> {
+async function calendarLib(s: CalendarReading): Promise<CalendarLib | null> {
   let lib: CalendarLib;
   try {
     lib = await s.lib;
@@ -98,6 +98,20 @@ export async function calendarLib(s: CalendarReading): Promise<CalendarLib | nul
     }
     return known;
   };
+  return lib;
+}
+
+/**
+ * The calendar code and the first appointments, side by side: the read need not wait for the code
+ * (on a phone's network that is a round trip saved). The view is drawn once, with its
+ * appointments: an empty calendar first would be drawn again when they arrive, and a list would say
+ * "No appointments" while they are on their way. Null when the code could not be fetched (reported).
+ */
+export async function codeAndFirstRead(s: CalendarReading): Promise<CalendarLib | null> {
+  const read = readAppointments(s, () => {});
+  const lib = await calendarLib(s);
+  if (lib === null) return null;
+  await read;
   return lib;
 }
 

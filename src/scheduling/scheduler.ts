@@ -10,8 +10,8 @@ import { calendarHours, hourText } from './calendar-hours';
 import {
   buildWithSettings,
   type CalendarReading,
-  calendarLib,
   calendarReading,
+  codeAndFirstRead,
   readAppointments,
   remeasure,
   replaceEvents,
@@ -133,11 +133,8 @@ function drawEvents(s: SchedulerState): void {
 /** Builds the scheduler from a calendar settings record (only the hours of StartHour and EndHour count). */
 export async function initializeScheduler(s: SchedulerState, settings: unknown): Promise<void> {
   if (s.discarded || s.calendar) return;
-  const lib = await calendarLib(s);
+  const lib = await codeAndFirstRead(s);
   if (lib === null || s.discarded || s.calendar) return;
-  // drawn once, with its appointments: an empty day first would be drawn again when they arrive
-  await readAppointments(s, () => {});
-  if (s.discarded || s.calendar) return;
   const hours = calendarHours(settings);
   s.compact = window.matchMedia(COMPACT_MEDIA).matches;
   const wrapper = document.createElement('div');
