@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { noServiceSettings } from './scripts/build-secrets.js';
 import { noEval } from './scripts/no-eval.js';
+import { precompress } from './scripts/precompress.js';
 
 // ORVANTA_* variables are read at build time (see src/service/settings.ts).
 export default defineConfig({
   envPrefix: ['ORVANTA_'],
-  plugins: [noEval(), noServiceSettings()],
+  plugins: [noEval(), noServiceSettings(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

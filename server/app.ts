@@ -209,7 +209,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     index: false,
   });
   if (settings.distDir && existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: resolve(settings.distDir), prefix: '/', index: ['index.html'] });
+    // the build writes a brotli and a gzip copy of each text file: sent to browsers that take them
+    await app.register(fastifyStatic, {
+      root: resolve(settings.distDir),
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      // a cache between must keep the copies apart
+      setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+    });
   }
   return { app, db, ctx, seeded };
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_HANDLER } from '../protocol/index';
@@ -60,6 +61,8 @@ describe('page policies', () => {
   });
 });
 
+const APP_JS = `export const text = ${JSON.stringify('a text the build would make '.repeat(200))};`;
+
 describe('the headers on every answer', () => {
   let svc: ServiceApp;
   let session: string;
@@ -67,7 +70,11 @@ describe('the headers on every answer', () => {
   beforeAll(async () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+    // as the build leaves it: a brotli and a gzip copy beside a text file big enough to gain
+    writeFileSync(join(dist, 'assets', 'app.js'), APP_JS);
+    writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync(APP_JS));
+    writeFileSync(join(dist, 'assets', 'app.js.gz'), gzipSync(APP_JS));
+    writeFileSync(join(dist, 'assets', 'small.js'), 'export {};');
     svc = await seededService({ distDir: dist });
     session = await sessionOf(svc, 'admin');
   });
@@ -88,6 +95,25 @@ describe('the headers on every answer', () => {
       expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
     },
   );
+
+  it('the build’s compressed copies go to a browser that takes them, the file itself to one that does not', async () => {
+    const as = (url: string, encoding: string) =>
+      svc.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    const br = await as('/assets/app.js', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(APP_JS);
+    const gz = await as('/assets/app.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(APP_JS);
+    const plain = await as('/assets/app.js', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(APP_JS);
+    // a file without copies goes as it is
+    const small = await as('/assets/small.js', 'br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body).toBe('export {};');
+  });
 
   it.each(['/viewer/pdf.html', '/viewer/pdfjs/pdf.min.mjs'])(
     '%s: the viewer’s policy, framed by the app',
