@@ -35,19 +35,22 @@ async function show() {
   const width = Math.min(window.innerWidth, 1200) - 16;
   const ratio = window.devicePixelRatio || 1;
 
-  // one page drawn at a time, in the order they came near the screen
+  const drawPage = async (n, canvas) => {
+    const page = await pdf.getPage(n);
+    const base = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: (width / base.width) * ratio });
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
+    await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+  };
+  // one page drawn at a time, in the order they came near the screen; a page that fails leaves
+  // the next ones to be drawn
   let queue = Promise.resolve();
   const draw = (n, canvas) => {
-    queue = queue.then(async () => {
-      const page = await pdf.getPage(n);
-      const base = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: (width / base.width) * ratio });
-      canvas.width = Math.floor(viewport.width);
-      canvas.height = Math.floor(viewport.height);
-      canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
-      await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
-    });
-    return queue;
+    const drawn = queue.then(() => drawPage(n, canvas));
+    queue = drawn.catch(() => {});
+    return drawn;
   };
 
   // until it is drawn, every page keeps the first page's size (most documents have one size)
