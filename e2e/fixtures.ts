@@ -163,3 +163,16 @@ export async function touchPull(page: Page, distance: number, y0: number): Promi
   await page.waitForTimeout(600);
   await cdp.detach();
 }
+
+/** Holds the page's scripts (those matching the pattern) until the returned function is called. */
+export async function holdScripts(page: Page, pattern = '**/assets/*.js'): Promise<() => void> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(pattern, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}

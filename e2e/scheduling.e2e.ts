@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { login, logout, openDrawerEntry } from './fixtures';
+import { holdScripts, login, logout, openDrawerEntry } from './fixtures';
 
 // Appointments scheduler, its editor and the waiting room, at phone size in a time zone west of
 // UTC so that "local time sent as UTC" is visible in every date the app sends.
@@ -293,14 +293,7 @@ test.describe('appointments scheduler', () => {
     page,
   }) => {
     const stub = await stubService(page, { appointments: [wire({ Full_Name: 'Early Patient' })] });
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/assets/calendar-lib-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdScripts(page, '**/assets/calendar-lib-*.js');
     await start(page, nyc(8));
     await showView(page, 'drawer-home');
     await expect.poll(() => stub.of('GetAppointments').length).toBe(1);

@@ -1,21 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_PASSWORD } from './fixtures';
+import { DEMO_PASSWORD, holdScripts } from './fixtures';
 
 // The start: the login view is on screen from the page's markup before any script has run; the
 // script takes the same elements over, so what the user typed meanwhile stays and nothing moves.
-
-/** Holds every script of the page until the returned function is called. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route('**/assets/*.js', async (route) => {
-    await gate;
-    await route.continue();
-  });
-  return release;
-}
 
 const boxes = (page: Page) =>
   page.evaluate(() =>
