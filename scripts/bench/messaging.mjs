@@ -1,5 +1,5 @@
-// Messaging figures: a 1,000-message inbox (GetMessages stubbed) rendered, and one message opened,
-// with the CPU throttled. Median of several fresh logins.
+// Messaging figures: a 1,000-message inbox (GetMessages stubbed), its first rows shown and all of them
+// rendered, and one message opened, with the CPU throttled. Median of several fresh logins.
 
 import { median, startCounting } from '../bench-lib.mjs';
 
@@ -22,7 +22,7 @@ async function openDrawer(page, label) {
 }
 
 export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
-  const list = { wall: [], script: [], layout: [] };
+  const list = { first: [], wall: [], script: [], layout: [] };
   const open = { wall: [], script: [] };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
@@ -55,6 +55,8 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const stopList = await startCounting(browser, page, cdp);
     const t0 = Date.now();
     await entry.click();
+    await page.locator('.msg-list[aria-label="Inbox"] .msg-row').first().waitFor();
+    const tFirst = Date.now();
     await page.waitForFunction(
       (n) => document.querySelectorAll('.msg-list[aria-label="Inbox"] .msg-row').length >= n,
       COUNT,
@@ -65,6 +67,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const t1 = Date.now();
     await page.waitForTimeout(300);
     const listed = await stopList();
+    list.first.push(tFirst - t0);
     list.wall.push(t1 - t0);
     list.script.push(listed.script);
     list.layout.push(listed.layout);
@@ -82,6 +85,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await context.close();
   }
   return {
+    [`inbox${COUNT}FirstRowsMs`]: median(list.first),
     [`inbox${COUNT}RenderMs`]: median(list.wall),
     [`inbox${COUNT}ScriptingMs`]: median(list.script),
     [`inbox${COUNT}StyleLayoutMs`]: median(list.layout),

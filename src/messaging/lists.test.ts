@@ -17,7 +17,7 @@ frame.attachPullToRefresh.mockImplementation((_s: HTMLElement, fn: () => Promise
 });
 vi.mock('../app', () => frame);
 
-const { initializeInboxListing, initializeSentListing } = await import('./lists');
+const { initializeInboxListing, initializeSentListing, SLICE_ROWS } = await import('./lists');
 const { bindMessageDetails } = await import('./read');
 
 let replies: Array<() => Response> = [];
@@ -124,6 +124,31 @@ describe('message lists', () => {
     // its own header, once
     expect(read.scroller.parentElement?.querySelectorAll('ion-header')).toHaveLength(1);
     expect(asked).toHaveLength(2);
+  });
+
+  it('a long folder shows its first rows at once and the rest after; a new answer leaves no older row', async () => {
+    const many = (n: number, tag: string) => Array.from({ length: n }, (_, i) => msg(`${tag} ${i}`));
+    replies.push(() => new Response(JSON.stringify(many(SLICE_ROWS * 2 + 30, 'old'))));
+    const view = makeView('drawer-Inbox');
+    initializeInboxListing(view);
+    await flush();
+    const subjects = () => [...view.content.querySelectorAll('.msg-subject')].map((e) => e.textContent);
+    expect(subjects().slice(0, SLICE_ROWS)).toEqual(many(SLICE_ROWS, 'old').map((m) => m.Subject));
+    expect(subjects().length).toBeLessThan(SLICE_ROWS * 2 + 30);
+    await vi.waitFor(() => expect(subjects()).toHaveLength(SLICE_ROWS * 2 + 30));
+
+    // a pull whose answer comes while the older rows are drawn: from then on, only its rows
+    replies.push(() => new Response(JSON.stringify(many(SLICE_ROWS + 5, 'new'))));
+    await frame.pulls[0]!();
+    expect(subjects().every((t) => t?.startsWith('new '))).toBe(true);
+    await vi.waitFor(() => expect(subjects()).toEqual(many(SLICE_ROWS + 5, 'new').map((m) => m.Subject)));
+
+    // a discard in the middle of the drawing stops it
+    replies.push(() => new Response(JSON.stringify(many(SLICE_ROWS * 3, 'gone'))));
+    await frame.pulls[0]!();
+    view.discard();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(view.content.querySelectorAll('.msg-row')).toHaveLength(0);
   });
 
   it('logout forgets the records', async () => {

@@ -22,6 +22,17 @@ const row = (r: MessageRecord, label: string) => {
   </button>`;
 };
 
+/** Rows drawn in one go; a screenful and more, so that a short folder is drawn at once. */
+export const SLICE_ROWS = 50;
+/** ms of drawing before the rest waits for the browser's other work */
+const SLICE_BUDGET_MS = 8;
+
+const sliceElement = () => {
+  const el = document.createElement('div');
+  el.className = 'msg-slice';
+  return el;
+};
+
 /** What a folder's list holds between shows. */
 export interface ListingState {
   alive: boolean;
@@ -47,11 +58,38 @@ function initializeListing(view: View, folder: FolderName): ListingState {
     if (uid) void openmsgdetails(uid, folder);
   });
 
-  const draw = () =>
-    render(
-      st.records.map((r) => row(r, label)),
-      host,
-    );
+  // The rows go into slices of SLICE_ROWS, each its own lit container. The first slice is drawn
+  // at once; the rest a few at a time between the browser's other work, so that a long folder
+  // shows its top rows without holding the first show (a thousand rows take half a second on a
+  // phone). A new answer drops the later slices at once: no row of the older answer stays to be
+  // tapped.
+  let drawing = 0;
+  const draw = () => {
+    const generation = ++drawing;
+    const records = st.records;
+    const slices = Math.ceil(records.length / SLICE_ROWS);
+    while (host.childElementCount > Math.min(1, slices)) {
+      const last = host.lastElementChild as HTMLElement;
+      render(null, last);
+      last.remove();
+    }
+    let next = 0;
+    const drawSlices = () => {
+      if (generation !== drawing || !st.alive) return;
+      const start = performance.now();
+      do {
+        const slice = (host.children[next] as HTMLElement | undefined) ?? host.appendChild(sliceElement());
+        const from = next * SLICE_ROWS;
+        render(
+          records.slice(from, from + SLICE_ROWS).map((r) => row(r, label)),
+          slice,
+        );
+        next++;
+      } while (next < slices && performance.now() - start < SLICE_BUDGET_MS);
+      if (next < slices) setTimeout(drawSlices, 0);
+    };
+    drawSlices();
+  };
 
   // a failed read, or an answer that is not a list, changes nothing and says nothing
   const read = async (): Promise<void> => {
@@ -72,7 +110,9 @@ function initializeListing(view: View, folder: FolderName): ListingState {
     st.alive = false;
     st.records = [];
     setFolderRecords(folder, st.records);
-    render(null, host);
+    drawing++;
+    for (const slice of host.children) render(null, slice as HTMLElement);
+    host.replaceChildren();
   });
   void read();
   return st;
