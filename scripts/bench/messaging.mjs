@@ -57,12 +57,22 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await entry.click();
     await page.locator('.msg-list[aria-label="Inbox"] .msg-row').first().waitFor();
     const tFirst = Date.now();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('.msg-list[aria-label="Inbox"] .msg-row').length >= n,
+    // a check on each change of the list, not a poll: a poll's own script would be counted, the
+    // more the longer the rows take to come
+    await page.evaluate(
+      (n) =>
+        new Promise((resolve) => {
+          const list = document.querySelector('.msg-list[aria-label="Inbox"]');
+          const done = () => list.querySelectorAll('.msg-row').length >= n;
+          if (done()) return resolve();
+          const mo = new MutationObserver(() => {
+            if (!done()) return;
+            mo.disconnect();
+            resolve();
+          });
+          mo.observe(list, { childList: true, subtree: true });
+        }),
       COUNT,
-      {
-        polling: 16,
-      },
     );
     const t1 = Date.now();
     await page.waitForTimeout(300);
