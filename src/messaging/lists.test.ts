@@ -143,10 +143,15 @@ describe('message lists', () => {
     expect(subjects().every((t) => t?.startsWith('new '))).toBe(true);
     await vi.waitFor(() => expect(subjects()).toEqual(many(SLICE_ROWS + 5, 'new').map((m) => m.Subject)));
 
+    // an empty answer leaves an empty list
+    replies.push(() => new Response('[]'));
+    await frame.pulls[0]!();
+    expect(view.content.querySelector('.msg-list')?.childElementCount).toBe(0);
+
     // a discard in the middle of the drawing stops it
     replies.push(() => new Response(JSON.stringify(many(SLICE_ROWS * 3, 'gone'))));
     await frame.pulls[0]!();
-    view.discard();
+    for (const d of discards.splice(0)) d();
     await new Promise((r) => setTimeout(r, 50));
     expect(view.content.querySelectorAll('.msg-row')).toHaveLength(0);
   });

@@ -77,7 +77,7 @@ function initializeListing(view: View, folder: FolderName): ListingState {
     const drawSlices = () => {
       if (generation !== drawing || !st.alive) return;
       const start = performance.now();
-      do {
+      while (next < slices) {
         const slice = (host.children[next] as HTMLElement | undefined) ?? host.appendChild(sliceElement());
         const from = next * SLICE_ROWS;
         render(
@@ -85,7 +85,8 @@ function initializeListing(view: View, folder: FolderName): ListingState {
           slice,
         );
         next++;
-      } while (next < slices && performance.now() - start < SLICE_BUDGET_MS);
+        if (performance.now() - start >= SLICE_BUDGET_MS) break;
+      }
       if (next < slices) setTimeout(drawSlices, 0);
     };
     drawSlices();
