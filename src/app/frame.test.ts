@@ -46,6 +46,18 @@ const views: Record<string, ViewDef> = {
     },
   },
 };
+// a view with a static part to draw ahead of its first show
+const opsP = {
+  prepare(view: View) {
+    calls.push(`prepare ${view.id}`);
+    view.content.innerHTML = '<input class="drawn">';
+  },
+  setup(view: View) {
+    calls.push(`setup ${view.id}, drawn: ${view.content.querySelector('.drawn') !== null}`);
+  },
+};
+views.p = { title: 'P', layout: 'login-layout', load: async () => opsP as never };
+views.q = { title: 'Q', layout: 'login-layout', load: async () => opsP as never };
 // test ids are not in the app's table
 const open = (address: string) => frame.openView(address as ViewAddress);
 
@@ -102,6 +114,35 @@ describe('the view lifecycle', () => {
     await open('a');
     expect(calls.filter((c) => c === 'setup a')).toHaveLength(2);
     expect(calls.at(-1)).toBe('show a {} #1');
+  });
+
+  it('a view readied ahead is drawn before its set-up, once, and again after a logout', async () => {
+    const prefetch = (id: string) => frame.prefetchView(id as never);
+    const settled = () => new Promise((r) => setTimeout(r, 0));
+    prefetch('p');
+    await settled();
+    const drawn = document.querySelector('[data-view="p"] .drawn');
+    expect(drawn).not.toBeNull();
+    prefetch('p');
+    await open('p');
+    prefetch('p');
+    await settled();
+    expect(calls).toEqual(['prepare p', 'setup p, drawn: true']);
+    // the set-up found the very element drawn ahead (what the user typed into stays)
+    expect(document.querySelector('[data-view="p"] .drawn')).toBe(drawn);
+
+    // a view shown before its code came is set up only, as on any first show
+    prefetch('q');
+    await open('q');
+    await settled();
+    expect(calls.slice(2)).toEqual(['setup q, drawn: false']);
+
+    frame.discardAllViews();
+    calls.length = 0;
+    prefetch('p');
+    await settled();
+    await open('p');
+    expect(calls).toEqual(['prepare p', 'setup p, drawn: true']);
   });
 
   it('a view whose module is still loading does not hold up the next one', async () => {

@@ -24,6 +24,7 @@ class ViewInstance implements View {
   private state: unknown;
   private ops: Ops | null = null;
   private ready: Promise<Ops | null> | null = null;
+  private prepared = false;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private readonly discards: (() => void)[] = [];
 
@@ -104,6 +105,17 @@ class ViewInstance implements View {
       return ops;
     })();
     return this.ready;
+  }
+
+  /** Draws the view's static part ahead of its first show, unless the set-up has begun. */
+  async prepare(): Promise<void> {
+    const { def } = this;
+    if (!def.load || this.prepared || this.ready) return;
+    const ops = await loadOps(def, def.load);
+    if (this.prepared || this.ready || this.discarded || !ops.prepare) return;
+    this.prepared = true;
+    const draw = ops.prepare;
+    safely(() => draw(this));
   }
 
   async run(op: (view: View, state: unknown) => unknown): Promise<void> {
@@ -263,14 +275,17 @@ async function display(address: ViewAddress): Promise<void> {
 
 /**
  * Readies a view ahead of its first show (the user is about to open it): its code, and its page
- * in its layout, hidden, so that the header's components are built before the tap. The set-up
- * still runs at the show. A failure is left to the show, which loads again.
+ * in its layout, hidden, with what the view draws before its data (its prepare), so that the
+ * header's components and the view's own are built before the tap. The set-up still runs at the
+ * show. A failure is left to the show, which loads again.
  */
 export function prefetchView(id: ViewId): void {
   const def = application?.views[id];
   if (!def?.load || !root) return;
   void loadOps(def, def.prefetch ?? def.load).catch(() => undefined);
-  if (!views.has(id)) void instanceFor(id, def).catch(() => undefined);
+  void instanceFor(id, def)
+    .then((v) => v.prepare())
+    .catch(() => undefined);
 }
 
 /** Opens a view by its address: an id, optionally "?" and key=value parameters joined by "&". */

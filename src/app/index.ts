@@ -19,7 +19,7 @@ export {
 export { warmLocaleData, whenIdle } from './idle';
 export { loadIonic } from './ionic-load';
 export { type Links, links, type ProfilePhotoActions, type ProfilePhotoHooks } from './links';
-export { hideLoading, isLoadingShown, showLoading } from './loading';
+export { hideLoading, isLoadingShown, prepareLoading, showLoading } from './loading';
 export { attachPullToRefresh, type PullOptions } from './pull';
 export { showToast } from './toast';
 export {

@@ -2,6 +2,13 @@ import { loadIonic } from './ionic-load';
 
 let host: HTMLElement | null = null;
 
+/** Builds the indicator, hidden, ahead of its first use (its spinner is a component to build). */
+export function prepareLoading(): void {
+  if (host !== null) return;
+  showLoading();
+  hideLoading();
+}
+
 /** The app-wide loading indicator over the current view; it also takes the taps meant for the view. */
 export function showLoading(): void {
   if (host === null) {

@@ -36,6 +36,12 @@ export interface View {
  * mutable state of its own, so logout (which drops the state) leaves nothing behind.
  */
 export interface ViewOps<S> {
+  /**
+   * Draws what the view shows before it has any data, when the frame builds its page ahead of
+   * the first show (prefetchView; before login too, so it must not depend on the session). The
+   * set-up then finds it drawn. Not run for a page built at its first show.
+   */
+  prepare?: (view: View) => void;
   setup?: (view: View) => S | Promise<S>;
   show?: (view: View, state: S) => unknown;
   /** pull-to-refresh handler: the frame ends the indicator 1000 ms after the pull */

@@ -5,7 +5,10 @@ export const patientViews = {
   'drawer-PatientsListing': defineView({
     title: 'Patients Search',
     layout: 'drawer-layout',
-    load: async () => ({ setup: (await import('./search')).patientListViewSearch }),
+    load: async () => {
+      const m = await import('./search');
+      return { prepare: m.preparePatientListView, setup: m.patientListViewSearch };
+    },
   }),
   'drawer-AddNewPatient': defineView({
     title: 'Add New Patient',

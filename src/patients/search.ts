@@ -100,12 +100,13 @@ export interface PatientListState {
   pageDrawn: boolean;
 }
 
-/** Set-up of drawer-PatientsListing: built once per login; the view has no show operation. */
-export function patientListViewSearch(view: View): PatientListState {
+/**
+ * The search bar and the empty list: drawn while the user types the password (the frame's
+ * prepare), so that the first show after login finds them built, and drawn again, as they are, by
+ * the set-up.
+ */
+export function preparePatientListView(view: View): void {
   defineSearchbar();
-  const { practiceID, entityID } = ids();
-  const identity = { practiceID, providerID: entityID };
-
   render(
     html`<div class="pl-view">
       <div class="pl-search">
@@ -122,6 +123,14 @@ export function patientListViewSearch(view: View): PatientListState {
     </div>`,
     view.content,
   );
+}
+
+/** Set-up of drawer-PatientsListing: built once per login; the view has no show operation. */
+export function patientListViewSearch(view: View): PatientListState {
+  const { practiceID, entityID } = ids();
+  const identity = { practiceID, providerID: entityID };
+
+  preparePatientListView(view);
   const list = view.content.querySelector<HTMLElement>('.pl-list')!;
   const sentinel = view.content.querySelector<HTMLElement>('.pl-sentinel')!;
   const searchbar = view.content.querySelector<HTMLElement>('ion-searchbar')!;

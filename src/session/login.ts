@@ -3,10 +3,12 @@ import {
   hideLoading,
   openView,
   prefetchView,
+  prepareLoading,
   setWelcomeText,
   showLoading,
   type View,
   warmLocaleData,
+  whenIdle,
 } from '../app';
 import { RequestFailure, requestUrl } from '../service/request';
 import { settings } from '../service/settings';
@@ -176,12 +178,14 @@ export function initializeLogInView(view: View): LoginState {
   if (markup.fresh) form.remember.checked = true;
   el<HTMLElement>('.orv-login-note').hidden = !remembersUserNameOnly();
 
-  // while the user types, the patient search (the first view after login) loads, and the
-  // locale's data that the calendars' dates need
+  // while the user types: the patient search (the first view after login) loads and draws its
+  // search bar, the loading indicator that the login shows is built, and the locale's data that
+  // the calendars' dates need loads
   const prefetch = () => {
     if (state.prefetched) return;
     state.prefetched = true;
     prefetchView('drawer-PatientsListing');
+    whenIdle(prepareLoading);
     warmLocaleData();
   };
   const submit = () => void login(form, state);
