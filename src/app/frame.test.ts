@@ -128,7 +128,7 @@ describe('the view lifecycle', () => {
     prefetch('p');
     await settled();
     expect(calls).toEqual(['prepare p', 'setup p, drawn: true']);
-    // the set-up found the very element drawn ahead (what the user typed into stays)
+    // the set-up kept the very element drawn ahead
     expect(document.querySelector('[data-view="p"] .drawn')).toBe(drawn);
 
     // a view shown before its code came is set up only, as on any first show
