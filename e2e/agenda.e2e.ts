@@ -83,7 +83,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
 
   // a meeting without a patient is listed but opens nothing
   const meeting = rows(page)
-    .filter({ hasText: /^\s*\S*\s*(Note: |General Meeting)/ })
+    .filter({ hasText: /Note: |General Meeting/ })
     .first();
   await expect(meeting).toBeVisible();
   await expect(meeting).not.toHaveClass(/orv-agenda-patient/);
