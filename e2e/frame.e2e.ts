@@ -97,6 +97,25 @@ test.describe('views and navigation', () => {
     ]);
   });
 
+  test('an entry tapped while the drawer still slides open shows its view, and the drawer closes', async ({
+    page,
+  }) => {
+    await login(page, 'admin');
+    // the tap lands in the middle of the slide, as a quick user's (or a busy phone's) would
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('.orv-menu-button')?.click();
+      await new Promise((r) => setTimeout(r, 60));
+      const entries = [...document.querySelectorAll<HTMLElement>('ion-menu#orv-drawer .orv-menu-entry')];
+      entries.find((e) => e.textContent?.trim() === 'Inbox')?.click();
+    });
+    await expect(visibleTitle(page, 'Inbox')).toBeVisible();
+    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    // and the drawer opens again as usual
+    await openDrawerEntry(page, 'Sent Items');
+    await expect(visibleTitle(page, 'Sent')).toBeVisible();
+    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+  });
+
   test('the chart layout: Back, the tab strip with the current tab selected, hidden tabs', async ({ page }) => {
     await login(page, 'admin');
     await withHooks(page, (h) => h.openView('tabstrip-summaryClinicalNotes'));

@@ -25,12 +25,19 @@ type MenuElement = HTMLElement & {
   swipeGesture: boolean;
   open(animated?: boolean): Promise<boolean>;
   close(animated?: boolean): Promise<boolean>;
+  isOpen(): Promise<boolean>;
 };
 
 let drawer: MenuElement | null = null;
 let drawerEnabled = false;
 /** the menu's content is drawn at its first opening, not with the first view after login */
 let contentDrawn = false;
+/** A close waiting for the slide open to end; a new open by the user drops it. */
+let pendingClose: (() => void) | null = null;
+function cancelPendingClose(): void {
+  pendingClose?.();
+  pendingClose = null;
+}
 
 function pick(item: DrawerEntry): void {
   void drawer?.close(false);
@@ -103,9 +110,23 @@ export function drawerFollowView(enabled: boolean): void {
     d.disabled = !drawerEnabled;
     return;
   }
-  void d.close(false).finally(() => {
-    d.disabled = !drawerEnabled;
-  });
+  void d
+    .close(false)
+    .then(async (closed) => {
+      if (closed || !d.classList.contains('show-menu') || (await d.isOpen())) return;
+      // still sliding open (an entry tapped as the slide ends): the menu drops a close asked for
+      // meanwhile, which would leave the drawer over the view just shown
+      cancelPendingClose();
+      const later = () => {
+        pendingClose = null;
+        void d.close(false);
+      };
+      d.addEventListener('ionDidOpen', later, { once: true });
+      pendingClose = () => d.removeEventListener('ionDidOpen', later);
+    })
+    .finally(() => {
+      d.disabled = !drawerEnabled;
+    });
 }
 
 /**
@@ -125,6 +146,7 @@ function prefetchEntries(): void {
 
 export function openDrawer(): void {
   if (!drawerEnabled) return;
+  cancelPendingClose();
   const d = ensureDrawer();
   d.disabled = false;
   if (!contentDrawn) {
