@@ -97,9 +97,7 @@ test.describe('views and navigation', () => {
     ]);
   });
 
-  test('an entry tapped while the drawer still slides open shows its view, and the drawer closes', async ({
-    page,
-  }) => {
+  test('an entry tapped while the drawer still slides open shows its view, and the drawer closes', async ({ page }) => {
     await login(page, 'admin');
     // the tap lands in the middle of the slide, as a quick user's (or a busy phone's) would
     await page.evaluate(async () => {
