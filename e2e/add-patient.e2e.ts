@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { login, openDrawerEntry, seriousA11yFaults } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
 
 // Add New Patient against the reference service. The similar and exact cases are the demo cases
 // of server/README.md: practice 1's Eleanor Whitfield, born 11/09/1996.

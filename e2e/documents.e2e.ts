@@ -1,12 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import {
   alertWindow,
   DEMO_PASSWORD,
+  expect,
   login,
   logout,
   openDrawerEntry,
   seriousA11yFaults,
+  test,
   touchPull,
   withHooks,
 } from './fixtures';

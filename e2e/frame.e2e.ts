@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import {
   alertWindow,
@@ -6,9 +6,11 @@ import {
   currentViewId,
   DEMO_PASSWORD,
   drawer,
+  expect,
   login,
   logout,
   openDrawerEntry,
+  test,
   touchPull,
   withHooks,
 } from './fixtures';

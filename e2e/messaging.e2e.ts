@@ -1,5 +1,5 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
-import { login, openDrawerEntry, seriousA11yFaults } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
 
 // Compose, inbox, sent and the read view, at phone size.
 test.use({ viewport: { width: 375, height: 667 } });
