@@ -9,10 +9,15 @@ export function e2eNow(): Date {
   return new Date(Date.now() + Number(process.env.ORVANTA_E2E_CLOCK_OFFSET ?? 0));
 }
 
-/** Every test's page starts with its clock at the run's present moment, and the clock runs on. */
-export const test = base.extend({
-  page: async ({ page }, use) => {
-    await page.clock.install({ time: e2eNow() });
+/**
+ * Every test's page starts with its clock at the run's present moment, and the clock runs on. A
+ * test that reads no date and times the page itself (performance marks, which the installed clock
+ * replaces) sets `pageClock: false`.
+ */
+export const test = base.extend<{ pageClock: boolean }>({
+  pageClock: [true, { option: true }],
+  page: async ({ page, pageClock }, use) => {
+    if (pageClock) await page.clock.install({ time: e2eNow() });
     await use(page);
   },
 });

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { alertWindow, currentViewId, e2eNow, expect, login, seriousA11yFaults, test } from './fixtures';
+import { alertWindow, currentViewId, expect, login, seriousA11yFaults, test } from './fixtures';
 
 // Consult notes against the reference service: the "+ Note" tab and the consult editor. Each
 // test works on its own seeded patient (a row of the patient list), so the tests' consults never
@@ -40,7 +40,7 @@ function track(page: Page, endpoint: string): Request[] {
 /** The long date of today in the page's time zone, as the rows show it. */
 const todayLong = (page: Page) =>
   page.evaluate(() =>
-    e2eNow().toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: '2-digit', year: 'numeric' }),
+    new Date().toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: '2-digit', year: 'numeric' }),
   );
 
 /** Saves and waits until the editor went back to the tab and the tab read its list again. */

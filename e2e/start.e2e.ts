@@ -4,6 +4,9 @@ import { DEMO_PASSWORD, expect, holdScripts, test } from './fixtures';
 // The start: the login view is on screen from the page's markup before any script has run; the
 // script takes the same elements over, so what the user typed meanwhile stays and nothing moves.
 
+// the start is timed by the page's own performance marks, which a fake clock would replace
+test.use({ pageClock: false });
+
 const boxes = (page: Page) =>
   page.evaluate(() =>
     ['.orv-login-user', '.orv-login-password', '.orv-login-button', '.orv-switch-input', '.orv-logo'].map((s) => {
