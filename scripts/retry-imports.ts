@@ -1,0 +1,35 @@
+// A view's code that failed to arrive (offline at its first show) must load at its next show. A
+// browser keeps a module that failed to load as failed under its address, so every later import()
+// of that address fails at once, until the page is reloaded (which would end the session). The
+// build routes the app's dynamic imports through a loader that, after a failure, asks for the
+// module once more under a fresh address, and sets again the style sheets that failed with it.
+
+import type { Plugin } from 'vite';
+
+const LOADER = '__orvImport';
+
+/** The loader, put at the top of the start chunk: it runs before any dynamic import. */
+export const RUNTIME = `{const again=new Map();globalThis.${LOADER}=(url)=>import(url).catch((failure)=>{let next=again.get(url);if(!next){for(const link of document.querySelectorAll('link[rel="stylesheet"]')){if(!link.sheet&&link.href){const fresh=link.cloneNode();fresh.href=link.href+(link.href.includes('?')?'&':'?')+'retry='+Date.now();link.replaceWith(fresh);}}next=import(url+(url.includes('?')?'&':'?')+'retry='+Date.now());again.set(url,next);next.catch(()=>again.delete(url));}return next.catch(()=>{throw failure;});});}\n`;
+
+const DYNAMIC = /\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g;
+
+/** A chunk's `import("./x.js")` calls, each through the loader (a plain import where there is none). */
+export function routeImports(code: string): string {
+  return code.replace(
+    DYNAMIC,
+    (_m, q: string, path: string) =>
+      `(globalThis.${LOADER}??((u)=>import(u)))(new URL(${q}${path}${q},import.meta.url).href)`,
+  );
+}
+
+export function retryImports(): Plugin {
+  return {
+    name: 'orvanta-retry-imports',
+    apply: 'build',
+    renderChunk(code, chunk) {
+      const routed = routeImports(code);
+      const out = chunk.isEntry ? RUNTIME + routed : routed;
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
