@@ -26,10 +26,18 @@ export function retryImports(): Plugin {
   return {
     name: 'orvanta-retry-imports',
     apply: 'build',
-    renderChunk(code, chunk) {
-      const routed = routeImports(code);
-      const out = chunk.isEntry ? RUNTIME + routed : routed;
-      return out === code ? null : { code: out, map: null };
+    enforce: 'post',
+    // once the bundle is written: Vite's own last pass finds the dynamic imports in the chunks to
+    // fill in what each one preloads (its style sheets among them)
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue;
+          const routed = routeImports(file.code);
+          file.code = file.isEntry ? RUNTIME + routed : routed;
+        }
+      },
     },
   };
 }
