@@ -17,7 +17,7 @@ describe('dynamic imports of the build', () => {
     const asked: string[] = [];
     let online = false;
     const g = globalThis as unknown as { __orvImport: (u: string) => Promise<unknown>; document: unknown };
-    g.document = { querySelectorAll: () => [] };
+    g.document = { addEventListener: () => {} };
     // the runtime's import() stands for the browser's: a failed address stays failed
     const failed = new Set<string>();
     const fakeImport = async (url: string) => {
