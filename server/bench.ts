@@ -1,4 +1,4 @@
-// npm run bench:server [-- --engine postgres] [--instances N] [--scale]
+// npm run bench:server [-- --engine postgres] [--instances N] [--soak | --scale]
 //
 // The service in child processes on loopback ports over a fresh seeded database, 50 connections
 // spread over the instances: the login check, three reads, the Inbox of a 10,000-message mailbox,
@@ -6,9 +6,12 @@
 // (AddAppointment, SendMessage, AddUserTask).
 // With --engine postgres the same runs go against PostgreSQL (ORVANTA_BENCH_DATABASE_URL, else
 // ORVANTA_TEST_DATABASE_URL: a throw-away schema is made in it) and are printed beside SQLite's.
-// --scale adds the bounded scale test: simulated users for a few minutes across the instances,
+// --soak adds the bounded soak test: simulated users for a few minutes across the instances,
 // every acknowledged write found in the database afterwards, a logout through one instance
 // refused through the other, and wrong passwords through both locking the user name.
+// --scale instead reports how the cost grows with the data: the reads with no answer kept (each
+// built from the database) and the writes, at 1, 10 and 100 times the demo practice and for one
+// practice among 100 of its size (see bench-growth.ts).
 
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -22,7 +25,8 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { ALL_ZERO_ID, ENDPOINTS, type EndpointName, LOGIN_PATH, SERVICE_PATH } from '../protocol/index';
 import { buildApp } from './app';
-import { type Database, type Engine, openDatabase } from './db';
+import { ColdAnswers, fillMailbox, type Growth, grow, growthName, MAILBOX } from './bench-growth';
+import { type Engine, openDatabase } from './db';
 
 const CONNECTIONS = 50;
 const WORKERS = 2;
@@ -31,7 +35,7 @@ const WRITES_PER_SECOND = 50;
 // ---- the service, in a child process so that the load generator does not share its thread
 
 async function serve(): Promise<void> {
-  const { app, db } = await buildApp({
+  const { app, db, ctx } = await buildApp({
     dbPath: process.env.BENCH_DB ?? ':memory:',
     databaseUrl: process.env.BENCH_DB_URL || null,
     seed: process.env.BENCH_SEED === '1',
@@ -43,6 +47,17 @@ async function serve(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
+  if (process.env.BENCH_SEED === '1') {
+    await fillMailbox(db, 102, MAILBOX);
+    if (process.env.BENCH_GROWTH) {
+      const [factor, practices] = process.env.BENCH_GROWTH.split(',').map(Number) as [number, number];
+      const started = performance.now();
+      await grow(db, ctx.settings.now(), { factor, practices });
+      console.log(`    data grown in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    }
+  }
+  // every read built afresh from the database
+  if (process.env.BENCH_COLD === '1') ctx.answers = new ColdAnswers(ctx.store.versions);
   const patient = (
     await db.q
       .selectFrom('patients')
@@ -52,45 +67,29 @@ async function serve(): Promise<void> {
       .limit(1)
       .executeTakeFirstOrThrow()
   ).id;
-  if (process.env.BENCH_SEED === '1') await fillMailbox(db, 102, MAILBOX);
-  process.send?.({ port: address.port, patient });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
-}
-
-/** Messages filed in provider 102's Inbox beside the demo ones: a mailbox grown over years. */
-const MAILBOX = 10_000;
-
-async function fillMailbox(db: Database, userId: number, count: number): Promise<void> {
-  await db.transaction(async () => {
-    for (let start = 0; start < count; start += 500) {
-      const ids = await db.q
-        .insertInto('messages')
-        .values(
-          Array.from({ length: Math.min(500, count - start) }, (_, k) => ({
-            practice_id: 1,
-            from_user: 101 + ((start + k) % 2) * 2,
-            subject: `Lab results ${start + k}`,
-            body: '<p>The results are in: <b>all within range</b>. See the attached report.</p>',
-            sent_ms: Date.now() - (start + k) * 3_600_000,
-          })),
-        )
-        .returning(['id', 'sent_ms'])
-        .execute();
-      await db.q
-        .insertInto('message_recipients')
-        .values(ids.map((r) => ({ message_id: r.id, user_id: userId, position: 0 })))
-        .execute();
-      await db.q
-        .insertInto('mailboxes')
-        .values(ids.map((r) => ({ user_id: userId, folder: 'Inbox', message_id: r.id, sent_ms: r.sent_ms })))
-        .execute();
-    }
+  // patients spread over the whole practice (ids are random): whom the varied reads ask for
+  const sample = await db.q
+    .selectFrom('patients')
+    .select(['id', 'sur_name'])
+    .where('practice_id', '=', 1)
+    .orderBy('id')
+    .limit(500)
+    .execute();
+  process.send?.({
+    port: address.port,
+    patient,
+    patients: sample.map((p) => p.id),
+    names: sample.map((p) => (p.sur_name ?? 'a').slice(0, 3)),
   });
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
 interface Instance {
   base: string;
   patient: string;
+  /** patients and last-name starts spread over the practice */
+  patients: string[];
+  names: string[];
   stop(): Promise<void>;
 }
 
@@ -102,10 +101,12 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
     child.once('message', (m) => {
-      const { port, patient } = m as { port: number; patient: string };
+      const { port, patient, patients, names } = m as Omit<Instance, 'base' | 'stop'> & { port: number };
       resolve({
         base: `http://127.0.0.1:${port}`,
         patient,
+        patients,
+        names,
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');
@@ -230,6 +231,7 @@ const WRITE_NAMES = Object.keys(WRITE_PARAMS) as WriteName[];
 
 interface Figures {
   rps: number;
+  p50?: number;
   p99: number;
   failed: number;
 }
@@ -250,11 +252,53 @@ async function load(reqs: Req[], options: { workers?: boolean; seconds: number }
       }),
     ),
   );
+  return figuresOf(results);
+}
+
+function figuresOf(results: Awaited<ReturnType<typeof autocannon>>[]): Figures {
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
   };
+}
+
+/**
+ * Like load, but every request made afresh by `next` (another patient, another name): one load
+ * thread per instance, as a request made by a function cannot cross into a worker.
+ */
+async function loadVaried(
+  instances: Instance[],
+  next: (inst: Instance, at: number, n: number) => Req,
+  seconds: number,
+): Promise<Figures> {
+  const results = await Promise.all(
+    instances.map((inst, at) => {
+      let n = 0;
+      return autocannon({
+        url: inst.base,
+        connections: Math.max(1, Math.round(CONNECTIONS / instances.length)),
+        duration: seconds,
+        requests: [
+          {
+            setupRequest: (r) => {
+              const made = next(inst, at, n++);
+              const url = new URL(made.url);
+              return {
+                ...r,
+                method: made.method,
+                path: url.pathname + url.search,
+                headers: made.headers,
+                body: made.body,
+              };
+            },
+          },
+        ],
+      });
+    }),
+  );
+  return figuresOf(results);
 }
 
 /** A writer of `perSecond` writes, the three kinds in turn, spread over the instances. */
@@ -401,7 +445,7 @@ async function benchEngine(engine: Engine, count: number, seconds: number, rows:
 const line = (name: string, f: Figures) =>
   `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(4)} ms${f.failed ? `   ${f.failed} failed` : ''}`;
 
-// ---- the bounded scale test
+// ---- the bounded soak test
 
 const READS: [EndpointName, (s: Session, patient: string) => Record<string, string>][] = [
   [
@@ -413,8 +457,8 @@ const READS: [EndpointName, (s: Session, patient: string) => Record<string, stri
   ['GetMessages', (s) => ({ folderName: 'Inbox', providerID: String(s.EntiyID) })],
 ];
 
-async function scaleTest(engine: Engine, count: number, users: number, seconds: number): Promise<boolean> {
-  console.log(`\nScale test on ${engine}: ${users} users for ${seconds} s across ${count} instances`);
+async function soakTest(engine: Engine, count: number, users: number, seconds: number): Promise<boolean> {
+  console.log(`\nSoak test on ${engine}: ${users} users for ${seconds} s across ${count} instances`);
   const database = await benchDatabase(engine);
   const instances = await startInstances({ ...database.env, BENCH_RATE_LIMIT: '1' }, count);
   let ok = true;
@@ -458,7 +502,7 @@ async function scaleTest(engine: Engine, count: number, users: number, seconds: 
         if (roll < 0.25) {
           const kinds = WRITE_NAMES.filter((k) => k !== 'AddUserTask' || name === 'admin');
           const kind = kinds[n % kinds.length] as WriteName;
-          const tag = `scale-${u}-${n}`;
+          const tag = `soak-${u}-${n}`;
           const params = WRITE_PARAMS[kind](tag);
           if (kind === 'SendMessage') params.providerID = String(s.EntiyID);
           const r = await send(request(inst.base, kind, params, s));
@@ -491,13 +535,13 @@ async function scaleTest(engine: Engine, count: number, users: number, seconds: 
     try {
       const found = {
         AddAppointment: (
-          await db.q.selectFrom('appointments').select('title as tag').where('title', 'like', 'scale-%').execute()
+          await db.q.selectFrom('appointments').select('title as tag').where('title', 'like', 'soak-%').execute()
         ).map((r) => r.tag),
         SendMessage: (
-          await db.q.selectFrom('messages').select('subject as tag').where('subject', 'like', 'scale-%').execute()
+          await db.q.selectFrom('messages').select('subject as tag').where('subject', 'like', 'soak-%').execute()
         ).map((r) => r.tag),
         AddUserTask: (
-          await db.q.selectFrom('tasks').select('name as tag').where('name', 'like', 'scale-%').execute()
+          await db.q.selectFrom('tasks').select('name as tag').where('name', 'like', 'soak-%').execute()
         ).map((r) => r.tag),
       };
       let lost = 0;
@@ -543,6 +587,127 @@ async function scaleTest(engine: Engine, count: number, users: number, seconds: 
   return ok;
 }
 
+// ---- the growth report
+
+interface GrowthCell {
+  engine: Engine;
+  growth: string;
+  name: string;
+  figures: Figures;
+}
+
+/** Reads with no answer kept and the writes, over data of each size in turn, on each engine. */
+async function growthReport(engines: Engine[], growths: Growth[], count: number, seconds: number): Promise<void> {
+  console.log(
+    `Cost growth: every read built from the database (no answer kept), ${CONNECTIONS} connections over ${count} instance${count > 1 ? 's' : ''}, ${seconds} s each`,
+  );
+  const cells: GrowthCell[] = [];
+  const names: string[] = [];
+  for (const growth of growths) {
+    for (const engine of engines) {
+      const label = growthName(growth);
+      console.log(`\n  ${engine}, ${label}`);
+      const database = await benchDatabase(engine);
+      const instances = await startInstances(
+        { ...database.env, BENCH_GROWTH: `${growth.factor},${growth.practices}`, BENCH_COLD: '1' },
+        count,
+      );
+      try {
+        const sessions = new Map<string, Session[]>();
+        for (const u of ['provider', 'admin'])
+          sessions.set(u, await Promise.all(instances.map((i) => session(i.base, u))));
+        const provider = (at: number) => sessions.get('provider')?.[at] as Session;
+        const ids = { practiceID: '1', providerID: '102' };
+        const record = (name: string, f: Figures) => {
+          if (!names.includes(name)) names.push(name);
+          cells.push({ engine, growth: label, name, figures: f });
+          console.log(`    ${line(name, f)}`);
+        };
+        const pick = <T>(list: T[], n: number) => list[(n * 7919) % list.length] as T;
+        record(
+          'SearchPatientsByName (name, 3 letters)',
+          await loadVaried(
+            instances,
+            (inst, at, n) =>
+              request(inst.base, 'SearchPatientsByName', { ...ids, name: pick(inst.names, n) }, provider(at)),
+            seconds,
+          ),
+        );
+        record(
+          'SearchPatientsByName (page 3 of 50)',
+          await load(
+            instances.map((inst, at) =>
+              request(
+                inst.base,
+                'SearchPatientsByName',
+                { ...ids, skip: '100', take: '50', sortField: 'FirstName', sortDir: 'asc' },
+                provider(at),
+              ),
+            ),
+            { seconds },
+          ),
+        );
+        record(
+          'GetAppointments (a month)',
+          await load(
+            instances.map((inst, at) =>
+              request(inst.base, 'GetAppointments', { ...ids, selectedDate: new Date().toISOString() }, provider(at)),
+            ),
+            { seconds },
+          ),
+        );
+        record(
+          'GetPatientDetails (patients spread)',
+          await loadVaried(
+            instances,
+            (inst, at, n) =>
+              request(
+                inst.base,
+                'GetPatientDetails',
+                { patientId: pick(inst.patients, n), practiceID: '1' },
+                provider(at),
+              ),
+            seconds,
+          ),
+        );
+        record(
+          `GetMessages (an Inbox of ${MAILBOX.toLocaleString('en-US')}+)`,
+          await load(
+            instances.map((inst, at) =>
+              request(inst.base, 'GetMessages', { folderName: 'Inbox', providerID: '102' }, provider(at)),
+            ),
+            { seconds },
+          ),
+        );
+        for (const name of WRITE_NAMES) {
+          const user = name === 'AddUserTask' ? 'admin' : 'provider';
+          const reqs = instances.map((inst, at) =>
+            request(inst.base, name, WRITE_PARAMS[name](`load-${name}`), sessions.get(user)?.[at] as Session),
+          );
+          record(`${name} (write)`, await load(reqs, { seconds, workers: false }));
+        }
+      } finally {
+        for (const i of instances) await i.stop();
+        await database.drop();
+      }
+    }
+  }
+
+  const labels = growths.map(growthName);
+  for (const engine of engines) {
+    console.log(
+      `\n${engine}: p50 / p99 ms, req/s${' '.repeat(Math.max(0, 38 - engine.length))}${labels.map((l) => l.padStart(28)).join('')}`,
+    );
+    for (const name of names) {
+      const row = labels.map((l) => {
+        const f = cells.find((c) => c.engine === engine && c.growth === l && c.name === name)?.figures;
+        return (f ? `${f.p50} / ${f.p99}, ${f.rps.toFixed(0)}${f.failed ? ` ${f.failed}!` : ''}` : '').padStart(28);
+      });
+      console.log(`${name.padEnd(44)} ${row.join('')}`);
+    }
+  }
+}
+
 // ---- main
 
 async function main(): Promise<void> {
@@ -551,9 +716,13 @@ async function main(): Promise<void> {
       engine: { type: 'string', default: 'sqlite' },
       instances: { type: 'string', default: '1' },
       seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '10' },
+      soak: { type: 'boolean', default: false },
+      'soak-users': { type: 'string', default: '50' },
+      'soak-seconds': { type: 'string', default: '300' },
       scale: { type: 'boolean', default: false },
-      'scale-users': { type: 'string', default: '50' },
-      'scale-seconds': { type: 'string', default: '300' },
+      // growth factors of the demo practice, and the practices of its size to find one among (0: none)
+      'scale-factors': { type: 'string', default: '1,10,100' },
+      'scale-practices': { type: 'string', default: '100' },
     },
   });
   if (values.engine !== 'sqlite' && values.engine !== 'postgres') throw new Error('--engine is sqlite or postgres');
@@ -561,6 +730,15 @@ async function main(): Promise<void> {
   const seconds = Math.max(1, Number(values.seconds));
   // PostgreSQL's figures are printed beside SQLite's of the same run
   const engines: Engine[] = values.engine === 'postgres' ? ['sqlite', 'postgres'] : ['sqlite'];
+  if (values.scale) {
+    const growths: Growth[] = values['scale-factors']
+      .split(',')
+      .map((f) => ({ factor: Math.max(1, Number(f)), practices: 2 }));
+    const practices = Number(values['scale-practices']);
+    if (practices > 2) growths.push({ factor: 1, practices });
+    await growthReport(engines, growths, count, seconds);
+    return;
+  }
   console.log(
     `Reference service benchmark: ${CONNECTIONS} connections over ${count} instance${count > 1 ? 's' : ''}, ${seconds} s each\n`,
   );
@@ -582,12 +760,12 @@ async function main(): Promise<void> {
   }
   console.log(ok ? '\nAll reads meet their targets.' : '\nSome reads miss their targets.');
 
-  if (values.scale) {
-    const users = Math.max(1, Number(values['scale-users']));
-    const scaleSeconds = Math.max(1, Number(values['scale-seconds']));
+  if (values.soak) {
+    const users = Math.max(1, Number(values['soak-users']));
+    const soakSeconds = Math.max(1, Number(values['soak-seconds']));
     let passed = true;
-    for (const engine of engines) passed = (await scaleTest(engine, Math.max(2, count), users, scaleSeconds)) && passed;
-    console.log(passed ? '\nThe scale test passed.' : '\nThe scale test FAILED.');
+    for (const engine of engines) passed = (await soakTest(engine, Math.max(2, count), users, soakSeconds)) && passed;
+    console.log(passed ? '\nThe soak test passed.' : '\nThe soak test FAILED.');
     if (!passed) process.exitCode = 1;
   }
 }
