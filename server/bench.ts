@@ -596,6 +596,16 @@ interface GrowthCell {
   figures: Figures;
 }
 
+/** Waits until each instance answers a light read: until the load before has drained. */
+async function settle(instances: Instance[], as: (at: number) => Session): Promise<void> {
+  await Promise.all(
+    instances.map(async (inst, at) => {
+      const r = await send(request(inst.base, 'GetAppointmentTypes', {}, as(at)));
+      await r.arrayBuffer();
+    }),
+  );
+}
+
 /** Reads with no answer kept and the writes, over data of each size in turn, on each engine. */
 async function growthReport(engines: Engine[], growths: Growth[], count: number, seconds: number): Promise<void> {
   console.log(
@@ -618,13 +628,15 @@ async function growthReport(engines: Engine[], growths: Growth[], count: number,
           sessions.set(u, await Promise.all(instances.map((i) => session(i.base, u))));
         const provider = (at: number) => sessions.get('provider')?.[at] as Session;
         const ids = { practiceID: '1', providerID: '102' };
-        const record = (name: string, f: Figures) => {
+        const record = async (name: string, f: Figures) => {
+          // the requests still queued from this load are answered before the next one starts
+          await settle(instances, provider);
           if (!names.includes(name)) names.push(name);
           cells.push({ engine, growth: label, name, figures: f });
           console.log(`    ${line(name, f)}`);
         };
         const pick = <T>(list: T[], n: number) => list[(n * 7919) % list.length] as T;
-        record(
+        await record(
           'SearchPatientsByName (name, 3 letters)',
           await loadVaried(
             instances,
@@ -633,7 +645,7 @@ async function growthReport(engines: Engine[], growths: Growth[], count: number,
             seconds,
           ),
         );
-        record(
+        await record(
           'SearchPatientsByName (page 3 of 50)',
           await load(
             instances.map((inst, at) =>
@@ -647,7 +659,7 @@ async function growthReport(engines: Engine[], growths: Growth[], count: number,
             { seconds },
           ),
         );
-        record(
+        await record(
           'GetAppointments (a month)',
           await load(
             instances.map((inst, at) =>
@@ -656,7 +668,7 @@ async function growthReport(engines: Engine[], growths: Growth[], count: number,
             { seconds },
           ),
         );
-        record(
+        await record(
           'GetPatientDetails (patients spread)',
           await loadVaried(
             instances,
@@ -670,7 +682,7 @@ async function growthReport(engines: Engine[], growths: Growth[], count: number,
             seconds,
           ),
         );
-        record(
+        await record(
           `GetMessages (an Inbox of ${MAILBOX.toLocaleString('en-US')}+)`,
           await load(
             instances.map((inst, at) =>
@@ -684,7 +696,7 @@ async function growthReport(engines: Engine[], growths: Growth[], count: number,
           const reqs = instances.map((inst, at) =>
             request(inst.base, name, WRITE_PARAMS[name](`load-${name}`), sessions.get(user)?.[at] as Session),
           );
-          record(`${name} (write)`, await load(reqs, { seconds, workers: false }));
+          await record(`${name} (write)`, await load(reqs, { seconds, workers: false }));
         }
       } finally {
         for (const i of instances) await i.stop();
