@@ -206,22 +206,20 @@ export function schedulingStore(db: Database, versions: VersionStore) {
       from: number,
       to: number,
     ): Promise<AppointmentWire[]> {
-      const rows = await selectAppointment()
-        .where('a.practice_id', '=', practiceId)
-        .where('a.provider_id', '=', providerId)
-        .where('a.start_ms', '<', to)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('a.recurrence_rule', 'is', null), eb('a.end_ms', '>', from)]),
-            eb.and([
-              eb('a.recurrence_rule', 'is not', null),
-              eb(eb.fn.coalesce('a.series_end_ms', sql.lit(ENDLESS)), '>', from),
-            ]),
-          ]),
-        )
-        .orderBy('a.start_ms')
-        .orderBy('a.id')
-        .execute();
+      const provider = () =>
+        selectAppointment()
+          .where('a.practice_id', '=', practiceId)
+          .where('a.provider_id', '=', providerId)
+          .where('a.start_ms', '<', to);
+      // two parts, each with its own index: one-off appointments found from the window's start on
+      // (not by walking the provider's whole history before its end), and the few series
+      const oneOff = provider().where('a.recurrence_rule', 'is', null).where('a.end_ms', '>', from);
+      const series = provider()
+        .where('a.recurrence_rule', 'is not', null)
+        .where((eb) => eb(eb.fn.coalesce('a.series_end_ms', sql.lit(ENDLESS)), '>', from));
+      // ordered here: an ORDER BY would draw the planner back to the index in start order
+      const rows = await oneOff.unionAll(series).execute();
+      rows.sort((x, y) => x.start_ms - y.start_ms || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
       return rows.map(toAppointmentWire);
     },
 
