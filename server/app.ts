@@ -11,8 +11,9 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { SERVICE_PATH } from '../protocol/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
-import { type Database, openDatabase } from './db';
+import { type Database, isDatabaseUnavailable, openDatabase } from './db';
 import { pagePolicies } from './headers';
+import { DATABASE_UNAVAILABLE, healthRoutes, markRetry, UnavailableError } from './health';
 import { checkOrigin, isGuarded } from './origins';
 import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
@@ -100,6 +101,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     http: { maxHeaderSize: 1024 * 1024 },
     // parameters failing the protocol's schemas: 400 in the one error shape
     schemaErrorFormatter: parameterError,
+    // a stopping instance answers new requests itself, in the one error shape (health.ts)
+    return503OnClosing: false,
   });
   app.addHook('onClose', async () => {
     await ctx.flushActions();
@@ -107,6 +110,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     await afterClose?.();
   });
 
+  healthRoutes(app, ctx);
   await app.register(fastifyCookie);
   // undecodable escapes and NUL characters are refused (400) before any value is read
   await app.register(fastifyFormbody, { parser: parseForm });
@@ -157,12 +161,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
       reply.header('Cache-Control', 'no-store');
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+  app.setErrorHandler((failure: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // a lost database is the service unavailable for a moment, not a fault of the request
+    const error: Error & { statusCode?: number; code?: string } = isDatabaseUnavailable(failure)
+      ? new UnavailableError(DATABASE_UNAVAILABLE)
+      : failure;
+    if (error instanceof UnavailableError) {
+      if (error !== failure && settings.log)
+        app.log.warn({ url: logAddress(request.url), method: request.method }, 'database unavailable');
+      markRetry(reply);
+    }
+    const unavailable = error instanceof UnavailableError;
+    const status = unavailable
+      ? 503
+      : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500 && settings.log) {
       // message, path and parameter names only: no values, no stack
       app.log.error(
-        { url: logAddress(request.url, request.body), method: request.method, code: error.code },
+        { url: logAddress(request.url, request.body), method: request.method, code: (error as { code?: string }).code },
         error.message,
       );
     }
