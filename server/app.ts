@@ -96,7 +96,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     logController: new LogController({ disableRequestLogging: true }),
     // the uploads raise it on their own routes
     bodyLimit: Math.min(settings.smallBodyLimitBytes, settings.bodyLimitBytes),
-    trustProxy: false,
+    // X-Forwarded-For is believed only from the proxies the operator names
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // consult updates travel as GET with their texts in the query string
     http: { maxHeaderSize: 1024 * 1024 },
     // parameters failing the protocol's schemas: 400 in the one error shape

@@ -23,6 +23,12 @@ export interface ServiceSettings {
   bodyLimitBytes: number;
   /** bodies of every other request above this answer 413 */
   smallBodyLimitBytes: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the service: a request from one of them is
+   * taken to come from the address its X-Forwarded-For names (the login limiter counts per address).
+   * Empty: the header is ignored and the peer's address counts.
+   */
+  trustedProxies: string[];
   /** mark the session cookie Secure also over plain HTTP (behind a TLS proxy) */
   secureCookie: boolean;
   /** write warnings and errors to the console */
@@ -61,6 +67,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   loginRateLimit: true,
   bodyLimitBytes: 12 * 1024 * 1024,
   smallBodyLimitBytes: 256 * 1024,
+  trustedProxies: [],
   secureCookie: false,
   log: false,
   trustedOrigins: [],
@@ -103,6 +110,10 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
     demoPassword: process.env.ORVANTA_DEMO_PASSWORD || 'orvanta-demo',
     sessionIdleMinutes: positiveNumber('ORVANTA_SESSION_IDLE_MINUTES', 30),
     sessionMaxHours: positiveNumber('ORVANTA_SESSION_MAX_HOURS', 12),
+    trustedProxies: (process.env.ORVANTA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
     secureCookie: process.env.ORVANTA_SECURE_COOKIE === '1',
     log: true,
     trustedOrigins: parseOrigins(process.env.ORVANTA_TRUSTED_ORIGINS ?? '', 'ORVANTA_TRUSTED_ORIGINS'),
