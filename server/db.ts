@@ -51,6 +51,14 @@ const UNAVAILABLE_CODES = new Set([
   '53300', // too_many_connections
 ]);
 
+const TRANSACTION_ATTEMPTS = 5;
+
+/** deadlock_detected, serialization_failure: the transaction may simply be run again */
+function isConflict(error: unknown): boolean {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return code === '40P01' || code === '40001';
+}
+
 /** Whether an error says that the database cannot be reached now (the request may be tried again). */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
@@ -111,10 +119,43 @@ export class Database {
     return !this.closed;
   }
 
-  /** Runs fn in one transaction (joined when one is already running): all of it, or nothing. */
-  transaction<T>(fn: () => Promise<T>): Promise<T> {
+  /** work to run last in each open transaction, just before it commits */
+  private readonly beforeCommit = new WeakMap<Transaction<Tables>, (() => Promise<void>)[]>();
+
+  /**
+   * Runs fn in one transaction (joined when one is already running): all of it, or nothing. One
+   * that PostgreSQL ends as a deadlock or a serialization failure is run again from the start, a
+   * few times, after a short random pause: the conflict is the other transaction's timing, not
+   * this request's fault.
+   */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
-    return this.root.transaction().execute((trx) => this.scope.run(trx, fn));
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.root.transaction().execute((trx) =>
+          this.scope.run(trx, async () => {
+            const result = await fn();
+            for (const work of this.beforeCommit.get(trx) ?? []) await work();
+            return result;
+          }),
+        );
+      } catch (error) {
+        if (attempt >= TRANSACTION_ATTEMPTS || !isConflict(error)) throw error;
+        await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+      }
+    }
+  }
+
+  /**
+   * Runs work at the end of the current transaction, before it commits (at once outside one):
+   * rows every writer touches are then locked last, briefly, in one order.
+   */
+  async atCommit(work: () => Promise<void>): Promise<void> {
+    const trx = this.scope.getStore();
+    if (!trx) return work();
+    const list = this.beforeCommit.get(trx);
+    if (list) list.push(work);
+    else this.beforeCommit.set(trx, [work]);
   }
 
   /**
