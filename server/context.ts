@@ -5,6 +5,7 @@ import { Access, checkRole } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
 import { type Database, RunScope } from './db';
+import { isBrowserDisplay } from './origins';
 import { type ActionRow, createStores, type Stores } from './store';
 import { HttpError, type Params, readParams } from './wire';
 
@@ -197,6 +198,14 @@ export function route<N extends ProtocolName>(
     url: def.path,
     schema: def.method === 'GET' ? { querystring: def.params } : { body: def.params },
     ...(def.largeBody ? { bodyLimit: ctx.settings.bodyLimitBytes } : {}),
+    // the writes that travel as GET: only a script's fetch may send them, before anything is read
+    ...(def.method === 'GET' && def.write
+      ? {
+          onRequest: async (request: FastifyRequest) => {
+            if (isBrowserDisplay(request)) throw new HttpError(403, 'A write cannot be made by opening its address');
+          },
+        }
+      : {}),
     preValidation: async (request) => {
       if (def.method === 'POST') request.body = withQuery(request);
       const raw = readParams(request);

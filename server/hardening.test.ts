@@ -176,6 +176,34 @@ describe('writes only from the app’s own pages', () => {
     },
   );
 
+  const GET_WRITES = WRITES.filter((n) => PROTOCOL[n].method === 'GET');
+  it.each(GET_WRITES)('%s is refused when a browser opens its address, on this site too', async (name) => {
+    expect(GET_WRITES).toEqual(['AddAppointment', 'UpdateAppointment', 'UpdatePatientInConsult']);
+    const held = await stored();
+    const site = { 'sec-fetch-site': 'same-origin' };
+    const opened = {
+      'a page opened (the viewer pointed at it, a link, a bookmark)': {
+        ...site,
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-dest': 'document',
+      },
+      'a typed address': { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+      'a frame': { ...site, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' },
+      'an image': { ...site, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+    };
+    for (const [how, headers] of Object.entries(opened)) {
+      const sent = write(name);
+      // the session id carried as a parameter does not make an opened address a script's request
+      const params = { ...sent, params: { ...sent.params, mobileSessionID: sessions.admin as string } };
+      const answer = await send(name, params, { cookie: sessions.admin, headers });
+      expect(answer.statusCode, `${how}: ${answer.body}`).toBe(403);
+      expect(answer.json()).toEqual({ error: 'A write cannot be made by opening its address' });
+    }
+    expect(await stored()).toBe(held);
+    const fetched = { ...site, 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' };
+    expect((await send(name, write(name), { cookie: sessions.admin, headers: fetched })).statusCode).toBe(200);
+  });
+
   it('a forged logout leaves the session live', async () => {
     const answer = await send(
       'LogoutMobile',
