@@ -24,6 +24,7 @@ import { schedulingRoutes } from './routes/scheduling';
 import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { seedIfEmpty } from './seed';
+import { uploadLimits } from './uploads';
 import { checkEncodedText, checkFieldCount, fieldCounter, HttpError, parseForm } from './wire';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -113,6 +114,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
 
   healthRoutes(app, ctx);
   await app.register(fastifyCookie);
+  uploadLimits(app, ctx);
   // undecodable escapes and NUL characters are refused (400) before any value is read
   await app.register(fastifyFormbody, { parser: parseForm });
   // Form bodies and query strings with more fields than any request of the app are refused before

@@ -23,6 +23,10 @@ export interface ServiceSettings {
   bodyLimitBytes: number;
   /** bodies of every other request above this answer 413 */
   smallBodyLimitBytes: number;
+  /** photo uploads one user may have running at once (in one instance); beyond: 429 */
+  uploadConcurrency: number;
+  /** bytes of documents one user may have uploaded in all; beyond: 413 */
+  uploadQuotaBytes: number;
   /**
    * Addresses (or CIDR ranges) of the proxies in front of the service: a request from one of them is
    * taken to come from the address its X-Forwarded-For names (the login limiter counts per address).
@@ -67,6 +71,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   loginRateLimit: true,
   bodyLimitBytes: 12 * 1024 * 1024,
   smallBodyLimitBytes: 256 * 1024,
+  uploadConcurrency: 3,
+  uploadQuotaBytes: 2 * 1024 ** 3,
   trustedProxies: [],
   secureCookie: false,
   log: false,
@@ -109,6 +115,8 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
     distDir: process.env.ORVANTA_DIST || 'dist',
     demoPassword: process.env.ORVANTA_DEMO_PASSWORD || 'orvanta-demo',
     sessionIdleMinutes: positiveNumber('ORVANTA_SESSION_IDLE_MINUTES', 30),
+    uploadConcurrency: positiveNumber('ORVANTA_UPLOAD_CONCURRENCY', 3),
+    uploadQuotaBytes: positiveNumber('ORVANTA_UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
     sessionMaxHours: positiveNumber('ORVANTA_SESSION_MAX_HOURS', 12),
     trustedProxies: (process.env.ORVANTA_TRUSTED_PROXIES ?? '')
       .split(',')

@@ -7,6 +7,7 @@ import type { ServiceSettings } from './config';
 import { type Database, RunScope } from './db';
 import { isBrowserDisplay } from './origins';
 import { type ActionRow, createStores, type Stores } from './store';
+import { UploadGate } from './uploads';
 import { HttpError, type Params, readParams } from './wire';
 
 /** What every route module gets. */
@@ -26,6 +27,8 @@ export interface ServiceContext {
   answers: AnswerCache;
   /** writes the actions logged by reads that are still waiting for their batch */
   flushActions(): Promise<void>;
+  /** photo uploads running per user */
+  uploads: UploadGate;
 }
 
 /** JSON text already serialised: sent as it is, or gzip-compressed once for clients that accept it. */
@@ -150,6 +153,7 @@ export function createContext(db: Database, settings: ServiceSettings): ServiceC
     limiter: new LoginLimiter(store.session, db, settings),
     access: new Access(store.patients, store.session),
     answers: new AnswerCache(store.versions),
+    uploads: new UploadGate(settings.uploadConcurrency),
     logAction(user, type) {
       const row: ActionRow = [user.practiceId, user.userId, ACTION_TYPES[type][0], settings.now()];
       const write = inWrite.getStore();
