@@ -7,7 +7,7 @@ import type { ServiceSettings } from './config';
 import { type Database, RunScope } from './db';
 import { isBrowserDisplay } from './origins';
 import { type ActionRow, createStores, type Stores } from './store';
-import { UploadGate } from './uploads';
+import { UploadGate } from './upload-gate';
 import { HttpError, type Params, readParams } from './wire';
 
 /** What every route module gets. */
