@@ -150,11 +150,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
       reply.header('X-Frame-Options', 'SAMEORIGIN');
     } else {
       reply.header('X-Frame-Options', 'DENY');
-      if (!reply.hasHeader('Content-Security-Policy')) {
-        // a PDF opened on its own is left to the browser's viewer, which a policy would stop
-        const pdf = /^application\/pdf/i.test(String(reply.getHeader('Content-Type') ?? ''));
-        reply.header('Content-Security-Policy', pdf ? "frame-ancestors 'none'" : policies.app);
-      }
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policies.app);
     }
     // answers carry patient data and (the login's) session ids, on shared devices
     if (
