@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { SERVICE_PATH } from '../protocol/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
@@ -74,6 +74,12 @@ function decodeSafe(s: string): string {
   }
 }
 
+/** An error of the router's, found before any route runs, in the one error shape. */
+function routerError(error: { code?: string }, reply: FastifyReply): void {
+  reply.status(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400);
+  sendJson(reply, { error: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Malformed request' });
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> {
   const { seed = true, logStream, afterClose, ...rest } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...rest };
@@ -91,6 +97,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   }
   const ctx = createContext(db, settings);
 
+  // Addresses carry session ids (the handlers' mkey, the viewer's file address): never send them
+  // to another site as a Referer.
+  const policies = pagePolicies(settings.appAddresses, settings.trustedOrigins);
+  function answerHeaders(request: { url: string }, reply: FastifyReply): void {
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    // the app is framed by no one; the viewer by the app only
+    if (request.url.startsWith('/viewer/')) {
+      reply.header('Content-Security-Policy', policies.viewer);
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+    } else {
+      reply.header('X-Frame-Options', 'DENY');
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policies.app);
+    }
+    // answers carry patient data and (the login's) session ids, on shared devices
+    if (
+      !reply.hasHeader('Cache-Control') &&
+      (request.url.startsWith(SERVICE_PATH) || request.url.startsWith('/Account/'))
+    )
+      reply.header('Cache-Control', 'no-store');
+  }
+
   const app = Fastify({
     // no request logging: addresses carry session ids and photo keys
     logger: settings.log ? { level: 'warn', ...(logStream ? { stream: logStream } : {}) } : false,
@@ -105,6 +134,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     schemaErrorFormatter: parameterError,
     // a stopping instance answers new requests itself, in the one error shape (health.ts)
     return503OnClosing: false,
+    // errors the router finds before any route (an undecodable path): the one error shape too
+    frameworkErrors: (error, request, reply) => {
+      // the router's answers pass no hook: they take the headers of every answer here
+      answerHeaders(request, reply as unknown as FastifyReply);
+      routerError(error, reply as unknown as FastifyReply);
+    },
   });
   app.addHook('onClose', async () => {
     await ctx.flushActions();
@@ -137,28 +172,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   const trusted = new Set(settings.trustedOrigins);
   app.addHook('preValidation', async (request) => checkOrigin(request, trusted, ctx.sessions));
 
-  // Addresses carry session ids (the handlers' mkey, the viewer's file address): never send them
-  // to another site as a Referer.
-  const policies = pagePolicies(settings.appAddresses, settings.trustedOrigins);
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    // the app is framed by no one; the viewer by the app only
-    if (request.url.startsWith('/viewer/')) {
-      reply.header('Content-Security-Policy', policies.viewer);
-      reply.header('X-Frame-Options', 'SAMEORIGIN');
-    } else {
-      reply.header('X-Frame-Options', 'DENY');
-      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policies.app);
-    }
-    // answers carry patient data and (the login's) session ids, on shared devices
-    if (
-      !reply.hasHeader('Cache-Control') &&
-      (request.url.startsWith(SERVICE_PATH) || request.url.startsWith('/Account/'))
-    )
-      reply.header('Cache-Control', 'no-store');
-  });
+  app.addHook('onSend', async (request, reply) => answerHeaders(request, reply));
 
   app.setErrorHandler((failure: Error & { statusCode?: number; code?: string }, request, reply) => {
     // a lost database is the service unavailable for a moment, not a fault of the request

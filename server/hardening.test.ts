@@ -472,6 +472,7 @@ describe('text that cannot be stored as text', () => {
     ],
     ['a bad escape in the login', () => raw(LOGIN_PATH, 'userName=admin%FF&password=x')],
     ['a bad escape in a handler address', () => raw(`${FILE_HANDLER}?filekey=%C0%AF&pkey=1`)],
+    ['a bad escape in the path', () => raw('/ProviderMobileService/Get%E0%A4%A')],
   ];
 
   it('each answers 400 and stores nothing', async () => {
@@ -482,6 +483,12 @@ describe('text that cannot be stored as text', () => {
       expect(Object.keys(answer.json())).toEqual(['error']);
     }
     expect(await stored()).toBe(before);
+  });
+
+  it('the router’s own refusal comes in the one error shape, with the headers of every answer', async () => {
+    const answer = await raw('/ProviderMobileService/Get%E0%A4%A');
+    expect(answer.json()).toEqual({ error: 'The address is not valid' });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('well-formed text of every kind is taken as it is', async () => {
