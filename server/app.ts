@@ -121,8 +121,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   }
 
   const app = Fastify({
-    // no request logging: addresses carry session ids and photo keys
-    logger: settings.log ? { level: 'warn', ...(logStream ? { stream: logStream } : {}) } : false,
+    // JSON lines; Fastify's own request lines are off: they would carry whole addresses, and
+    // addresses carry session ids and photo keys (the line below names parameters only)
+    logger: settings.log
+      ? {
+          level: settings.logLevel,
+          redact: {
+            paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+            remove: true,
+          },
+          ...(logStream ? { stream: logStream } : {}),
+        }
+      : false,
     logController: new LogController({ disableRequestLogging: true }),
     // the uploads raise it on their own routes
     bodyLimit: Math.min(settings.smallBodyLimitBytes, settings.bodyLimitBytes),
@@ -173,6 +183,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   app.addHook('preValidation', async (request) => checkOrigin(request, trusted, ctx.sessions));
 
   app.addHook('onSend', async (request, reply) => answerHeaders(request, reply));
+  // one line a request: its method, path, the names of its parameters (no value: session ids,
+  // passwords and patient texts travel as values), status and time
+  if (settings.log && ['info', 'debug'].includes(settings.logLevel)) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: logAddress(request.url, request.body),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
+  }
 
   app.setErrorHandler((failure: Error & { statusCode?: number; code?: string }, request, reply) => {
     // a lost database is the service unavailable for a moment, not a fault of the request

@@ -35,8 +35,10 @@ export interface ServiceSettings {
   trustedProxies: string[];
   /** mark the session cookie Secure also over plain HTTP (behind a TLS proxy) */
   secureCookie: boolean;
-  /** write warnings and errors to the console */
+  /** write log lines to the console (at logLevel) */
   log: boolean;
+  /** "warn": warnings and errors only; "info": also one line a request (no value of any parameter) */
+  logLevel: LogLevel;
   /**
    * Origins of pages of another origin whose requests the service takes (the phone build's
    * "capacitor://localhost", "https://localhost"): lower case, as parseOrigins gives them.
@@ -55,6 +57,19 @@ export interface AppAddresses {
   account?: string;
   mainSite?: string;
   pdfViewer?: string;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** ORVANTA_LOG_LEVEL: one of LOG_LEVELS, or "off"; unset: warn. */
+function logLevelFromEnv(): { log: boolean; logLevel: LogLevel } {
+  const raw = (process.env.ORVANTA_LOG_LEVEL ?? '').trim().toLowerCase();
+  if (raw === '') return { log: true, logLevel: 'warn' };
+  if (raw === 'off') return { log: false, logLevel: 'warn' };
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new Error(`ORVANTA_LOG_LEVEL must be off or one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  return { log: true, logLevel: raw as LogLevel };
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -76,6 +91,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   trustedProxies: [],
   secureCookie: false,
   log: false,
+  logLevel: 'warn',
   trustedOrigins: [],
   appAddresses: {},
   now: () => Date.now(),
@@ -123,7 +139,7 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     secureCookie: process.env.ORVANTA_SECURE_COOKIE === '1',
-    log: true,
+    ...logLevelFromEnv(),
     trustedOrigins: parseOrigins(process.env.ORVANTA_TRUSTED_ORIGINS ?? '', 'ORVANTA_TRUSTED_ORIGINS'),
     appAddresses: {
       service: process.env.ORVANTA_SERVICE_URL,
