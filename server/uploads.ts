@@ -10,8 +10,6 @@ import { SESSION_COOKIE, type SessionUser } from './auth';
 import type { ServiceContext } from './context';
 import { badRequest, HttpError } from './wire';
 
-export { UploadGate } from './upload-gate';
-
 const UPLOAD_PATHS = new Set<string>([PROTOCOL.UploadPhotoDocument.path, PROTOCOL.UpdatePatientPhoto.path]);
 
 /**
