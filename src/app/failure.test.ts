@@ -30,6 +30,8 @@ describe('the words of a reported failure', () => {
     ['no answer', failed(0), 'NO'],
     ['a fault of the service', failed(500), 'NO'],
     ['the service unavailable', failed(503, 5), SERVICE_UNAVAILABLE],
+    ['a proxy finding the service gone', failed(502), SERVICE_UNAVAILABLE],
+    ['a proxy waiting for the service in vain', failed(504), SERVICE_UNAVAILABLE],
     [
       'too many logins, the wait in minutes',
       failed(429, 900),
@@ -41,6 +43,7 @@ describe('the words of a reported failure', () => {
       'Too many attempts. Please wait 2 minutes and try again.',
     ],
     ['too many, seconds', failed(429, 1), 'Too many attempts. Please wait 1 second and try again.'],
+    ['too many, no wait at all', failed(429, 0), 'Too many attempts. Please wait 1 second and try again.'],
     ['too many, no wait said', failed(429), 'Too many attempts. Please wait a few minutes and try again.'],
     [
       'an event holding the refusal',

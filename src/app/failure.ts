@@ -36,7 +36,10 @@ export const SERVICE_UNAVAILABLE = 'The service is unavailable at the moment. Pl
 
 /** How long a wait is, in words: "30 seconds", "1 minute", "15 minutes". */
 function waitText(seconds: number): string {
-  if (seconds < 60) return `${Math.max(1, seconds)} second${seconds === 1 ? '' : 's'}`;
+  if (seconds < 60) {
+    const n = Math.max(1, Math.ceil(seconds));
+    return `${n} second${n === 1 ? '' : 's'}`;
+  }
   const minutes = Math.ceil(seconds / 60);
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
@@ -53,6 +56,7 @@ export function failureText(failure: unknown, noConnection: string): string {
   const wait = typeof after === 'number' && Number.isFinite(after) && after >= 0 ? after : undefined;
   if (s === 429)
     return `Too many attempts. Please wait ${wait === undefined ? 'a few minutes' : waitText(wait)} and try again.`;
-  if (s === 503) return SERVICE_UNAVAILABLE;
+  // 503 from the service itself; 502 and 504 from a proxy in front of it that found it gone
+  if (s === 502 || s === 503 || s === 504) return SERVICE_UNAVAILABLE;
   return noConnection;
 }
