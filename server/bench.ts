@@ -10,8 +10,9 @@
 // every acknowledged write found in the database afterwards, a logout through one instance
 // refused through the other, and wrong passwords through both locking the user name.
 // --scale instead reports how the cost grows with the data: the reads with no answer kept (each
-// built from the database) and the writes, at 1, 10 and 100 times the demo practice and for one
-// practice among 100 of its size (see bench-growth.ts).
+// built from the database), then answered as the service answers them (answers kept), and the
+// writes, at 1, 10 and 100 times the demo practice and for one practice among 100 of its size
+// (see bench-growth.ts).
 
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -56,8 +57,15 @@ async function serve(): Promise<void> {
       console.log(`    data grown in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     }
   }
-  // every read built afresh from the database
-  if (process.env.BENCH_COLD === '1') ctx.answers = new ColdAnswers(ctx.store.versions);
+  // every read built afresh from the database, until the benchmark asks for the answers kept again
+  const kept = ctx.answers;
+  const cold = new ColdAnswers(ctx.store.versions);
+  if (process.env.BENCH_COLD === '1') ctx.answers = cold;
+  process.on('message', (m) => {
+    if (m !== 'cold' && m !== 'kept') return;
+    ctx.answers = m === 'cold' ? cold : kept;
+    process.send?.(m);
+  });
   const patient = (
     await db.q
       .selectFrom('patients')
@@ -90,6 +98,8 @@ interface Instance {
   /** patients and last-name starts spread over the practice */
   patients: string[];
   names: string[];
+  /** every read built from the database ('cold'), or the answers kept as the service keeps them */
+  answers(mode: 'cold' | 'kept'): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -101,12 +111,19 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
     child.once('message', (m) => {
-      const { port, patient, patients, names } = m as Omit<Instance, 'base' | 'stop'> & { port: number };
+      const { port, patient, patients, names } = m as Pick<Instance, 'patient' | 'patients' | 'names'> & {
+        port: number;
+      };
       resolve({
         base: `http://127.0.0.1:${port}`,
         patient,
         patients,
         names,
+        answers: (mode) =>
+          new Promise((done) => {
+            child.once('message', () => done());
+            child.send(mode);
+          }),
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');
@@ -609,7 +626,7 @@ async function settle(instances: Instance[], as: (at: number) => Session): Promi
 /** Reads with no answer kept and the writes, over data of each size in turn, on each engine. */
 async function growthReport(engines: Engine[], growths: Growth[], count: number, seconds: number): Promise<void> {
   console.log(
-    `Cost growth: every read built from the database (no answer kept), ${CONNECTIONS} connections over ${count} instance${count > 1 ? 's' : ''}, ${seconds} s each`,
+    `Cost growth: the reads built from the database (no answer kept), the same reads as answered from the answers kept, the writes; ${CONNECTIONS} connections over ${count} instance${count > 1 ? 's' : ''}, ${seconds} s each`,
   );
   const cells: GrowthCell[] = [];
   const names: string[] = [];
@@ -690,6 +707,31 @@ async function growthReport(engines: Engine[], growths: Growth[], count: number,
             ),
             { seconds },
           ),
+        );
+        // the same reads as the service answers them: from the answers it keeps
+        await Promise.all(instances.map((i) => i.answers('kept')));
+        const fixed = (name: EndpointName, params: (i: Instance) => Record<string, string>) =>
+          load(
+            instances.map((inst, at) => request(inst.base, name, params(inst), provider(at))),
+            { seconds },
+          );
+        await record(
+          'SearchPatientsByName (page 3), kept',
+          await fixed('SearchPatientsByName', () => ({
+            ...ids,
+            skip: '100',
+            take: '50',
+            sortField: 'FirstName',
+            sortDir: 'asc',
+          })),
+        );
+        await record(
+          'GetAppointments (a month), kept',
+          await fixed('GetAppointments', () => ({ ...ids, selectedDate: new Date().toISOString() })),
+        );
+        await record(
+          'GetPatientDetails, kept',
+          await fixed('GetPatientDetails', (i) => ({ patientId: i.patient, practiceID: '1' })),
         );
         for (const name of WRITE_NAMES) {
           const user = name === 'AddUserTask' ? 'admin' : 'provider';
