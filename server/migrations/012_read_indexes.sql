@@ -1,6 +1,7 @@
 -- The name search orders a practice's patients by lower-cased full name: walked in that order, it
--- stops at the first page of matches instead of sorting every patient of the practice.
-CREATE INDEX patients_name_order ON patients (practice_id, lower(full_name), id);
+-- stops at the first page of matches instead of sorting every patient of the practice, and tests
+-- each name's words in the index (they ride at its end) rather than in the patient's row.
+CREATE INDEX patients_name_order ON patients (practice_id, lower(full_name), id, name_key);
 -- A month's one-off appointments are those ending after its start: found from there, not by
 -- walking the provider's whole history up to the month's end.
 CREATE INDEX appointments_ending ON appointments (practice_id, provider_id, end_ms) WHERE recurrence_rule IS NULL;
