@@ -17,9 +17,7 @@ import {
 
 /** GET GetUserTasks ?userID&practiceID: a list of these. */
 export const TaskRecordSchema = Obj({
-  Task_Id: Optional(IdSchema()),
   Name: Text(),
-  Description: Optional(Text()),
   Due_Date: Nullable(ServiceDateSchema()),
   Is_Urgent: Nullable(Bool()),
 });
@@ -51,7 +49,8 @@ export const ActivitySummaryParamsSchema = Obj({
 });
 
 export const ActivitySummarySchema = Obj({
-  ActionTypeID: Union([Str(), Num()]),
+  // read as text, shown nowhere: a row without it is still a slice
+  ActionTypeID: Optional(Nullable(Union([Str(), Num()]))),
   ActionName: Text(),
   // a missing, negative or unreadable count is shown as 0
   Total: Optional(Nullable(Union([Num(), Str()], { description: 'a count (the app also reads it from text)' }))),

@@ -1,4 +1,4 @@
-import type { SaveAppointmentParams } from '../../protocol';
+import { AppointmentsReplySchema, readReply, type SaveAppointmentParams } from '../../protocol';
 import { ids } from '../session/state';
 import { addAppointment, updateAppointment } from './api';
 import { type Appointment, appointmentsOf, computedEnd, isNewAppointment, saveParams } from './appointment';
@@ -21,7 +21,7 @@ export interface SaveResult {
 /**
  * Saves the form's appointment: a new one (all-zero id) with AddAppointment, any other with
  * UpdateAppointment. Resolves with what the view should hold: the record of the answer when it
- * carries one, else the form's values (also when the save failed, which is not reported). The
+ * carries one (read like a GetAppointments answer), else the form's values (also when the save failed, which is not reported). The
  * Agenda's refresh flag is set once the request has ended, either way.
  */
 export async function saveAppointment(draft: Appointment, requests: SaveRequests = service): Promise<SaveResult> {
@@ -31,7 +31,8 @@ export async function saveAppointment(draft: Appointment, requests: SaveRequests
   const params = saveParams(form, { practiceID, mobileSessionID: sessionID });
   try {
     const reply = await (isNewAppointment(form) ? requests.add(params) : requests.update(params));
-    const records = appointmentsOf(reply);
+    // any JSON is a save; only an answer shaped like GetAppointments' carries the record
+    const records = readReply(AppointmentsReplySchema, reply).problem === null ? appointmentsOf(reply) : null;
     const appointment = records?.find((r) => String(r.taskId) === String(form.taskId)) ?? records?.[0] ?? form;
     return { appointment, stored: true };
   } catch {

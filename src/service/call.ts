@@ -1,10 +1,10 @@
 import {
-  checkReply,
   describeDifference,
   type JsonEndpointName,
   type ParamsOf,
   PROTOCOL,
   type ReplyOf,
+  readReply,
 } from '../../protocol';
 import { addressOf, type CallOptions, RequestFailure, route } from './request';
 
@@ -13,7 +13,8 @@ export type { CallOptions } from './request';
 /**
  * One request of the protocol: method, address and where the parameters travel come from the
  * endpoint map, and so do the parameter and answer types. An answer whose shape would break its
- * view (see protocol/check.ts) rejects like a body that is not JSON: RequestFailure status 200.
+ * view (see protocol/check.ts) rejects like a body that is not JSON: RequestFailure status 200;
+ * a row its view cannot use is left out of its list.
  * Members that are only shown may still hold any plain value; readers stay lenient there.
  * (This module holds every schema of the map: the first screen does without it.)
  */
@@ -23,10 +24,15 @@ export async function call<N extends JsonEndpointName>(
   opts: CallOptions = {},
 ): Promise<ReplyOf<N>> {
   const answer = await route(name, params, opts);
-  const problem = checkReply(PROTOCOL[name].reply, answer);
+  const { problem, dropped, firstDropped } = readReply(PROTOCOL[name].reply, answer);
+  // names and kinds only: no value of the answer goes to the log
+  if (firstDropped !== null) {
+    console.warn(
+      `${name}: ${dropped} row(s) left out, not of the expected shape (${describeDifference(firstDropped)})`,
+    );
+  }
   if (problem !== null) {
     const detail = describeDifference(problem);
-    // names and kinds only: no value of the answer goes to the log
     console.warn(`${name}: the answer is not of the expected shape (${detail})`);
     throw new RequestFailure(200, 'parsererror', addressOf(name), detail);
   }
