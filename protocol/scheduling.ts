@@ -2,7 +2,6 @@ import {
   ArrayOf,
   Bool,
   IdSchema,
-  Integer,
   Nullable,
   Num,
   Obj,
@@ -13,7 +12,6 @@ import {
   ServiceDateSchema,
   SessionParam,
   type Static,
-  Str,
   Text,
   Unknown,
 } from './schema';

@@ -1,7 +1,6 @@
 import {
   Bool,
   FlagParam,
-  IdSchema,
   Nullable,
   Num,
   Obj,
@@ -31,8 +30,8 @@ export const GetUserTasksParamsSchema = Obj({
 /** POST AddUserTask (form). Reply: any JSON, not read. */
 export const AddUserTaskParamsSchema = Obj({
   Practice_Id: RequiredParam(),
-  Provider_Id: RequiredParam('the user the task is for'),
-  Name: RequiredParam(),
+  Provider_Id: Param('the user the task is for, or empty when none is chosen'),
+  Name: Param('the subject, possibly empty'),
   Description: Param(),
   /** "yyyy-MM-dd" or "" */
   Due_Date: Param('"yyyy-MM-dd" or ""'),
@@ -44,8 +43,8 @@ export type AddUserTaskParams = Static<typeof AddUserTaskParamsSchema>;
 export const ActivitySummaryParamsSchema = Obj({
   practiceID: RequiredParam(),
   userEntityID: RequiredParam(),
-  fromDate: RequiredParam('"yyyy-MM-dd", inclusive'),
-  toDate: RequiredParam('"yyyy-MM-dd", inclusive'),
+  fromDate: Param('"yyyy-MM-dd", inclusive, or empty when the picker is empty'),
+  toDate: Param('"yyyy-MM-dd", inclusive, or empty when the picker is empty'),
 });
 
 export const ActivitySummarySchema = Obj({
