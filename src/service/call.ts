@@ -10,6 +10,11 @@ import { addressOf, type CallOptions, RequestFailure, route } from './request';
 
 export type { CallOptions } from './request';
 
+/** A call's options: its signal, and who wants to know how many rows were left out of its list. */
+export interface ReadOptions extends CallOptions {
+  onDropped?: (count: number) => void;
+}
+
 /**
  * One request of the protocol: method, address and where the parameters travel come from the
  * endpoint map, and so do the parameter and answer types. An answer whose shape would break its
@@ -21,12 +26,13 @@ export type { CallOptions } from './request';
 export async function call<N extends JsonEndpointName>(
   name: N,
   params: ParamsOf<N>,
-  opts: CallOptions = {},
+  opts: ReadOptions = {},
 ): Promise<ReplyOf<N>> {
-  const answer = await route(name, params, opts);
+  const answer = await route(name, params, { signal: opts.signal });
   const { problem, dropped, firstDropped } = readReply(PROTOCOL[name].reply, answer);
   // names and kinds only: no value of the answer goes to the log
   if (firstDropped !== null) {
+    opts.onDropped?.(dropped);
     console.warn(
       `${name}: ${dropped} row(s) left out, not of the expected shape (${describeDifference(firstDropped)})`,
     );
