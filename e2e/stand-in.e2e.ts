@@ -97,3 +97,66 @@ test('every view shows its data from a service that answers only the protocol', 
   await expect(alertWindow(page)).toHaveCount(0);
   expect(problems).toEqual([]);
 });
+
+test('writes answered true are taken as done, and what they wrote reads back', async ({ page }) => {
+  test.setTimeout(60_000);
+  const { problems } = await overStandIn(page);
+  const boxes: string[] = [];
+  page.on('dialog', (d) => {
+    boxes.push(d.message());
+    void d.accept();
+  });
+  await page.goto('/');
+  await page.getByPlaceholder('User Name').fill(PEER_USER);
+  await page.getByPlaceholder('Password').fill(PEER_PASSWORD);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const list = view(page, 'drawer-PatientsListing');
+
+  // a follow-up consult: the save answers true, the tab reads the list again with it
+  await list.locator('.pl-row .pl-name', { hasText: 'Nora Quill' }).click();
+  await tab(page, '+ Note').click();
+  const notes = view(page, 'tabstrip-patientClinicalNotes');
+  await expect(notes.locator('.cn-row')).toHaveCount(1);
+  await notes.getByRole('button', { name: 'New Follow-up Consult' }).click();
+  const editor = view(page, 'edit-detailview');
+  await editor.getByLabel('Subjective:', { exact: true }).fill('Feels better');
+  await editor.locator('ion-button.ce-save').click();
+  await expect(notes.locator('.cn-row')).toHaveCount(2);
+  await expect(notes).toContainText('Wednesday, March 10, 2027');
+
+  // a message: sent, the form empties, and the sent list has it
+  await withHooks(page, (h) => h.openView('drawer-PatientsListing'));
+  await openDrawerEntry(page, 'Compose');
+  const compose = view(page, 'drawer-Compose');
+  await compose.locator('.ts-control input').pressSequentially('Be');
+  await page.locator('.ts-dropdown .option', { hasText: 'Ben Otto' }).click();
+  await page.getByLabel('Subject:').fill('Rota swap');
+  await compose.getByRole('button', { name: 'Send' }).click();
+  await expect(view(page, 'drawer-home')).toBeVisible();
+  await openDrawerEntry(page, 'Sent Items');
+  await expect(view(page, 'drawer-sent')).toContainText('Rota swap');
+
+  // a patient: added, and found by the search
+  await openDrawerEntry(page, 'Add New', 'Patients');
+  for (const [label, value] of [
+    ['First Name:', 'Iris'],
+    ['Middle Name:', 'May'],
+    ['Last Name:', 'Holt'],
+    ['Mobile:', '+1 555 0142'],
+  ]) {
+    await page.getByRole('textbox', { name: label, exact: true }).fill(value!);
+  }
+  await page.locator('.ap-save').click();
+  await expect.poll(() => boxes).toContain('New patient is added successfully');
+  await openDrawerEntry(page, 'Search', 'Patients');
+  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Ir');
+  await expect(list).toContainText('Iris May Holt');
+
+  // an empty task form: the service decides, the app confirms
+  await openDrawerEntry(page, 'Add New', 'Tasks');
+  await view(page, 'drawer-AddNewTask').getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => boxes).toContain('Task successfully added!');
+
+  await expect(alertWindow(page)).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
