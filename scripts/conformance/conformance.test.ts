@@ -193,6 +193,21 @@ describe('the command', () => {
     expect(r.status).toBe(0);
   });
 
+  it('ends with 0 against a service that keeps only the protocol, and with 1 when its own promises count', async () => {
+    const peer = await startPeer({ numericSession: true, now: () => new Date(Date.UTC(2027, 2, 10, 9)) });
+    try {
+      const env = { ...process.env, ORVANTA_CONFORMANCE_PASSWORD: PEER_PASSWORD };
+      const plain = await run(['--base', peer.url, '--user', PEER_USER, '--writes'], env);
+      expect(plain.stdout).toMatch(/checks, all as the protocol gives/);
+      expect(plain.status).toBe(0);
+      const strict = await run(['--base', peer.url, '--user', PEER_USER, '--reference'], env);
+      expect(strict.stdout).toMatch(/own promises \(counted\):/);
+      expect(strict.status).toBe(1);
+    } finally {
+      await peer.close();
+    }
+  });
+
   it('takes no password as an argument, and asks for none without a terminal', async () => {
     const asArgument = await run(['--base', base, '--user', 'provider', '--password', PASSWORD]);
     expect(asArgument.status).toBe(2);
