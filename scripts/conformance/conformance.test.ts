@@ -149,6 +149,11 @@ describe('conformance against a service that answers wrongly', () => {
       '[{"Message_Id":1,"FromUser":null,"ToUsers":[],"SentDate":"yesterday","Subject":"s","Body":"b"}]',
       'differs (the app copes): [0].SentDate: expected text matching ^/Date\\(-?\\d+\\)/$ or null, got text',
     ],
+    [
+      'a row the app cannot use',
+      '[{"FromUser":null,"ToUsers":[],"SentDate":null,"Subject":"s","Body":"b"},"x"]',
+      'differs (the app leaves 1 row(s) out): [1]: expected a record, got text',
+    ],
   ])('%s gives one red row with the difference', async (_, body, shape) => {
     const s = await stub({ '/ProviderMobileService/GetMessages': body });
     try {

@@ -6,7 +6,6 @@
 import jpeg from 'jpeg-js';
 import {
   type AppointmentWire,
-  checkReply,
   describeDifference,
   type EndpointDef,
   type EndpointName,
@@ -15,6 +14,7 @@ import {
   listDifferences,
   PROTOCOL,
   type ProtocolName,
+  readReply,
   roleMayCall,
   type TSchema,
   type UserInfo,
@@ -156,10 +156,16 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
     const strict = listDifferences(schema, a.json);
     if (strict.length === 0) return { ...row, ok: true, shape: 'shape ok' };
     // the app's reading fills in and drops on the way: read a copy
-    const copes = checkReply(schema, structuredClone(a.json)) === null;
+    const read = readReply(schema, structuredClone(a.json));
+    const how =
+      read.problem !== null
+        ? 'differs'
+        : read.dropped > 0
+          ? `differs (the app leaves ${read.dropped} row(s) out)`
+          : 'differs (the app copes)';
     const first = strict.slice(0, 3).map(describeDifference).join('; ');
     const more = strict.length > 3 ? ` (+${strict.length - 3} more)` : '';
-    return { ...row, ok: false, shape: `${copes ? 'differs (the app copes)' : 'differs'}: ${first}${more}` };
+    return { ...row, ok: false, shape: `${how}: ${first}${more}` };
   }
 
   const errorText = (a: Answer) =>
