@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createPeer, PEER_PASSWORD, PEER_USER } from '../scripts/conformance/peer';
-import { alertWindow, openDrawerEntry, withHooks } from './fixtures';
+import { alertWindow, expect, openDrawerEntry, test, withHooks } from './fixtures';
 
 // Every view against a service that answers only what the app is promised: the fewest members of
 // each record, a member nobody names, a numeric session id, `true` for every write. Each view must
