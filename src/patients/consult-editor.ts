@@ -8,9 +8,12 @@ import { live } from 'lit-html/directives/live.js';
 import { currentViewId, goBack, handleAjaxError, setKeyboardHideHandler } from '../app';
 import type { View } from '../app/types';
 import { platform } from '../platform';
+import { viewDraftSlot } from '../session/draft-offers';
+import type { DraftSlot } from '../session/drafts';
 import { addPatientConsultWithOrders, updatePatientInConsult } from './api';
+import { getCurrentPatientId, getCurrentPatientName } from './current';
 import { dropNotesDesk, notesDesk } from './notes-desk';
-import { type PhotoField, type SoapField, sendPending, shownText } from './notes-model';
+import { draftItems, type PhotoField, type SoapField, sendPending, shownText } from './notes-model';
 import './consult-editor.css';
 
 // The consult editor (edit-detailview): the four SOAP texts of one record of the notes list,
@@ -49,6 +52,8 @@ export interface EditorState {
   shiftedBy: number;
   /** counts the shows, so that an answer or a photo for an earlier opening is dropped */
   shows: number;
+  /** keeps the typed texts of a save lost to an ended session or a dead connection */
+  drafts: DraftSlot;
 }
 
 function draw(s: EditorState): void {
@@ -155,6 +160,7 @@ export function detailInit(view: View): EditorState {
     shifted: false,
     shiftedBy: 0,
     shows: 0,
+    drafts: viewDraftSlot(view, 'consult'),
   };
   setKeyboardHideHandler(() => {
     if (currentViewId() === EDITOR_VIEW) shiftFor(state, false);
@@ -189,7 +195,16 @@ export async function saveConsult(s: EditorState): Promise<void> {
   draw(s);
   const shows = s.shows;
   const { list } = notesDesk();
-  const outcome = await sendPending(list, { add: addPatientConsultWithOrders, update: updatePatientInConsult });
+  const name = list.patientId === getCurrentPatientId() ? getCurrentPatientName() : '';
+  const kept = {
+    label: name === '' ? 'Unsent consult note' : `Unsent consult note for ${name}`,
+    scope: list.patientId,
+    data: draftItems(list),
+  };
+  const outcome = await sendPending(list, {
+    add: (p) => s.drafts.send(kept, () => addPatientConsultWithOrders(p)),
+    update: (p) => s.drafts.send(kept, () => updatePatientInConsult(p)),
+  });
   // Cancel, logout or another opening came first: that one decided where the editor went
   if (s.shows !== shows || s.done || s.view.discarded) return;
   if (outcome.failures.length === 0 && list.pending().length === 0) {

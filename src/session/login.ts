@@ -15,6 +15,7 @@ import { settings } from '../service/settings';
 import { NormalizeDisplayText } from '../service/text';
 import { readLoginAnswer } from './answer';
 import { readSavedCredentials, rememberCredentials, remembersUserNameOnly } from './credentials';
+import { takeDraftsFor } from './drafts';
 import { registerDeviceForPush } from './push';
 import { HandleMenuItemsSecurity } from './roles';
 import { setLoggedInUserInfo } from './state';
@@ -107,6 +108,8 @@ async function login(form: LoginForm, state: LoginState): Promise<void> {
     form.button.disabled = false;
     form.message.hidden = true;
     setLoggedInUserInfo(read.user);
+    // another user's drafts go at once; the writer's own are offered where they were written
+    void takeDraftsFor(read.user);
     try {
       await SaveCredentials(form, userName, password);
     } catch (e) {

@@ -3,9 +3,11 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html, render } from 'lit-html';
 import { handleAjaxError, type View } from '../app';
 import { platform } from '../platform';
+import { formDrafts } from '../session/draft-offers';
+import type { Draft } from '../session/drafts';
 import { searchPracticeUsers } from '../session/users';
-import { createDateField, type DateField } from '../widgets/date-field';
-import type { RemoteCombo } from '../widgets/remote-combo';
+import { createDateField, type DateField, parseDayText } from '../widgets/date-field';
+import type { ComboChoice, RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
 import { addUserTask } from './api';
 import '../widgets/form.css';
@@ -86,6 +88,25 @@ export function InitializeAddNewTaskView(view: View): AddTaskForm {
   };
   form = f;
 
+  interface TaskDraft {
+    user: ComboChoice | null;
+    subject: string;
+    description: string;
+    due: string;
+    urgent: boolean;
+  }
+  // an unsent task comes back into the form; the user saves it
+  const drafts = formDrafts(view, 'add-task', {
+    open(d: Draft) {
+      const kept = d.data as Partial<TaskDraft>;
+      f.box.setChosen(kept.user ? [kept.user] : []);
+      f.subject.value = kept.subject ?? '';
+      f.description.value = kept.description ?? '';
+      f.due.set(kept.due ? parseDayText(kept.due, 'yyyy-MM-dd') : null);
+      urgent.checked = kept.urgent !== false;
+    },
+  });
+
   // Save stays disabled while the request runs, so a double tap adds one task, not two.
   async function save() {
     if (saving) return;
@@ -96,12 +117,21 @@ export function InitializeAddNewTaskView(view: View): AddTaskForm {
       Due_Date: f.due.text(),
       Is_Urgent: urgent.checked ? ('true' as const) : ('false' as const),
     };
+    const user = f.box.values()[0];
+    const kept: TaskDraft = {
+      user: user === undefined ? null : { value: user, label: f.box.labels()[0] ?? '' },
+      subject: params.Name,
+      description: params.Description,
+      due: params.Due_Date,
+      urgent: urgent.checked,
+    };
+    const label = params.Name.trim() === '' ? 'Unsent task' : `Unsent task "${params.Name}"`;
     saving = true;
     draw();
     let failure: unknown = null;
     let ok = false;
     try {
-      await addUserTask(params);
+      await drafts.slot.send({ label, data: kept }, () => addUserTask(params));
       ok = true;
     } catch (e) {
       failure = e;
