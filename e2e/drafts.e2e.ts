@@ -163,3 +163,66 @@ test.describe('an unsent message', () => {
     await expect(page.getByLabel('Subject:')).toHaveValue('Offline message');
   });
 });
+
+test.describe('the other forms keep what met an ended session', () => {
+  const FORMS = [
+    {
+      name: 'a new patient',
+      entry: ['Add New', 'Patients'] as const,
+      offer: 'Unsent new patient Rowan Quill Ashdown',
+      async fill(page: Page) {
+        for (const [label, value] of [
+          ['First Name:', 'Rowan'],
+          ['Middle Name:', 'Quill'],
+          ['Last Name:', 'Ashdown'],
+          ['Mobile:', '555-0199'],
+          ['Address:', '4 Elm Row'],
+        ]) {
+          await page.getByRole('textbox', { name: label, exact: true }).fill(value!);
+          await page.getByRole('textbox', { name: label, exact: true }).blur();
+        }
+      },
+      save: (page: Page) => page.locator('.ap-save').click(),
+      async check(page: Page) {
+        await expect(page.getByRole('textbox', { name: 'Middle Name:', exact: true })).toHaveValue('Quill');
+        await expect(page.getByRole('textbox', { name: 'Address:', exact: true })).toHaveValue('4 Elm Row');
+      },
+    },
+    {
+      name: 'a task',
+      entry: ['Add New', 'Tasks'] as const,
+      offer: 'Unsent task "Call the lab"',
+      async fill(page: Page) {
+        await page.getByLabel('Subject').fill('Call the lab');
+        await page.getByLabel('Description').fill('About the CBC\nbefore noon');
+      },
+      save: (page: Page) => page.locator('.task-save').click(),
+      async check(page: Page) {
+        await expect(page.getByLabel('Subject')).toHaveValue('Call the lab');
+        await expect(page.getByLabel('Description')).toHaveValue('About the CBC\nbefore noon');
+      },
+    },
+  ];
+  for (const form of FORMS) {
+    test(`${form.name} comes back into its form, and goes when discarded`, async ({ page }) => {
+      await login(page, 'admin');
+      await openDrawerEntry(page, ...form.entry);
+      await form.fill(page);
+      await endSessionAtService(page);
+      await form.save(page);
+      await loginAgain(page, 'admin');
+      await openDrawerEntry(page, ...form.entry);
+      const offer = page.getByRole('group', { name: form.offer });
+      await offer.getByRole('button', { name: 'Open' }).click();
+      await form.check(page);
+      await expect(page.locator('.orv-draft')).toHaveCount(0);
+      // once more, then discarded
+      await endSessionAtService(page);
+      await form.save(page);
+      await loginAgain(page, 'admin');
+      await openDrawerEntry(page, ...form.entry);
+      await page.getByRole('group', { name: form.offer }).getByRole('button', { name: 'Discard' }).click();
+      await expect(page.locator('.orv-draft')).toHaveCount(0);
+    });
+  }
+});

@@ -4,8 +4,15 @@ import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { currentViewId, whenIdle } from '../app/index';
 import type { View } from '../app/types';
+import { type FormDrafts, formDrafts } from '../session/draft-offers';
 import { session } from '../session/state';
-import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
+import {
+  type Appointment,
+  isNewAppointment,
+  newAppointment,
+  type SessionDefaults,
+  sessionDefaults,
+} from './appointment';
 import { calendarHours, hourText } from './calendar-hours';
 import {
   buildWithSettings,
@@ -18,6 +25,7 @@ import {
 } from './calendar-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
+import { appointmentFromDraft, keptRequests } from './save';
 import { appointmentColor, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
@@ -34,6 +42,8 @@ interface SchedulerState extends CalendarReading {
   editorPrefetch: boolean;
   /** the open editor */
   editor: EditorHandle | null;
+  /** keeps an editing lost to an ended session or a dead connection, and offers it again */
+  drafts: FormDrafts;
 }
 
 type EditorHandle = import('./editor').EditorHandle;
@@ -100,7 +110,16 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     editorModule: null,
     editorPrefetch: false,
     editor: null,
+    drafts: null as unknown as FormDrafts,
   };
+  s.drafts = formDrafts(view, 'appointment', {
+    open(d) {
+      const a = appointmentFromDraft(d.data);
+      if (!a) return;
+      const existing = isNewAppointment(a) ? null : (s.appointments.find((x) => String(x.taskId) === a.taskId) ?? null);
+      void openEditor(s, a, existing);
+    },
+  });
   view.onDiscard(() => {
     s.discarded = true;
     s.reads.cancel();
@@ -143,6 +162,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   host.className = 'orv-calendar';
   wrapper.append(host);
   s.view.content.replaceChildren(wrapper);
+  s.drafts.redraw();
 
   // a long-press also ends in a tap on the calendar: measure each press to tell them apart
   let pressStart = 0;
@@ -318,6 +338,7 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
         s.editorOpen = false;
         s.editor = null;
       },
+      requests: (a) => keptRequests(s.drafts.slot, a),
     });
     // logged out while the editor was opening
     if (s.discarded) s.editor.close();
