@@ -206,12 +206,12 @@ test.describe('the other forms keep what met an ended session', () => {
   for (const form of FORMS) {
     test(`${form.name} comes back into its form, and goes when discarded`, async ({ page }) => {
       await login(page, 'admin');
-      await openDrawerEntry(page, ...form.entry);
+      await openDrawerEntry(page, form.entry[0], form.entry[1]);
       await form.fill(page);
       await endSessionAtService(page);
       await form.save(page);
       await loginAgain(page, 'admin');
-      await openDrawerEntry(page, ...form.entry);
+      await openDrawerEntry(page, form.entry[0], form.entry[1]);
       const offer = page.getByRole('group', { name: form.offer });
       await offer.getByRole('button', { name: 'Open' }).click();
       await form.check(page);
@@ -220,7 +220,7 @@ test.describe('the other forms keep what met an ended session', () => {
       await endSessionAtService(page);
       await form.save(page);
       await loginAgain(page, 'admin');
-      await openDrawerEntry(page, ...form.entry);
+      await openDrawerEntry(page, form.entry[0], form.entry[1]);
       await page.getByRole('group', { name: form.offer }).getByRole('button', { name: 'Discard' }).click();
       await expect(page.locator('.orv-draft')).toHaveCount(0);
     });

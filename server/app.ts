@@ -9,6 +9,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { SERVICE_PATH } from '../protocol/index';
+import { changeRoutes } from './changes';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
 import { type Database, openDatabase } from './db';
@@ -102,6 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     schemaErrorFormatter: parameterError,
   });
   app.addHook('onClose', async () => {
+    await ctx.changes.close();
     await ctx.flushActions();
     await db.close();
     await afterClose?.();
@@ -186,6 +188,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   documentRoutes(app, ctx);
   messagingRoutes(app, ctx);
   taskRoutes(app, ctx);
+  changeRoutes(app, ctx);
   handlerRoutes(app, ctx);
   protocolRoutes(app, ROOT);
 
@@ -219,5 +222,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
       setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
     });
   }
+  // this instance hears the changes written through the others before it answers anything
+  await ctx.changes.ready();
   return { app, db, ctx, seeded };
 }

@@ -34,6 +34,8 @@ export interface ServiceSettings {
   trustedOrigins: string[];
   /** the addresses the app was built with: the pages' policy allows them where they point elsewhere */
   appAddresses: AppAddresses;
+  /** how often an open change stream checks that its session still lives (ms) */
+  changeStreamCheckMs: number;
   /** the clock, replaceable in tests */
   now: () => number;
 }
@@ -65,6 +67,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   log: false,
   trustedOrigins: [],
   appAddresses: {},
+  changeStreamCheckMs: 20_000,
   now: () => Date.now(),
 };
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValida
 import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../protocol/index';
 import { Access, checkRole } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
+import { ChangeFeed } from './changes';
 import type { ServiceSettings } from './config';
 import { type Database, RunScope } from './db';
 import { type ActionRow, createStores, type Stores } from './store';
@@ -25,6 +26,8 @@ export interface ServiceContext {
   answers: AnswerCache;
   /** writes the actions logged by reads that are still waiting for their batch */
   flushActions(): Promise<void>;
+  /** tells users' open change streams that something of theirs changed */
+  changes: ChangeFeed;
 }
 
 /** JSON text already serialised: sent as it is, or gzip-compressed once for clients that accept it. */
@@ -161,6 +164,7 @@ export function createContext(db: Database, settings: ServiceSettings): ServiceC
       else timer ??= setTimeout(flushLater, 200).unref();
     },
     flushActions,
+    changes: new ChangeFeed(db, settings.databaseUrl, settings.log ? (m) => console.warn(m) : undefined),
   };
 }
 
