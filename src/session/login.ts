@@ -119,6 +119,11 @@ async function login(form: LoginForm, state: LoginState): Promise<void> {
     setWelcomeText(` ${NormalizeDisplayText(read.user.FullName)}`);
     HandleMenuItemsSecurity();
     registerDeviceForPush();
+    // what changes for the user comes by itself, where the service offers it
+    void import('./changes').then(
+      (m) => m.startChangeStream(),
+      () => undefined,
+    );
   } finally {
     state.busy = false;
     form.button.disabled = false;

@@ -18,6 +18,10 @@ export const LOGOUT_DRAFTS = 'You have unsent drafts. Log out and discard them?'
 /** Ends the session on this device: nobody logged in, every view discarded, the login view shown. */
 async function endLocalSession(): Promise<void> {
   setLoggedInUserInfo(null);
+  void import('./changes').then(
+    (m) => m.stopChangeStream(),
+    () => undefined,
+  );
   discardAllViews();
   await openView('drawer-LoginView');
 }
