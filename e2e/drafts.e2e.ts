@@ -69,6 +69,9 @@ test('a consult note saved after the session ended comes back after the next log
   const adds = track(page, 'AddPatientConsultWithOrders');
   await page.locator(EDITOR).locator('ion-button.ce-save').click();
   await loginAgain(page, 'provider');
+  await expect(page.locator('ion-toast.orv-toast [role="status"]')).toHaveText(
+    'Unsent work was kept: it is offered where you wrote it.',
+  );
   expect(adds).toHaveLength(1);
 
   // offered where it was written: that patient's notes
