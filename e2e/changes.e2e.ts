@@ -6,7 +6,7 @@ import { alertWindow, drawer, login, openDrawerEntry } from './fixtures';
 
 test.use({ viewport: { width: 375, height: 667 } });
 
-const STREAM = '**/ProviderMobileService/ChangeStream';
+const STREAM = '**/ProviderMobileService/ChangeStream*';
 const json = (route: Route, body: unknown) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
 

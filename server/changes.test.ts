@@ -13,12 +13,13 @@ let now = Date.UTC(2027, 0, 4, 9, 0);
 const clock = () => now;
 
 /** An open stream of a session, read as text as it arrives. */
-async function openStream(svc: ServiceApp, session?: string) {
+async function openStream(svc: ServiceApp, session?: string, inQuery = false) {
   const address = await svc.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => svc.app.addresses()[0]);
   const port = typeof address === 'string' ? new URL(address).port : (address as AddressInfo).port;
   const abort = new AbortController();
-  const res = await fetch(`http://127.0.0.1:${port}${SERVICE_PATH}${CHANGE_STREAM}`, {
-    headers: session ? { cookie: `orvanta_session=${session}` } : {},
+  const query = inQuery && session ? `?mobileSessionID=${encodeURIComponent(session)}` : '';
+  const res = await fetch(`http://127.0.0.1:${port}${SERVICE_PATH}${CHANGE_STREAM}${query}`, {
+    headers: session && !inQuery ? { cookie: `orvanta_session=${session}` } : {},
     signal: abort.signal,
   });
   let text = '';
@@ -81,10 +82,17 @@ describe('the change stream', () => {
     await svc?.app.close();
   });
 
-  it('is refused without a live session', async () => {
-    for (const session of [undefined, 'x'.repeat(43)]) {
-      const s = await openStream(svc, session);
-      expect(s.status).toBe(401);
+  it('opens with a live session, by its cookie or its id in the query, and is refused without one', async () => {
+    const live = await sessionOf(svc, 'provider');
+    for (const [session, inQuery, status] of [
+      [undefined, false, 401],
+      ['x'.repeat(43), false, 401],
+      ['x'.repeat(43), true, 401],
+      [live, false, 200],
+      [live, true, 200],
+    ] as const) {
+      const s = await openStream(svc, session, inQuery);
+      expect(s.status).toBe(status);
       await s.close();
     }
   });

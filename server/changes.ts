@@ -163,7 +163,8 @@ export function createChangeFeed(db: Database, settings: ServiceSettings, log?: 
 export const STREAMS_PER_USER = 8;
 
 /**
- * GET service_url + ChangeStream: the stream of the caller's live session (refused with 401
+ * GET service_url + ChangeStream (the session by "mobileSessionID" or the cookie): the stream of
+ * the caller's live session (refused with 401
  * without one). It ends when the session does: logout, the idle or the overall limit (checked
  * without counting as the user's activity, every changeStreamCheckMs, which also keeps the line open).
  */
@@ -176,11 +177,14 @@ export function changeRoutes(app: FastifyInstance, ctx: ChangeContext): void {
     for (const end of [...enders]) end();
   });
   app.get(`${SERVICE_PATH}${CHANGE_STREAM}`, async (request, reply) => {
-    const user = await requireSession(ctx.sessions, request, {});
+    // the session id may ride in the query, as on the service's other reads; else the cookie
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const carried = typeof query.mobileSessionID === 'string' ? query.mobileSessionID : '';
+    const user = await requireSession(ctx.sessions, request, carried === '' ? {} : { mobileSessionID: carried });
     const count = open.get(user.userId) ?? 0;
     if (count >= STREAMS_PER_USER) throw new HttpError(429, 'Too many open change streams');
     open.set(user.userId, count + 1);
-    const token = request.cookies?.[SESSION_COOKIE] ?? '';
+    const token = carried !== '' ? carried : (request.cookies?.[SESSION_COOKIE] ?? '');
     const stream = new PassThrough();
     let ended = false;
     const write = (text: string) => {

@@ -1,7 +1,8 @@
 import { CHANGE_EVENT, CHANGE_STREAM, type ChangeKind, isChangeKind } from '../../protocol/changes';
 import { currentViewId, onViewShown, setMenuBadge, type View, type ViewId } from '../app';
-import { openEventStream, RequestFailure } from '../service/request';
+import { openEventStream, RequestFailure, withQuery } from '../service/request';
 import { settings } from '../service/settings';
+import { ids } from './state';
 
 // The service's change stream, while a user is logged in: what changed for the user (an arrival,
 // a message, a task) makes the view that shows it read again through its usual request while it is
@@ -20,6 +21,8 @@ const FOR_GOOD = new Set([401, 403, 404, 405, 410, 501]);
 /** Back-off of the reconnection: from 1 s, doubling, up to a minute, each spread by up to half. */
 export const retryDelay = (attempt: number, random = Math.random()): number =>
   Math.min(60_000, 1000 * 2 ** attempt) * (0.5 + random / 2);
+/** The service speaks at least every 20 s: a stream silent this long has died on the way. */
+const SILENT_MS = 65_000;
 /** Changes arriving together are read once. */
 const GATHER_MS = 150;
 
@@ -87,14 +90,32 @@ function shown(id: ViewId): void {
 }
 
 /** Reads the events of one open stream until it ends; each "change" event's data is a kind. */
-async function readEvents(reader: ReadableStreamDefaultReader<Uint8Array>, run: number): Promise<void> {
+async function readEvents(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  run: number,
+  abort: AbortController,
+): Promise<void> {
   const decoder = new TextDecoder();
   let buffer = '';
   let event = '';
   let data: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done || run !== desk.run) return;
+  let silence: ReturnType<typeof setTimeout> | null = null;
+  const listen = () => {
+    if (silence) clearTimeout(silence);
+    silence = setTimeout(() => abort.abort(), SILENT_MS);
+  };
+  try {
+    for (;;) {
+      listen();
+      const { done, value } = await reader.read();
+      if (done || run !== desk.run) return;
+      take(value);
+    }
+  } finally {
+    if (silence) clearTimeout(silence);
+  }
+
+  function take(value: Uint8Array): void {
     buffer += decoder.decode(value, { stream: true });
     const lines = buffer.split(/\r\n|\r|\n/);
     buffer = lines.pop() ?? '';
@@ -123,8 +144,11 @@ async function connect(run: number): Promise<void> {
   const abort = new AbortController();
   desk.abort = abort;
   try {
-    const reader = await openEventStream(settings.service_url + CHANGE_STREAM, abort.signal);
-    await readEvents(reader, run);
+    const reader = await openEventStream(
+      withQuery(settings.service_url + CHANGE_STREAM, { mobileSessionID: ids().sessionID }),
+      abort.signal,
+    );
+    await readEvents(reader, run, abort);
   } catch (e) {
     if (run !== desk.run) return;
     if (e instanceof RequestFailure && FOR_GOOD.has(e.status)) return;

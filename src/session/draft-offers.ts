@@ -21,17 +21,18 @@ export function offerDrafts(
   opts: { open: (draft: Draft) => void; scope?: () => string },
 ): () => void {
   defineButton();
+  // in the view only while it offers something: the view's own layout stays as it is
   const host = document.createElement('div');
   host.className = 'orv-drafts';
-  view.content.prepend(host);
   const pick = (id: string, open: boolean) => {
     const d = takeDraft(id);
     if (d && open) opts.open(d);
   };
   const redraw = () => {
     if (view.discarded) return;
-    if (!host.isConnected) view.content.prepend(host);
     const offers = draftsAt(place, opts.scope?.() ?? '');
+    if (offers.length === 0) host.remove();
+    else if (host.parentElement !== view.content || view.content.firstChild !== host) view.content.prepend(host);
     render(
       html`${offers.map(
         (d) => html`<div class="orv-draft" role="group" aria-label=${d.label}>
