@@ -181,6 +181,7 @@ export function initializeComposeMessage(view: View): ComposeState {
   }
 
   function cancel() {
+    drafts.slot.drop();
     empty();
     void openView('drawer-home');
   }

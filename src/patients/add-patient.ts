@@ -140,7 +140,10 @@ function draw(st: AddPatientState) {
     html`<div class="ap-view">
       <form class="orv-form ap-form" novalidate @submit=${(e: Event) => e.preventDefault()} @input=${() => edited(st)}>
         <div class="form-actions">
-          <ion-button fill="outline" class="ap-reset" @click=${() => resetForm(st)}>Reset</ion-button>
+          <ion-button fill="outline" class="ap-reset" @click=${() => {
+            st.drafts.drop();
+            resetForm(st);
+          }}>Reset</ion-button>
           ${
             s.hidden
               ? nothing

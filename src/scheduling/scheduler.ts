@@ -4,7 +4,8 @@ import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { currentViewId, whenIdle } from '../app/index';
 import type { View } from '../app/types';
-import { type FormDrafts, formDrafts } from '../session/draft-offers';
+import { offerDrafts } from '../session/draft-offers';
+import { draftSlot } from '../session/drafts';
 import { session } from '../session/state';
 import {
   type Appointment,
@@ -42,8 +43,8 @@ interface SchedulerState extends CalendarReading {
   editorPrefetch: boolean;
   /** the open editor */
   editor: EditorHandle | null;
-  /** keeps an editing lost to an ended session or a dead connection, and offers it again */
-  drafts: FormDrafts;
+  /** offers again an editing lost to an ended session or a dead connection */
+  redrawDrafts: () => void;
 }
 
 type EditorHandle = import('./editor').EditorHandle;
@@ -110,9 +111,9 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     editorModule: null,
     editorPrefetch: false,
     editor: null,
-    drafts: null as unknown as FormDrafts,
+    redrawDrafts: () => {},
   };
-  s.drafts = formDrafts(view, 'appointment', {
+  s.redrawDrafts = offerDrafts(view, 'appointment', {
     open(d) {
       const a = appointmentFromDraft(d.data);
       if (!a) return;
@@ -162,7 +163,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   host.className = 'orv-calendar';
   wrapper.append(host);
   s.view.content.replaceChildren(wrapper);
-  s.drafts.redraw();
+  s.redrawDrafts();
 
   // a long-press also ends in a tap on the calendar: measure each press to tell them apart
   let pressStart = 0;
@@ -323,6 +324,8 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       s.editorOpen = false;
       return;
     }
+    // one editing's text: offered once its editor has closed without saving it
+    const slot = draftSlot('appointment');
     s.editor = await openAppointmentEditor(draft, {
       onSaved: (saved) => {
         if (s.discarded) return;
@@ -337,8 +340,9 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       onClosed: () => {
         s.editorOpen = false;
         s.editor = null;
+        slot.close();
       },
-      requests: (a) => keptRequests(s.drafts.slot, a),
+      requests: (a) => keptRequests(slot, a),
     });
     // logged out while the editor was opening
     if (s.discarded) s.editor.close();

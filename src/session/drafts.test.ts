@@ -57,6 +57,14 @@ describe('a write carrying typed text', () => {
     expect(hasDrafts()).toBe(false);
   });
 
+  it('goes when the user throws the form away (Cancel, Reset)', async () => {
+    const slot = draftSlot('compose');
+    await slot.send(kept, fail(0)).catch(() => undefined);
+    slot.drop();
+    slot.close();
+    expect(hasDrafts()).toBe(false);
+  });
+
   it('belongs to its writer: another user never sees it, and their login erases it', async () => {
     const slot = draftSlot('compose');
     // the 401 ends the session before the failure comes back

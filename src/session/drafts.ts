@@ -179,6 +179,8 @@ export interface DraftSlot {
   send<T>(what: { label: string; scope?: string; data: unknown }, write: () => Promise<T>): Promise<T>;
   /** the form is gone: its draft, if any, is offered from now on */
   close(): void;
+  /** the user threw the form's text away (Cancel, Reset): its draft goes too */
+  drop(): void;
 }
 
 export function draftSlot(place: DraftPlace): DraftSlot {
@@ -219,6 +221,7 @@ export function draftSlot(place: DraftPlace): DraftSlot {
     close() {
       if (desk.live.delete(id)) changed();
     },
+    drop,
   };
 }
 

@@ -40,11 +40,16 @@ export function InitializeAddNewTaskView(view: View): AddTaskForm {
   let form: AddTaskForm | null = null;
 
   const due = createDateField({ label: 'Due Date', id: 'task-due', form: 'yyyy-MM-dd' });
+  // Reset throws the typed text away, a kept draft of it too
+  const reset = () => {
+    drafts.slot.drop();
+    ResetAddTaskView(form);
+  };
   const draw = () =>
     render(
       html`<form class="orv-form add-task" novalidate @submit=${(e: Event) => e.preventDefault()}>
         <div class="form-actions">
-          <ion-button fill="outline" class="task-reset" @click=${() => ResetAddTaskView(form)}>Reset</ion-button>
+          <ion-button fill="outline" class="task-reset" @click=${reset}>Reset</ion-button>
           <ion-button class="task-save" ?disabled=${saving} @click=${save}>Save</ion-button>
         </div>
         <div class="form-field">
