@@ -176,7 +176,7 @@ export function stopChangeStream(): void {
   for (const t of desk.gathering.values()) clearTimeout(t);
   desk.gathering.clear();
   desk.news.clear();
-  desk.watches.clear();
+  // the views' watches go with the views (logout discards them)
   desk.stopShown?.();
   desk.stopShown = null;
 }
