@@ -1,5 +1,5 @@
-import { type Browser, expect, type Page, type Route, test } from '@playwright/test';
-import { alertWindow, drawer, login, openDrawerEntry } from './fixtures';
+import type { Browser, Page, Route } from '@playwright/test';
+import { alertWindow, drawer, expect, login, openDrawerEntry, test } from './fixtures';
 
 // What changes for the user comes by itself: the service's change stream makes the inbox, the
 // waiting room and View Tasks read again while shown, and counts on the drawer entry while not.

@@ -1,5 +1,5 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
-import { alertWindow, login, logout, openDrawerEntry, withHooks } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import { alertWindow, expect, login, logout, openDrawerEntry, test, withHooks } from './fixtures';
 
 // Unsent drafts: what was typed into a write that met an ended session or a cut network comes
 // back after the same user's next login on the device, and is sent only by the user.
