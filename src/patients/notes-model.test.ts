@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { NotesList, rowText, sendPending, UnusableAnswer } from './notes-model';
+import { draftItems, NotesList, restoreDraftItems, rowText, sendPending } from './notes-model';
 
 afterEach(() => {
   process.env.TZ = 'Europe/Berlin';
@@ -255,14 +255,14 @@ describe('sending the pending changes', () => {
     expect(list.pending()).toEqual([]);
   });
 
-  it('an Add answer that is not an object is a failure and loses nothing', async () => {
+  it('an Add answered with JSON that is no record is saved, with the texts as typed', async () => {
     for (const answer of [true, null, [], 'ok']) {
       const list = new NotesList('P1');
       const e = list.add(new Date());
       list.setText(e.key, 'SOAP_Plan', 'plan');
       const out = await sendPending(list, senders({ add: async () => answer }).send);
-      expect(out.failures[0]).toBeInstanceOf(UnusableAnswer);
-      expect(list.pending()).toHaveLength(1);
+      expect(out).toEqual({ sent: 1, failures: [] });
+      expect(list.pending()).toEqual([]);
       expect(e.fields.SOAP_Plan).toBe('plan');
     }
   });
@@ -288,5 +288,31 @@ describe('sending the pending changes', () => {
     list.add(new Date());
     await sendPending(list, senders({ update: () => Promise.reject(new Error('0')) }).send);
     expect(list.pending().map((p) => p.kind)).toEqual(['update']);
+  });
+});
+
+describe('a lost save kept as a draft', () => {
+  it('keeps the typed texts of a new and a changed consult and brings them back into a fresh list', () => {
+    const created = new Date(2026, 4, 18, 14, 3, 5);
+    const list = new NotesList('p1');
+    list.take([{ InConsult_Id: 'c-9', SOAP_Subjective: 'old', SOAP_Plan: 'keep' }]);
+    const fresh = list.add(created);
+    list.setText(fresh.key, 'SOAP_Subjective', 'new note');
+    list.setPhoto(fresh.key, 'LabTestPhoto', 'base64');
+    const read = list.list().find((e) => e.kind === 'read')!;
+    list.setText(read.key, 'SOAP_Subjective', 'changed');
+    const items = draftItems(list);
+    expect(items).toEqual([
+      { consultId: 'c-9', createdAt: null, texts: { SOAP_Subjective: 'changed' } },
+      { consultId: null, createdAt: created.getTime(), texts: { SOAP_Subjective: 'new note' } },
+    ]);
+
+    const again = new NotesList('p1');
+    again.take([{ InConsult_Id: 'c-9', SOAP_Subjective: 'old', SOAP_Plan: 'keep' }]);
+    const first = restoreDraftItems(again, items);
+    expect(first).not.toBeNull();
+    const pending = again.pending().map((p) => [p.kind, p.params.SOAP_Subjective, p.params.Arrival_Date]);
+    expect(pending).toContainEqual(['update', 'changed', undefined]);
+    expect(pending).toContainEqual(['add', 'new note', 'Monday, May 18, 2026 2:03:05 PM']);
   });
 });

@@ -3,7 +3,7 @@ import { ALL_ZERO_ID, type AppointmentWire } from '../../protocol';
 import { setLoggedInUserInfo } from '../session/state';
 import { fromWire, newAppointment } from './appointment';
 import { refreshFlags } from './flags';
-import { saveAppointment } from './save';
+import { appointmentDraft, appointmentFromDraft, saveAppointment } from './save';
 
 const start = new Date(2025, 0, 15, 9, 0);
 const draft = () => ({
@@ -43,7 +43,10 @@ describe('saving an appointment', () => {
   it.each([
     ['fails', () => Promise.reject(new Error('500')), false],
     ['answers without a record', () => Promise.resolve({ Appointments: [] }), true],
-    ['answers something else', () => Promise.resolve(true), true],
+    ['answers true', () => Promise.resolve(true), true],
+    ['answers an empty record', () => Promise.resolve({}), true],
+    ['answers a record of its own', () => Promise.resolve({ Success: true }), true],
+    ['answers a row without an id', () => Promise.resolve({ Appointments: [{ Full_Name: 'No Id' }] }), true],
   ])('keeps the form values when the update %s, and still sets the Agenda flag', async (_n, answer, took) => {
     const existing = {
       ...fromWire({ ...reply({ Appointment_Id: 'a-1' }).Appointments[0] } as AppointmentWire),
@@ -56,5 +59,24 @@ describe('saving an appointment', () => {
     expect(stored).toBe(took);
     expect(saved).toMatchObject({ taskId: 'a-1', start, end: new Date(2025, 0, 15, 9, 30) });
     expect(refreshFlags._refreshAgendaScheduler).toBe(true);
+  });
+});
+
+describe('an appointment kept as a draft', () => {
+  it("comes back as the editor took it, dates and all, through the phone store's JSON", () => {
+    const a = { ...draft(), patientName: 'Jane Roe', description: 'Bring the results' };
+    const back = appointmentFromDraft(JSON.parse(JSON.stringify(appointmentDraft(a))));
+    expect(back).toEqual(a);
+    expect(back?.start).toBeInstanceOf(Date);
+  });
+
+  it('keeps an id the service sent as a number', () => {
+    // a record read from the service holds its id as sent
+    const a = { ...draft(), taskId: 4711 as unknown as string };
+    expect(appointmentFromDraft(JSON.parse(JSON.stringify(appointmentDraft(a))))).toEqual(a);
+  });
+
+  it.each([null, 'text', [], { start: 1 }])('refuses %j', (data) => {
+    expect(appointmentFromDraft(data)).toBeNull();
   });
 });
