@@ -100,9 +100,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
     'Call Patient',
     'Cancel',
   ]);
-  // white text on the appointment's own colour is the app's rule for every appointment box
-  const faults = await seriousA11yFaults(page);
-  expect(faults.filter((f) => !/^color-contrast: .*orv-appt-text$/.test(f))).toEqual([]);
+  expect(await seriousA11yFaults(page)).toEqual([]);
   await entry(page, 'Cancel').click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.locator('ion-title', { hasText: 'Agenda' }).first()).toBeVisible();

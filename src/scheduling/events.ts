@@ -1,6 +1,6 @@
 import { type Appointment, addMinutes, DEFAULT_DURATION } from './appointment';
 import { recurrenceText } from './recurrence';
-import { appointmentColor } from './template';
+import { appointmentColours } from './template';
 
 // Appointments as calendar events. Pure apart from the rule check the caller passes in.
 
@@ -48,13 +48,13 @@ export function toEvents(
     const repeats = rule !== null && ruleIsReadable(rule);
     if (!repeats && range && (a.start.getTime() >= range.end.getTime() || end.getTime() <= range.start.getTime()))
       return;
-    const color = appointmentColor(a);
+    const colours = appointmentColours(a);
     const base = {
       id: String(index),
       allDay: a.isAllDay,
-      backgroundColor: color,
-      borderColor: color,
-      textColor: '#fff',
+      backgroundColor: colours.background,
+      borderColor: colours.background,
+      textColor: colours.text,
       extendedProps: { index },
     };
     if (repeats) {

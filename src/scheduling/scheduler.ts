@@ -18,7 +18,7 @@ import {
 } from './calendar-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
-import { appointmentColor, appointmentTemplate, appointmentText } from './template';
+import { appointmentStyle, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
 // The Appointments view: a day, week and month scheduler of the user's own appointments.
@@ -84,7 +84,7 @@ const COMPACT_TIME = { hour: 'numeric', minute: '2-digit', meridiem: false } as 
 
 /** An appointment on a phone's week or month: its time above or before its text. */
 function compactTemplate(a: Appointment, time: string) {
-  return html`<div class="orv-appt orv-appt-compact" style=${styleMap({ backgroundColor: appointmentColor(a) })}>
+  return html`<div class="orv-appt orv-appt-compact" style=${styleMap(appointmentStyle(a))}>
     ${time === '' ? nothing : html`<span class="orv-appt-time">${time}</span>`}
     <span class="orv-appt-text">${appointmentText(a)}</span>
   </div>`;
