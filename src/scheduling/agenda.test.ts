@@ -13,8 +13,6 @@ const frame = vi.hoisted(() => ({
   NO_CONNECTION: 'Check your internet connection!',
 }));
 vi.mock('../app/index', () => frame);
-// the calendar itself is seen in the browser tests
-vi.mock('./calendar-lib', () => ({}));
 const sheets = vi.hoisted(() => ({
   opened: [] as { header: string; entries: { text: string; run: () => void }[]; close: () => void }[],
 }));
@@ -213,13 +211,7 @@ describe('refresh on show', () => {
 
   it('once built, a show after a set flag reads once with the last selected date; the next show reads nothing', async () => {
     answers.GetAppointments = () => ({ body: { Appointments: [] } });
-    const drawn: unknown[] = [];
-    s.calendar = {
-      updateSize: () => {},
-      batchRendering: (fn: () => void) => fn(),
-      getEventSources: () => [],
-      addEventSource: (events: unknown) => drawn.push(events),
-    } as unknown as AgendaState['calendar'];
+    s.root = document.createElement('div');
     s.selected = new Date(Date.UTC(2025, 2, 3, 9));
     RefreshAgendaView(s.view, s);
     refreshFlags._refreshAgendaScheduler = true;
@@ -227,13 +219,6 @@ describe('refresh on show', () => {
     RefreshAgendaView(s.view, s);
     await settle();
     expect(requested.map((r) => r.url.searchParams.get('selectedDate'))).toEqual(['2025-03-03T09:00:00.000Z']);
-    // one drawing, whose source holds the (empty) list read
-    expect(drawn).toHaveLength(1);
-    const events: unknown[] = [];
-    (drawn[0] as (info: { start: Date; end: Date }, ok: (e: unknown[]) => void) => void)(
-      { start: new Date(Date.UTC(2025, 2, 3)), end: new Date(Date.UTC(2025, 2, 10)) },
-      (e) => events.push(...e),
-    );
-    expect(events).toEqual([]);
+    expect(s.root.textContent).toContain('No appointments');
   });
 });

@@ -37,8 +37,7 @@ export function toEvents(
     const { start, end } = span;
     const rule = recurrenceText(a);
     const repeats = rule !== null && ruleIsReadable(rule);
-    if (!repeats && range && (start.getTime() >= range.end.getTime() || end.getTime() <= range.start.getTime()))
-      return;
+    if (!repeats && range && (start.getTime() >= range.end.getTime() || end.getTime() <= range.start.getTime())) return;
     const colours = appointmentColours(a);
     const base = {
       id: String(index),

@@ -1,4 +1,5 @@
 process.env.TZ = 'America/New_York';
+
 import { describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID, type AppointmentWire } from '../../protocol';
 import { fromWire } from './appointment';
@@ -133,7 +134,11 @@ describe('the day layout', () => {
     // an hour of real time, drawn from 1:30 to 3:30 on the clock face
     expect(timed[0]?.top).toBeCloseTo((1.5 / 24) * 100);
     expect(timed[0]?.height).toBeCloseTo((2 / 24) * 100);
-    expect(daySlots(at(11, 2, 0), HOURS).map((s) => s.time).slice(0, 3)).toEqual(['08:00:00', '08:30:00', '09:00:00']);
+    expect(
+      daySlots(at(11, 2, 0), HOURS)
+        .map((s) => s.time)
+        .slice(0, 3),
+    ).toEqual(['08:00:00', '08:30:00', '09:00:00']);
     expect(daySlots(at(11, 2, 0), HOURS)[0]?.start).toEqual(at(11, 2, 8));
     expect(daySlots(spring, full)).toHaveLength(48);
   });

@@ -29,7 +29,10 @@ export function spanOf(a: Pick<Appointment, 'start' | 'end' | 'Duration'>): Date
   if (!validDate(a.start)) return null;
   if (validDate(a.end) && a.end.getTime() > a.start.getTime()) return { start: a.start, end: a.end };
   const minutes = Number(a.Duration);
-  return { start: a.start, end: addMinutes(a.start, Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_DURATION) };
+  return {
+    start: a.start,
+    end: addMinutes(a.start, Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_DURATION),
+  };
 }
 
 type RuleSet = ReturnType<typeof rrulestr>;

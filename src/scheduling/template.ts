@@ -1,7 +1,7 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { parseColour, type Rgba, textColourOn } from '../service/colour';
 import { type Appointment, DEFAULT_COLOR, isPatientAppointment } from './appointment';
-import { parseColour, type Rgba, textColourOn } from './colour';
 import './template.css';
 
 // How one appointment is drawn, the same in the scheduler and the agenda.

@@ -1,4 +1,4 @@
-// Readable text on an appointment's own colour. Pure: no DOM, tested in Node.
+// Readable text on a colour from the service (an appointment's, a chart slice's). Pure: no DOM.
 
 export type Rgba = readonly [r: number, g: number, b: number, a: number];
 
@@ -58,7 +58,7 @@ const overWhite = ([r, g, b, a]: Rgba): Rgba => [
 
 /**
  * Black or white, whichever stands out more on the colour: one of them always reaches at least
- * 4.58 : 1, so appointment text is legible on any colour.
+ * 4.58 : 1, so text is legible on any colour.
  */
 export function textColourOn(colour: Rgba): '#000' | '#fff' {
   const l = luminance(overWhite(colour));

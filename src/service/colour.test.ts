@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, luminance, parseColour, textColourOn } from './colour';
 
-describe('appointment colours', () => {
+describe('colours', () => {
   it.each([
     ['#f8a398', [248, 163, 152, 1]],
     [' #FFF ', [255, 255, 255, 1]],
