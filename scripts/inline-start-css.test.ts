@@ -10,6 +10,7 @@ describe('the start style sheet in the page', () => {
     expect(inlined).toEqual(['assets/index-x.css']);
     expect(html).toBe(
       '<head><link rel="icon" href="/favicon.svg" /><style>a{b:c}<\\/style><script></style>' +
+        '<link rel="stylesheet" href="/assets/index-x.css" disabled>' +
         '<link rel="stylesheet" href="/assets/other.css"></head>',
     );
   });

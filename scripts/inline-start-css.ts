@@ -3,17 +3,18 @@
 
 import type { Plugin } from 'vite';
 
-const LINK = /<link rel="stylesheet"(?: crossorigin)? href="\/?([^"]+\.css)">/g;
+const LINK = /<link rel="stylesheet"(?: crossorigin)? href="(\/?([^"]+\.css))">/g;
 
 /** The page with each linked sheet of `sheets` (file name → text) written inline; the names inlined. */
 export function inlineSheets(html: string, sheets: ReadonlyMap<string, string>): { html: string; inlined: string[] } {
   const inlined: string[] = [];
-  const out = html.replace(LINK, (link, file: string) => {
+  const out = html.replace(LINK, (link, href: string, file: string) => {
     const css = sheets.get(file);
     if (css === undefined) return link;
     inlined.push(file);
-    // a sheet cannot end the element early
-    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+    // a sheet cannot end the element early; the link stays, disabled (never fetched), because the
+    // code that loads a lazy chunk loads every sheet of its imports that the page has no link for
+    return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`;
   });
   return { html: out, inlined };
 }
@@ -29,10 +30,7 @@ export function inlineStartCss(): Plugin {
         if (chunk.type === 'asset' && file.endsWith('.css')) sheets.set(file, String(chunk.source));
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'asset' || !chunk.fileName.endsWith('.html')) continue;
-        const { html, inlined } = inlineSheets(String(chunk.source), sheets);
-        chunk.source = html;
-        // a sheet the page now holds is needed nowhere else (lazy chunks bring their own)
-        for (const file of inlined) delete bundle[file];
+        chunk.source = inlineSheets(String(chunk.source), sheets).html;
       }
     },
   };
