@@ -3,11 +3,12 @@ import { noServiceSettings } from './scripts/build-secrets.js';
 import { inlineStartCss } from './scripts/inline-start-css.js';
 import { noEval } from './scripts/no-eval.js';
 import { precompress } from './scripts/precompress.js';
+import { retryImports } from './scripts/retry-imports.js';
 
 // ORVANTA_* variables are read at build time (see src/service/settings.ts).
 export default defineConfig({
   envPrefix: ['ORVANTA_'],
-  plugins: [noEval(), noServiceSettings(), inlineStartCss(), precompress()],
+  plugins: [noEval(), noServiceSettings(), retryImports(), inlineStartCss(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,14 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { alertWindow, currentViewId, login, openDrawerEntry, seriousA11yFaults } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  alertWindow,
+  currentViewId,
+  e2eNow,
+  expect,
+  login,
+  openDrawerEntry,
+  seriousA11yFaults,
+  test,
+} from './fixtures';
 
 // The agenda against the reference service's demo data, and its four appointment actions.
 
@@ -62,7 +71,7 @@ test.beforeEach(async ({ page }) => {
 test('the agenda lists the week from today by day and time; only patient appointments open the sheet', async ({
   page,
 }) => {
-  const started = Date.now();
+  const started = e2eNow().getTime();
   await login(page, 'provider');
   const first = page.waitForRequest((r) => isRead(r.url()));
   const list = await openAgenda(page);
@@ -72,7 +81,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
 
   // grouped by day, starting today; seven days at most
   const days = agenda(page).locator('.orv-agenda-day');
-  const today = new Date();
+  const today = e2eNow();
   const iso = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const dates = await days.evaluateAll((els) => els.map((e) => e.getAttribute('data-date') ?? ''));

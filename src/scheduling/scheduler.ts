@@ -7,7 +7,13 @@ import type { View } from '../app/types';
 import { session } from '../session/state';
 import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
 import { type CalendarHours, calendarHours, hourText } from './calendar-hours';
-import { buildWithSettings, type CalendarReading, calendarReading, readAppointments } from './calendar-view';
+import {
+  buildWithSettings,
+  type CalendarReading,
+  calendarReading,
+  focusableScrollers,
+  readAppointments,
+} from './calendar-view';
 import { dayViewTemplate } from './day-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
@@ -168,7 +174,12 @@ export function RefreshAppointmentsView(_view: View, s: SchedulerState): void {
   refreshFlags._refreshAppointmentScheduler = false;
   // a calendar that was hidden comes back 0 px wide
   const cal = s.calendar;
-  if (cal && s.mode !== 'day') requestAnimationFrame(() => cal.updateSize());
+  if (cal && s.mode !== 'day')
+    requestAnimationFrame(() => {
+      cal.updateSize();
+      // what scrolls follows the size
+      if (!s.discarded && s.calHost) focusableScrollers(s.calHost);
+    });
   if (s.root) prefetchEditor(s);
 }
 
@@ -332,6 +343,10 @@ function steer(s: SchedulerState, move: () => void): void {
 }
 
 function buildCalendar(s: SchedulerState, lib: CalendarLib, kind: CalendarKind, host: HTMLElement): CalendarType {
+  const markScrollers = () =>
+    requestAnimationFrame(() => {
+      if (!s.discarded) focusableScrollers(host);
+    });
   const calendar: CalendarType = new lib.Calendar(host, {
     plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.interactionPlugin, lib.rrulePlugin],
     initialView: kind,
@@ -379,13 +394,17 @@ function buildCalendar(s: SchedulerState, lib: CalendarLib, kind: CalendarKind, 
     datesSet: () => {
       // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-      // hidden behind the day, the calendar's moves are not the user's
-      if (s.mode === 'day') return;
+      limitStack(s, calendar);
+      markScrollers();
+      // moved by us (the selected date kept as it was sent: the calendar's own copy has lost its
+      // milliseconds), or hidden behind the day: nothing to read
+      if (s.steering || s.mode === 'day') return;
       // every navigation and change of view: read again for the date moved to
       s.selected = calendar.getDate();
-      if (!s.steering) readScheduler(s);
-      limitStack(s, calendar);
+      readScheduler(s);
     },
+    // an empty list and a full one are drawn in different parts
+    eventsSet: () => markScrollers(),
     dateClick: (info: DateClickArg) => {
       if (s.longPress) return;
       // a month cell is too small to aim at a time: a tap opens that day

@@ -118,3 +118,8 @@ export function pieSegments(slices: readonly Slice[], r: number): Segment[] {
   }
   return out;
 }
+
+/** The activity chart's first range: from now to the moment 24 hours later (as a rule, today and tomorrow). */
+export function firstActivityRange(now: Date): { from: Date; to: Date } {
+  return { from: new Date(now.getTime()), to: new Date(now.getTime() + 24 * 60 * 60 * 1000) };
+}
