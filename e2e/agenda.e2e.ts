@@ -218,7 +218,10 @@ test('Confirm appt.: confirmed at the service, the agenda reads again, the Appoi
   // the Appointments view is built first, so that its next show is a refresh
   await openDrawerEntry(page, 'Appointments');
   await expect(page.locator('.orv-scheduler .orv-day-grid')).toBeVisible();
+  const firstRead = page.waitForRequest((r) => isRead(r.url()));
   const list = await openAgenda(page);
+  const selectedDate = (r: { url(): string }) => new URL(r.url()).searchParams.get('selectedDate');
+  const asked = selectedDate(await firstRead);
   // the last row lies days ahead: an appointment the service can still confirm
   const row = patientRows(page).last();
   const ids = new Set((await candidates(row, list)).map((a) => a.Appointment_Id));
@@ -232,7 +235,10 @@ test('Confirm appt.: confirmed at the service, the agenda reads again, the Appoi
   expect(ids.has(id)).toBe(true);
   expect(sent.postData() ?? '').toBe('');
   expect(await (await sent.response())?.json()).toBe(true);
-  const after = (await (await reread).json()) as { Appointments: WireAppointment[] };
+  const rereadResponse = await reread;
+  // the same date as the first read, to the millisecond
+  expect(selectedDate(rereadResponse.request())).toBe(asked);
+  const after = (await rereadResponse.json()) as { Appointments: WireAppointment[] };
   expect(after.Appointments.find((a) => a.Appointment_Id === id)?.AppointmentStatus).toBe('Confirmed');
   await expect(alertWindow(page)).toHaveCount(0);
 
