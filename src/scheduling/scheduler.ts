@@ -4,8 +4,16 @@ import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { currentViewId, handleAjaxError, whenIdle } from '../app/index';
 import type { View } from '../app/types';
+import { offerDrafts } from '../session/draft-offers';
+import { draftSlot } from '../session/drafts';
 import { session } from '../session/state';
-import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
+import {
+  type Appointment,
+  isNewAppointment,
+  newAppointment,
+  type SessionDefaults,
+  sessionDefaults,
+} from './appointment';
 import { type CalendarHours, calendarHours, hourText } from './calendar-hours';
 import {
   buildWithSettings,
@@ -18,6 +26,7 @@ import { dayViewTemplate } from './day-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
 import { type DateRange, dayStart, occurrencesIn } from './occurrences';
+import { appointmentFromDraft, keptRequests } from './save';
 import { appointmentStyle, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
@@ -39,6 +48,8 @@ interface SchedulerState extends CalendarReading {
   editorPrefetch: boolean;
   /** the open editor */
   editor: EditorHandle | null;
+  /** offers again an editing lost to an ended session or a dead connection */
+  redrawDrafts: () => void;
   hours: CalendarHours;
   /** the view shown: our own day, or the calendar's week or month */
   mode: 'day' | CalendarKind;
@@ -140,6 +151,7 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     editorModule: null,
     editorPrefetch: false,
     editor: null,
+    redrawDrafts: () => {},
     hours: calendarHours(null),
     mode: 'day',
     root: null,
@@ -151,6 +163,14 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     steering: false,
     longPress: false,
   };
+  s.redrawDrafts = offerDrafts(view, 'appointment', {
+    open(d) {
+      const a = appointmentFromDraft(d.data);
+      if (!a) return;
+      const existing = isNewAppointment(a) ? null : (s.appointments.find((x) => String(x.taskId) === a.taskId) ?? null);
+      void openEditor(s, a, existing);
+    },
+  });
   view.onDiscard(() => {
     s.discarded = true;
     s.reads.cancel();
@@ -216,6 +236,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   s.dayHost = dayHost;
   s.calHost = calHost;
   s.view.content.replaceChildren(root);
+  s.redrawDrafts();
   watchPresses(s, root);
   drawDay(s);
   // the current time's line moves on
@@ -519,6 +540,8 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       s.editorOpen = false;
       return;
     }
+    // one editing's text: offered once its editor has closed without saving it
+    const slot = draftSlot('appointment');
     s.editor = await openAppointmentEditor(draft, {
       onSaved: (saved) => {
         if (s.discarded) return;
@@ -533,7 +556,9 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       onClosed: () => {
         s.editorOpen = false;
         s.editor = null;
+        slot.close();
       },
+      requests: (a) => keptRequests(slot, a),
     });
     // logged out while the editor was opening
     if (s.discarded) s.editor.close();
