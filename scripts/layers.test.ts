@@ -123,6 +123,20 @@ describe('the layers', () => {
   });
 });
 
+describe("the frame's public face", () => {
+  it('the subsystems and session/ reach app/ only through app/index.ts (their tests may reach inside)', () => {
+    const above = CODE.filter((f) => f.startsWith('src/session/') || SUBSYSTEMS.some((s) => f.startsWith(`src/${s}/`)));
+    const wrong: string[] = [];
+    for (const file of above) {
+      for (const { spec, target } of importsOf(file, true)) {
+        if (target?.startsWith('src/app/') && target !== 'src/app/index.ts') wrong.push(`${file} → ${spec}`);
+      }
+    }
+    expect(above.length).toBeGreaterThan(20);
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('view modules', () => {
   // the modules the subsystems' entry files load for their views
   const viewModules = SUBSYSTEMS.flatMap((sub) => {

@@ -1,6 +1,6 @@
 import type { Calendar as CalendarType, EventInput } from '@fullcalendar/core';
-import { handleAjaxError } from '../app/index';
-import type { View } from '../app/types';
+import type { View } from '../app';
+import { handleAjaxError } from '../app';
 import { type Latest, latest } from '../service/latest';
 import { ids } from '../session/state';
 import { getAppointments, getCalendarSettings, type ReadingParams } from './api';

@@ -2,8 +2,8 @@ import type { CalendarOptions, Calendar as CalendarType, EventClickArg } from '@
 import type { DateClickArg } from '@fullcalendar/interaction';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { currentViewId, whenIdle } from '../app/index';
-import type { View } from '../app/types';
+import type { View } from '../app';
+import { currentViewId, whenIdle } from '../app';
 import { session } from '../session/state';
 import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
 import { calendarHours, hourText } from './calendar-hours';
