@@ -61,6 +61,14 @@ function importsOf(file: string, lazy = false): { spec: string; target: string |
 const ALL = new Set([...files('src'), ...files('protocol'), ...files('server'), ...files('scripts')]);
 const CODE = [...ALL].filter((f) => !/\.test\.ts$/.test(f));
 
+// the modules the subsystems' entry files load for their views
+const VIEW_MODULES = SUBSYSTEMS.flatMap((sub) => {
+  const entry = `src/${sub}/index.ts`;
+  if (!ALL.has(entry)) return [];
+  const text = readFileSync(join(ROOT, entry), 'utf8');
+  return [...text.matchAll(/import\(\s*'\.\/([^']+)'\s*\)/g)].map((m) => `src/${sub}/${m[1]}.ts`);
+});
+
 function allowed(from: string, to: string): boolean {
   if (from === to) return true;
   if (from === 'server' || from === 'scripts') return to === 'protocol' || to === 'server';
@@ -138,13 +146,7 @@ describe("the frame's public face", () => {
 });
 
 describe('view modules', () => {
-  // the modules the subsystems' entry files load for their views
-  const viewModules = SUBSYSTEMS.flatMap((sub) => {
-    const entry = `src/${sub}/index.ts`;
-    if (!ALL.has(entry)) return [];
-    const text = readFileSync(join(ROOT, entry), 'utf8');
-    return [...text.matchAll(/import\(\s*'\.\/([^']+)'\s*\)/g)].map((m) => `src/${sub}/${m[1]}.ts`);
-  });
+  const viewModules = VIEW_MODULES;
 
   it('are found in the entry files', () => {
     expect(viewModules.length).toBeGreaterThan(10);
@@ -162,6 +164,55 @@ describe('view modules', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('holder modules', () => {
+  // state beyond any one view's that by its nature outlives logout, and why
+  const OUTLIVES_LOGOUT: Record<string, string> = {
+    'src/session/state.ts': 'the session itself: logout ends it before it discards the views',
+    'src/scheduling/flags.ts': 'the refresh flags run for the whole life of the app',
+    'src/documents/view-count.ts': 'names each preview file for the whole life of the app',
+    'src/scheduling/agenda-time.ts': 'a cache of date formats, no data of a user',
+  };
+  const viewModules = new Set(VIEW_MODULES);
+  /** The module-level names of a file that hold state which changes. */
+  const mutableState = (text: string): string[] => {
+    const names = [
+      ...text.matchAll(/^(?:export )?(?:let|var) (\w+)/gm),
+      ...text.matchAll(/^(?:export )?const (\w+)(?::[^=]+)? = new (?:Map|WeakMap|Set|WeakSet)\b/gm),
+    ].map((m) => m[1]!);
+    // an object or a list that the module writes into
+    for (const m of text.matchAll(/^(?:export )?const (\w+)(?::[^=]+)? = [{[]/gm)) {
+      const n = m[1]!;
+      if (new RegExp(`\\b${n}(?:\\.\\w+|\\[[^\\]]+\\]) = |\\b${n}\\.(?:push|splice|set|add)\\(`).test(text))
+        names.push(n);
+    }
+    return names;
+  };
+
+  it('forget what they hold when every view is discarded, or say why it outlives logout', () => {
+    const holders = CODE.filter(
+      (f) =>
+        (f.startsWith('src/session/') || SUBSYSTEMS.some((s) => f.startsWith(`src/${s}/`))) &&
+        !viewModules.has(f) &&
+        mutableState(readFileSync(join(ROOT, f), 'utf8')).length > 0,
+    );
+    expect(holders).toEqual(expect.arrayContaining(['src/patients/current.ts', 'src/messaging/folders.ts']));
+    const wrong = holders.filter(
+      (f) => !(f in OUTLIVES_LOGOUT) && !/\bonDiscardAll\(/.test(readFileSync(join(ROOT, f), 'utf8')),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['let last = 0;', ['last']],
+    ['const held: Record<string, number[]> = { a: [] };\nheld[k] = [];', ['held']],
+    ['const desk = { list: 1 };\ndesk.list = 2;', ['desk']],
+    ["const COLUMNS = [{ title: 'a' }];\nCOLUMNS.map((c) => c);", []],
+    ['const seen = new Set<string>();', ['seen']],
+  ])('%s holds %j', (text, names) => {
+    expect(mutableState(text)).toEqual(names);
   });
 });
 

@@ -322,6 +322,7 @@ export function discardAllViews(): void {
   navSeq++;
   for (const v of views.values()) v.discard();
   views.clear();
+  for (const forget of forgetters) forget();
   history = [];
   current = null;
   resetMenuState();
@@ -358,6 +359,14 @@ export function setChartTabsHidden(viewIds: readonly ViewId[], hidden: boolean):
 
 /** The keyboard-shown event's handler: it does nothing. */
 export function keyboardShowHandler(_event?: unknown): void {}
+
+// what the holder modules (state shared beyond one view) forget when every view is discarded
+const forgetters: (() => void)[] = [];
+
+/** A holder module's reset: run when every view is discarded (logout), after the views. */
+export function onDiscardAll(forget: () => void): void {
+  forgetters.push(forget);
+}
 
 let keyboardHide: (event: unknown) => void = () => {};
 /** The consult editor installs its keyboard-hidden reaction here. */

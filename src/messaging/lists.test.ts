@@ -6,6 +6,7 @@ import { setFetch } from '../service/request';
 import { setLoggedInUserInfo } from '../session/state';
 
 const frame = vi.hoisted(() => ({
+  onDiscardAll: vi.fn(),
   openView: vi.fn(async (_address: string) => {}),
   goBack: vi.fn(async () => {}),
   pulls: [] as Array<() => Promise<unknown>>,
