@@ -212,13 +212,84 @@ function bindRowActions(st: PatientListState, list: HTMLElement): void {
   });
 }
 
+/** The list's rows changed: the lines' count; a new list forgets the old lines' sizes. */
+function relist(st: PatientListState, lines: VirtualList, fresh: boolean): void {
+  if (fresh) {
+    st.generation++;
+    st.focusLine = null;
+  }
+  // the search bar stays on top of the scrolled rows: a row scrolled to sits below it
+  lines.update({ count: Math.ceil(st.pager.rows.length / st.columns), forget: fresh, start: st.listTop, sticky: true });
+}
+
+/** A page taken: a new list is drawn at once; further rows with the frame's other changes. */
+function addPage(st: PatientListState, lines: VirtualList, fresh: boolean): void {
+  st.pageDrawn = false;
+  relist(st, lines, fresh);
+  if (fresh) lines.draw();
+  else lines.drawSoon();
+}
+
+/** Observing the sentinel anew reports its present state, so a short page on a tall screen still leads to the next one. */
+function recheck(st: PatientListState, sentinel: HTMLElement): void {
+  if (!st.observer || st.discarded) return;
+  st.observer.unobserve(sentinel);
+  st.observer.observe(sentinel);
+}
+
+/**
+ * The list's place in its scroll area: the scroll position to come back to (also if the frame hid
+ * the view in a way that lost it), a stalled read tried again on a scroll, and where the list
+ * starts below the search bar (whose height follows the text size).
+ */
+function keepPlace(st: PatientListState, parts: Parts, lines: VirtualList) {
+  const { list, bar, sentinel } = parts;
+  const onScroll = () => {
+    if (!st.scrollEl) return;
+    if (st.scrollEl.offsetParent !== null || st.scrollEl.getClientRects().length > 0)
+      st.savedTop = st.scrollEl.scrollTop;
+    if (st.stalled) {
+      st.stalled = false;
+      recheck(st, sentinel);
+    }
+  };
+  const measureListTop = () => {
+    if (!st.scrollEl || st.scrollEl.clientHeight === 0) return;
+    const top = offsetWithin(list, st.scrollEl);
+    if (top === st.listTop) return;
+    st.listTop = top;
+    relist(st, lines, false);
+    lines.drawSoon();
+  };
+  const resize = new ResizeObserver((entries) => {
+    if (st.scrollEl && list.clientHeight > 0 && st.savedTop > 0 && st.scrollEl.scrollTop === 0)
+      st.scrollEl.scrollTop = st.savedTop;
+    if (entries.some((e) => e.target === bar)) measureListTop();
+  });
+  resize.observe(list);
+  resize.observe(bar);
+  return {
+    /** the scroll area is known */
+    attach(el: HTMLElement) {
+      st.scrollEl = el;
+      el.addEventListener('scroll', onScroll, { passive: true });
+      measureListTop();
+    },
+    dispose() {
+      resize.disconnect();
+      st.scrollEl?.removeEventListener('scroll', onScroll);
+    },
+  };
+}
+
 /** Set-up of drawer-PatientsListing: built once per login; the view has no show operation. */
 export function patientListViewSearch(view: View): PatientListState {
   const { practiceID, entityID } = ids();
   const identity = { practiceID, providerID: entityID };
 
   preparePatientListView(view);
-  const { list, sentinel, searchbar, empty, bar } = partsOf(view);
+  const parts = partsOf(view);
+  const { list, sentinel, searchbar, empty } = parts;
   list.style.setProperty('--pl-call-icon', iconMask(callIcon));
 
   const wide = window.matchMedia(TWO_COLUMNS);
@@ -226,15 +297,6 @@ export function patientListViewSearch(view: View): PatientListState {
     st.emptyFor = text;
     empty.textContent = text === null ? '' : 'No patients found';
   };
-  const visible = () => st.scrollEl !== null && st.scrollEl.clientHeight > 0;
-  const recheck = () => {
-    // observing anew reports the sentinel's present state, so a short page on a tall screen
-    // still leads to the next one
-    if (!st.observer || st.discarded) return;
-    st.observer.unobserve(sentinel);
-    st.observer.observe(sentinel);
-  };
-
   const pager = new PatientPager(
     (page, text, signal) => getPatientPage(patientPageParams(identity, page, text), { signal }),
     {
@@ -242,14 +304,12 @@ export function patientListViewSearch(view: View): PatientListState {
         showEmpty(rows.length === 0 ? text : null);
         if (st.scrollEl) st.scrollEl.scrollTop = 0;
         st.savedTop = 0;
-        addPage(true);
+        addPage(st, lines, true);
       },
-      append() {
-        addPage(false);
-      },
+      append: () => addPage(st, lines, false),
       settled(ok) {
         st.stalled = !ok;
-        if (ok) recheck();
+        if (ok) recheck(st, sentinel);
       },
     },
   );
@@ -269,28 +329,13 @@ export function patientListViewSearch(view: View): PatientListState {
     pageDrawn: true,
   };
   const lines = patientLines(st, list);
+  const place = keepPlace(st, parts, lines);
 
-  /** The list's rows changed: the lines' count; a new list forgets the old lines' sizes. */
-  const relist = (fresh: boolean) => {
-    if (fresh) {
-      st.generation++;
-      st.focusLine = null;
-    }
-    // the search bar stays on top of the scrolled rows: a row scrolled to sits below it
-    lines.update({ count: Math.ceil(pager.rows.length / st.columns), forget: fresh, start: st.listTop, sticky: true });
-  };
-  /** A page taken: a new list is drawn at once; further rows with the frame's other changes. */
-  const addPage = (fresh: boolean) => {
-    st.pageDrawn = false;
-    relist(fresh);
-    if (fresh) lines.draw();
-    else lines.drawSoon();
-  };
   // a turned tablet changes the rows per line: the row at the top stays at the top
   const onColumns = () => {
     const topRow = lines.firstVisible() * st.columns;
     st.columns = wide.matches ? 2 : 1;
-    relist(true);
+    relist(st, lines, true);
     lines.draw();
     if (topRow > 0) lines.scrollToIndex(Math.floor(topRow / st.columns));
   };
@@ -304,42 +349,10 @@ export function patientListViewSearch(view: View): PatientListState {
     pager.setText(value);
   });
 
-  const onScroll = () => {
-    if (!st.scrollEl) return;
-    if (st.scrollEl.offsetParent !== null || st.scrollEl.getClientRects().length > 0)
-      st.savedTop = st.scrollEl.scrollTop;
-    if (st.stalled) {
-      st.stalled = false;
-      recheck();
-    }
-  };
-
-  /** Where the list starts in the scrolled content; the lines are placed from there. */
-  const measureListTop = () => {
-    if (!st.scrollEl || !visible()) return;
-    const top = offsetWithin(list, st.scrollEl);
-    if (top === st.listTop) return;
-    st.listTop = top;
-    relist(false);
-    lines.drawSoon();
-  };
-
-  // Coming back to the view keeps the scroll position, also if the frame hid the view in a way
-  // that lost it; the search bar's height (text size) moves the list.
-  const resize = new ResizeObserver((entries) => {
-    if (st.scrollEl && list.clientHeight > 0 && st.savedTop > 0 && st.scrollEl.scrollTop === 0)
-      st.scrollEl.scrollTop = st.savedTop;
-    if (entries.some((e) => e.target === bar)) measureListTop();
-  });
-  resize.observe(list);
-  resize.observe(bar);
-
   void scrollElementOf(view.scroller).then((el) => {
     if (st.discarded) return;
-    st.scrollEl = el;
-    el.addEventListener('scroll', onScroll, { passive: true });
-    measureListTop();
-    relist(false);
+    place.attach(el);
+    relist(st, lines, false);
     lines.draw();
     st.observer = new IntersectionObserver(
       (entries) => {
@@ -358,8 +371,7 @@ export function patientListViewSearch(view: View): PatientListState {
     wide.removeEventListener('change', onColumns);
     pager.dispose();
     st.observer?.disconnect();
-    resize.disconnect();
-    st.scrollEl?.removeEventListener('scroll', onScroll);
+    place.dispose();
     render(nothing, view.content);
   });
   return st;
