@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { FolderName } from '../../protocol';
 import { attachPullToRefresh, openView, type View } from '../app';
-import { createVirtualList, offsetWithin, scrollElementOf } from '../widgets/virtual-list';
+import { createVirtualList, offsetWithin, scrollElementOf, type VirtualList } from '../widgets/virtual-list';
 import { getMessages } from './api';
 import { setFolderRecords } from './folders';
 import { type MessageRecord, rowLabel, toMessageRecords } from './model';
@@ -38,14 +38,58 @@ export interface ListingState {
   records: MessageRecord[];
   /** changes with every answer, so that a row of an older one is never taken for a new one */
   generation: number;
+  /** the element the rows scroll in, once known */
+  scrollEl: HTMLElement | null;
+  /** px: where the rows begin in the scrolled content */
+  start: number;
+  /** px: a row's height as last measured, the guess for rows not drawn yet */
+  lineHeight: number;
+  /** the row holding the keyboard focus: it stays drawn while scrolled away */
+  focusLine: number | null;
 }
 
-function initializeListing(view: View, folder: FolderName): ListingState {
-  const st: ListingState = { alive: true, uidSeq: 0, records: [], generation: 0 };
-  const nextUid = () => String(++st.uidSeq);
-  const label = rowLabel(folder);
-  setFolderRecords(folder, st.records);
+/** The rows of the folder's records, drawn where they can be seen. */
+function messageLines(st: ListingState, rows: HTMLElement, label: string): VirtualList {
+  const lines = createVirtualList({
+    scrollElement: () => st.scrollEl,
+    estimate: () => st.lineHeight,
+    overscan: OVERSCAN_ROWS,
+    keep: () => st.focusLine,
+    measured: (px) => {
+      st.lineHeight = px;
+    },
+    timing: 'frame',
+    holdWhileHidden: true,
+    lines: () => rows.querySelectorAll<HTMLElement>(':scope > [data-index]'),
+    draw: () => {
+      if (!st.alive) return;
+      const records = st.records;
+      render(
+        repeat(
+          lines.items(),
+          (v) => `${st.generation}:${v.index}`,
+          (v) => {
+            const r = records[v.index];
+            return r ? row(r, label, v.index, v.start - st.start, records.length) : nothing;
+          },
+        ),
+        rows,
+      );
+      rows.style.height = `${lines.totalSize()}px`;
+    },
+  });
+  rows.addEventListener('focusin', (ev) => {
+    const el = (ev.target as HTMLElement | null)?.closest<HTMLElement>('[data-index]');
+    st.focusLine = el ? Number(el.dataset.index) : null;
+  });
+  rows.addEventListener('focusout', (ev) => {
+    if (!rows.contains(ev.relatedTarget as Node | null)) st.focusLine = null;
+  });
+  return lines;
+}
 
+/** The list's box: a region named after the folder, holding the list of rows. */
+function listBox(view: View, folder: FolderName): { host: HTMLElement; rows: HTMLElement } {
   const host = document.createElement('div');
   host.className = 'msg-list';
   host.setAttribute('role', 'region');
@@ -60,58 +104,32 @@ function initializeListing(view: View, folder: FolderName): ListingState {
     const uid = target?.dataset.uid;
     if (uid) void openmsgdetails(uid, folder);
   });
+  return { host, rows };
+}
 
+function initializeListing(view: View, folder: FolderName): ListingState {
+  const st: ListingState = {
+    alive: true,
+    uidSeq: 0,
+    records: [],
+    generation: 0,
+    scrollEl: null,
+    start: 0,
+    lineHeight: ROW_ESTIMATE_PX,
+    focusLine: null,
+  };
+  const nextUid = () => String(++st.uidSeq);
+  setFolderRecords(folder, st.records);
+  const { host, rows } = listBox(view, folder);
   // Only the rows near the visible part are drawn, so a long folder shows its top rows as soon as
   // its answer is taken, and a new answer replaces every row at once.
-  let scrollEl: HTMLElement | null = null;
-  let start = 0;
-  let lineHeight = ROW_ESTIMATE_PX;
-  let focusLine: number | null = null;
-  const list = createVirtualList({
-    scrollElement: () => scrollEl,
-    estimate: () => lineHeight,
-    overscan: OVERSCAN_ROWS,
-    keep: () => focusLine,
-    measured: (px) => {
-      lineHeight = px;
-    },
-    timing: 'frame',
-    holdWhileHidden: true,
-    lines: () => rows.querySelectorAll<HTMLElement>(':scope > [data-index]'),
-    draw: () => {
-      if (!st.alive) return;
-      const records = st.records;
-      render(
-        repeat(
-          list.items(),
-          (v) => `${st.generation}:${v.index}`,
-          (v) => {
-            const r = records[v.index];
-            return r ? row(r, label, v.index, v.start - start, records.length) : nothing;
-          },
-        ),
-        rows,
-      );
-      rows.style.height = `${list.totalSize()}px`;
-    },
-  });
-  rows.addEventListener('focusin', (ev) => {
-    const el = (ev.target as HTMLElement | null)?.closest<HTMLElement>('[data-index]');
-    focusLine = el ? Number(el.dataset.index) : null;
-  });
-  rows.addEventListener('focusout', (ev) => {
-    if (!rows.contains(ev.relatedTarget as Node | null)) focusLine = null;
-  });
-  const relist = () => {
-    list.update({ count: st.records.length, forget: true, start });
-    list.draw();
-  };
+  const lines = messageLines(st, rows, rowLabel(folder));
   void scrollElementOf(view.scroller).then((el) => {
     if (!st.alive) return;
-    scrollEl = el;
-    if (el.clientHeight > 0) start = offsetWithin(rows, el);
-    list.update({ start });
-    list.draw();
+    st.scrollEl = el;
+    if (el.clientHeight > 0) st.start = offsetWithin(rows, el);
+    lines.update({ start: st.start });
+    lines.draw();
   });
 
   // a failed read, or an answer that is not a list, changes nothing and says nothing
@@ -125,9 +143,10 @@ function initializeListing(view: View, folder: FolderName): ListingState {
     if (!st.alive || !Array.isArray(answer)) return;
     st.records = toMessageRecords(answer, folder, nextUid);
     st.generation++;
-    focusLine = null;
+    st.focusLine = null;
     setFolderRecords(folder, st.records);
-    relist();
+    lines.update({ count: st.records.length, forget: true });
+    lines.draw();
   };
 
   attachPullToRefresh(view.scroller, read, { endsWithAnswer: true });
@@ -135,7 +154,7 @@ function initializeListing(view: View, folder: FolderName): ListingState {
     st.alive = false;
     st.records = [];
     setFolderRecords(folder, st.records);
-    list.destroy();
+    lines.destroy();
     render(nothing, rows);
     host.replaceChildren();
   });
