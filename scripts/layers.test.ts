@@ -145,6 +145,13 @@ describe("the frame's public face", () => {
   });
 });
 
+describe('one way of drawing a long list', () => {
+  it('only widgets/virtual-list.ts drives the virtualizer', () => {
+    const users = CODE.filter((f) => importsOf(f).some((i) => i.spec === '@tanstack/virtual-core'));
+    expect(users).toEqual(['src/widgets/virtual-list.ts']);
+  });
+});
+
 describe('view modules', () => {
   const viewModules = VIEW_MODULES;
 
