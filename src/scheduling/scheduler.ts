@@ -12,6 +12,7 @@ import {
   type CalendarReading,
   calendarReading,
   codeAndFirstRead,
+  focusableScrollers,
   readAppointments,
   remeasure,
   replaceEvents,
@@ -156,6 +157,10 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   const longPress = () => pressLength >= LONG_PRESS_MS;
 
   let opened = false;
+  const markScrollers = () =>
+    requestAnimationFrame(() => {
+      if (!s.discarded) focusableScrollers(host);
+    });
   const calendar = new lib.Calendar(host, {
     plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.interactionPlugin, lib.rrulePlugin],
     initialView: 'timeGridDay',
@@ -203,13 +208,19 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     datesSet: () => {
       // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-      // every navigation and change of view: read again for the date moved to (the first dates
-      // are the ones read)
-      s.selected = calendar.getDate();
-      if (opened) readScheduler(s);
+      // every navigation and change of view: read again for the date moved to. The first dates
+      // are the ones read, with the selected date as it was sent: the calendar's own date has
+      // lost its milliseconds, and a later read must ask for the same moment
+      if (opened) {
+        s.selected = calendar.getDate();
+        readScheduler(s);
+      }
       opened = true;
       limitStack(s, calendar);
+      markScrollers();
     },
+    // an empty list and a full one are drawn in different parts
+    eventsSet: () => markScrollers(),
     dateClick: (info: DateClickArg) => {
       if (longPress()) return;
       // a month cell is too small to aim at a time: a tap opens that day
