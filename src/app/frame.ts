@@ -186,7 +186,7 @@ export function createApplication(app: Application, container: HTMLElement = doc
   if (root) return root.app;
   application = app;
   provideLinks(app.links);
-  setNavigation({ application: app, openView, goBack });
+  setNavigation({ application: app, openView, goBack, prefetchView });
   // index.html may already hold the window with the first view in it
   const shown = container.querySelector<HTMLElement>(':scope > ion-app');
   const shownMain = shown?.querySelector<HTMLElement>(':scope > #orv-main');
