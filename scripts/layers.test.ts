@@ -175,13 +175,16 @@ describe('view modules', () => {
 });
 
 describe('holder modules', () => {
-  // state beyond any one view's that by its nature outlives logout, and why
-  const OUTLIVES_LOGOUT: Record<string, string> = {
+  // holders that do not register, and why
+  const UNREGISTERED: Record<string, string> = {
     'src/session/state.ts': 'the session itself: logout ends it before it discards the views',
+    'src/session/changes.ts': 'logout stops the change stream and drops its counts itself',
+    'src/session/drafts.ts': "kept drafts outlive logout by design, offered only to their owner's next login",
     'src/scheduling/flags.ts': 'the refresh flags run for the whole life of the app',
     'src/documents/view-count.ts': 'names each preview file for the whole life of the app',
     'src/scheduling/agenda-time.ts': 'a cache of date formats, no data of a user',
   };
+
   const viewModules = new Set(VIEW_MODULES);
   /** The module-level names of a file that hold state which changes. */
   const mutableState = (text: string): string[] => {
@@ -192,13 +195,12 @@ describe('holder modules', () => {
     // an object or a list that the module writes into
     for (const m of text.matchAll(/^(?:export )?const (\w+)(?::[^=]+)? = [{[]/gm)) {
       const n = m[1]!;
-      if (new RegExp(`\\b${n}(?:\\.\\w+|\\[[^\\]]+\\]) = |\\b${n}\\.(?:push|splice|set|add)\\(`).test(text))
-        names.push(n);
+      if (new RegExp(`\\b${n}(?:\\.\\w+|\\[[^\\]]+\\]) = |\\b${n}\\.(?:push|splice)\\(`).test(text)) names.push(n);
     }
     return names;
   };
 
-  it('forget what they hold when every view is discarded, or say why it outlives logout', () => {
+  it('forget what they hold when every view is discarded, or say why they need not register', () => {
     const holders = CODE.filter(
       (f) =>
         (f.startsWith('src/session/') || SUBSYSTEMS.some((s) => f.startsWith(`src/${s}/`))) &&
@@ -207,7 +209,7 @@ describe('holder modules', () => {
     );
     expect(holders).toEqual(expect.arrayContaining(['src/patients/current.ts', 'src/messaging/folders.ts']));
     const wrong = holders.filter(
-      (f) => !(f in OUTLIVES_LOGOUT) && !/\bonDiscardAll\(/.test(readFileSync(join(ROOT, f), 'utf8')),
+      (f) => !(f in UNREGISTERED) && !/\bonDiscardAll\(/.test(readFileSync(join(ROOT, f), 'utf8')),
     );
     expect(wrong).toEqual([]);
   });
@@ -217,6 +219,8 @@ describe('holder modules', () => {
     ['const held: Record<string, number[]> = { a: [] };\nheld[k] = [];', ['held']],
     ['const desk = { list: 1 };\ndesk.list = 2;', ['desk']],
     ["const COLUMNS = [{ title: 'a' }];\nCOLUMNS.map((c) => c);", []],
+    ['const service = { add };\nservice.add(p);', []],
+    ['const queue: number[] = [];\nqueue.push(1);', ['queue']],
     ['const seen = new Set<string>();', ['seen']],
   ])('%s holds %j', (text, names) => {
     expect(mutableState(text)).toEqual(names);

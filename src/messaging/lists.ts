@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { FolderName } from '../../protocol';
 import { attachPullToRefresh, openView, type View } from '../app';
+import { watchChanges } from '../session/changes';
 import { createVirtualList, offsetWithin, scrollElementOf, type VirtualList } from '../widgets/virtual-list';
 import { getMessages } from './api';
 import { setFolderRecords } from './folders';
@@ -46,6 +47,8 @@ export interface ListingState {
   lineHeight: number;
   /** the row holding the keyboard focus: it stays drawn while scrolled away */
   focusLine: number | null;
+  /** reads begun: a read for a change may cross a pull's, and only the newest answer is taken */
+  reads: number;
 }
 
 /** The rows of the folder's records, drawn where they can be seen. */
@@ -117,6 +120,7 @@ function initializeListing(view: View, folder: FolderName): ListingState {
     start: 0,
     lineHeight: ROW_ESTIMATE_PX,
     focusLine: null,
+    reads: 0,
   };
   const nextUid = () => String(++st.uidSeq);
   setFolderRecords(folder, st.records);
@@ -134,13 +138,14 @@ function initializeListing(view: View, folder: FolderName): ListingState {
 
   // a failed read, or an answer that is not a list, changes nothing and says nothing
   const read = async (): Promise<void> => {
+    const mine = ++st.reads;
     let answer: unknown;
     try {
       answer = await getMessages(folder);
     } catch {
       return;
     }
-    if (!st.alive || !Array.isArray(answer)) return;
+    if (!st.alive || mine !== st.reads || !Array.isArray(answer)) return;
     st.records = toMessageRecords(answer, folder, nextUid);
     st.generation++;
     st.focusLine = null;
@@ -150,6 +155,8 @@ function initializeListing(view: View, folder: FolderName): ListingState {
   };
 
   attachPullToRefresh(view.scroller, read, { endsWithAnswer: true });
+  // a new message comes by itself
+  if (folder === 'Inbox') watchChanges(view, 'message', () => void read());
   view.onDiscard(() => {
     st.alive = false;
     st.records = [];

@@ -45,6 +45,8 @@ export interface SecureStore {
 /** Native message box for confirmations. */
 export interface MessageBox {
   alert(message: string): Promise<void>;
+  /** true when the user accepts */
+  confirm(message: string): Promise<boolean>;
 }
 
 export interface Platform {

@@ -47,6 +47,9 @@ export function webPlatform(): Platform {
       async alert(message) {
         window.alert(message);
       },
+      async confirm(message) {
+        return window.confirm(message);
+      },
     },
   };
 }

@@ -4,8 +4,16 @@ import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { View } from '../app';
 import { currentViewId, whenIdle } from '../app';
+import { offerDrafts } from '../session/draft-offers';
+import { draftSlot } from '../session/drafts';
 import { session } from '../session/state';
-import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
+import {
+  type Appointment,
+  isNewAppointment,
+  newAppointment,
+  type SessionDefaults,
+  sessionDefaults,
+} from './appointment';
 import { calendarHours, hourText } from './calendar-hours';
 import {
   buildWithSettings,
@@ -19,6 +27,7 @@ import {
 } from './calendar-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
+import { appointmentFromDraft, keptRequests } from './save';
 import { appointmentColor, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
@@ -35,6 +44,8 @@ interface SchedulerState extends CalendarReading {
   editorPrefetch: boolean;
   /** the open editor */
   editor: EditorHandle | null;
+  /** offers again an editing lost to an ended session or a dead connection */
+  redrawDrafts: () => void;
 }
 
 type EditorHandle = import('./editor').EditorHandle;
@@ -101,7 +112,16 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     editorModule: null,
     editorPrefetch: false,
     editor: null,
+    redrawDrafts: () => {},
   };
+  s.redrawDrafts = offerDrafts(view, 'appointment', {
+    open(d) {
+      const a = appointmentFromDraft(d.data);
+      if (!a) return;
+      const existing = isNewAppointment(a) ? null : (s.appointments.find((x) => String(x.taskId) === a.taskId) ?? null);
+      void openEditor(s, a, existing);
+    },
+  });
   view.onDiscard(() => {
     s.discarded = true;
     s.reads.cancel();
@@ -144,6 +164,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   host.className = 'orv-calendar';
   wrapper.append(host);
   s.view.content.replaceChildren(wrapper);
+  s.redrawDrafts();
 
   // a long-press also ends in a tap on the calendar: measure each press to tell them apart
   let pressStart = 0;
@@ -314,6 +335,8 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       s.editorOpen = false;
       return;
     }
+    // one editing's text: offered once its editor has closed without saving it
+    const slot = draftSlot('appointment');
     s.editor = await openAppointmentEditor(draft, {
       onSaved: (saved) => {
         if (s.discarded) return;
@@ -328,7 +351,9 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       onClosed: () => {
         s.editorOpen = false;
         s.editor = null;
+        slot.close();
       },
+      requests: (a) => keptRequests(slot, a),
     });
     // logged out while the editor was opening
     if (s.discarded) s.editor.close();
