@@ -85,20 +85,12 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape');
       await withHooks(page, (h) => h.openView('drawer-PatientsListing'));
 
-      const drawerViews: [string, string, string?][] = [
-        ['Appointments', 'drawer-home'],
-        ['Agenda', 'drawer-home-agenda'],
-        ['Add New', 'drawer-AddNewPatient', 'Patients'],
-        ['Documents', 'drawer-PatientsDocuments', 'Patients'],
-        ['Waiting Patients', 'drawer-WaitingRoom'],
-        ['Add New', 'drawer-AddNewTask', 'Tasks'],
-        ['View Tasks', 'drawer-ViewUsersTasks'],
-        ['Users Activity', 'drawer-ViewUsersActivity'],
-        ['Compose', 'drawer-Compose'],
-        ['Inbox', 'drawer-Inbox'],
-        ['Sent Items', 'drawer-sent'],
-      ];
-      for (const [label, view, group] of drawerViews) {
+      // every drawer entry of the view table but the patient search, shown already
+      const drawerViews = (await withHooks(page, (h) => h.drawerViews())).filter(
+        (e) => e.view !== 'drawer-PatientsListing',
+      );
+      expect(drawerViews.length).toBeGreaterThan(10);
+      for (const { label, view, group } of drawerViews) {
         await openDrawerEntry(page, label, group);
         await stop(view, view);
         if (view === 'drawer-home') {

@@ -12,7 +12,9 @@ const frame = vi.hoisted(() => ({
   initializeAlertPopupWindow: vi.fn(),
   NO_CONNECTION: 'Check your internet connection!',
 }));
-vi.mock('../app/index', () => frame);
+vi.mock('../app', async () => ({ ...frame, links: (await import('../app/links')).links }));
+// the calendar itself is seen in the browser tests
+vi.mock('./calendar-lib', () => ({}));
 const sheets = vi.hoisted(() => ({
   opened: [] as { header: string; entries: { text: string; run: () => void }[]; close: () => void }[],
 }));

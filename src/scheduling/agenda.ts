@@ -1,7 +1,6 @@
 import { html, nothing, render } from 'lit-html';
-import { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION } from '../app/index';
-import { links } from '../app/links';
-import type { View } from '../app/types';
+import type { View } from '../app';
+import { handleAjaxError, initializeAlertPopupWindow, links, NO_CONNECTION } from '../app';
 import { platform } from '../platform';
 import {
   type AppointmentActionContext,

@@ -1,5 +1,5 @@
-import { handleAjaxError } from '../app/index';
-import type { View } from '../app/types';
+import type { View } from '../app';
+import { handleAjaxError } from '../app';
 import { type Latest, latest } from '../service/latest';
 import { ids } from '../session/state';
 import { getAppointments, getCalendarSettings, type ReadingParams } from './api';

@@ -2,8 +2,8 @@ import type { CalendarOptions, Calendar as CalendarType, EventClickArg, EventInp
 import type { DateClickArg } from '@fullcalendar/interaction';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { currentViewId, handleAjaxError, whenIdle } from '../app/index';
-import type { View } from '../app/types';
+import type { View } from '../app';
+import { currentViewId, handleAjaxError, whenIdle } from '../app';
 import { offerDrafts } from '../session/draft-offers';
 import { draftSlot } from '../session/drafts';
 import { session } from '../session/state';
