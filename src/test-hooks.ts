@@ -12,6 +12,7 @@ import {
 } from './app';
 import { platform } from './platform';
 import { loggedInUserInfo } from './session/state';
+import { CHART_TABS, DRAWER } from './views';
 
 export function installTestHooks(): void {
   (window as unknown as { orvantaTest: unknown }).orvantaTest = {
@@ -27,5 +28,11 @@ export function installTestHooks(): void {
     session: () => loggedInUserInfo(),
     platform: () => platform(),
     capturePhoto: (source: 'camera' | 'library') => platform().camera.capture(source),
+    // the view table's drawer entries that open a view, and the chart's tabs, in order
+    drawerViews: () =>
+      DRAWER.flatMap((g) =>
+        g.entries.flatMap((e) => (e.view ? [{ group: g.name, label: e.label, view: e.view }] : [])),
+      ),
+    chartTabs: () => CHART_TABS.map((t) => ({ label: t.label, view: t.view })),
   };
 }

@@ -11,6 +11,7 @@ import { setLoggedInUserInfo } from '../session/state';
 
 const frame = vi.hoisted(() => {
   const f = {
+    onDiscardAll: vi.fn(),
     current: 'tabstrip-patientClinicalNotes' as string,
     keyboardHide: (_: unknown) => {},
     openView: vi.fn(async (address: string) => {

@@ -12,7 +12,7 @@ const frame = vi.hoisted(() => ({
   initializeAlertPopupWindow: vi.fn(),
   NO_CONNECTION: 'Check your internet connection!',
 }));
-vi.mock('../app/index', () => frame);
+vi.mock('../app', async () => ({ ...frame, links: (await import('../app/links')).links }));
 // the calendar itself is seen in the browser tests
 vi.mock('./calendar-lib', () => ({}));
 const sheets = vi.hoisted(() => ({
@@ -34,6 +34,7 @@ import {
   type AgendaState,
   callPatientFromScheduler,
   confirmAppointment,
+  initializeAgenda,
   initializeAgendaSettings,
   openPatientInfo,
   RefreshAgendaView,
@@ -201,6 +202,67 @@ describe('the action sheet', () => {
   });
 });
 
+describe('the list', () => {
+  const sd = (d: Date) => `/Date(${d.getTime()})/`;
+  const wire = (id: string, start: Date, minutes: number, over: Record<string, unknown> = {}) => ({
+    Appointment_Id: id,
+    Start_Date: sd(start),
+    End_Date: sd(new Date(start.getTime() + minutes * 60_000)),
+    Patient_Id: 'p-1',
+    Full_Name: 'Ada Lovelace',
+    Description: null,
+    Is_All_Day: false,
+    Mobile_Number: null,
+    ...over,
+  });
+
+  it('lists seven days from the selected one by day and time; only patient appointments open the actions', async () => {
+    answers.GetAppointments = () => ({
+      body: {
+        Appointments: [
+          wire('late', new Date(2025, 0, 15, 14, 0), 30),
+          wire('early', new Date(2025, 0, 15, 9, 15), 30),
+          wire('meeting', new Date(2025, 0, 17, 12, 0), 60, { Patient_Id: '00000000-0000-0000-0000-000000000000' }),
+          wire('series', new Date(2025, 0, 1, 8, 0), 15, {
+            Recurrence_Rule: 'FREQ=WEEKLY;COUNT=4',
+            Full_Name: 'Weekly',
+          }),
+          wire('after', new Date(2025, 0, 22, 9, 0), 30),
+        ],
+      },
+    });
+    s.selected = new Date(2025, 0, 15, 10, 30);
+    await initializeAgenda(s, {});
+    const root = s.view.content;
+    expect([...root.querySelectorAll('.orv-agenda-day')].map((d) => d.getAttribute('data-date'))).toEqual([
+      '2025-01-15',
+      '2025-01-17',
+    ]);
+    const rows = [...root.querySelectorAll<HTMLElement>('.orv-agenda-row')];
+    expect(rows.map((r) => r.querySelector('.orv-agenda-time')?.textContent)).toEqual([
+      '8:00am - 8:15am',
+      '9:15am - 9:45am',
+      '2:00pm - 2:30pm',
+      '12:00pm - 1:00pm',
+    ]);
+    expect(root.querySelector('.orv-cal-title')?.textContent).toMatch(/^Jan 15\s*–\s*21, 2025$/);
+    rows[3]?.click();
+    expect(sheets.opened).toHaveLength(0);
+    expect(rows[3]?.querySelector('[role="button"]')).toBeNull();
+    rows[1]?.click();
+    expect(sheets.opened).toHaveLength(1);
+    expect(endpoints()).toEqual(['GetAppointments']);
+  });
+
+  it('with nothing in its days says so, and its list still takes the keyboard focus', async () => {
+    answers.GetAppointments = () => ({ body: { Appointments: [] } });
+    await initializeAgenda(s, {});
+    const list = s.view.content.querySelector('.orv-agenda-list');
+    expect(list?.textContent?.trim()).toBe('No appointments');
+    expect(list?.getAttribute('tabindex')).toBe('0');
+  });
+});
+
 describe('refresh on show', () => {
   it('before the agenda is built, a show only clears the flag', async () => {
     refreshFlags._refreshAgendaScheduler = true;
@@ -213,13 +275,7 @@ describe('refresh on show', () => {
 
   it('once built, a show after a set flag reads once with the last selected date; the next show reads nothing', async () => {
     answers.GetAppointments = () => ({ body: { Appointments: [] } });
-    const drawn: unknown[] = [];
-    s.calendar = {
-      updateSize: () => {},
-      batchRendering: (fn: () => void) => fn(),
-      getEventSources: () => [],
-      addEventSource: (events: unknown) => drawn.push(events),
-    } as unknown as AgendaState['calendar'];
+    s.root = document.createElement('div');
     s.selected = new Date(Date.UTC(2025, 2, 3, 9));
     RefreshAgendaView(s.view, s);
     refreshFlags._refreshAgendaScheduler = true;
@@ -227,13 +283,6 @@ describe('refresh on show', () => {
     RefreshAgendaView(s.view, s);
     await settle();
     expect(requested.map((r) => r.url.searchParams.get('selectedDate'))).toEqual(['2025-03-03T09:00:00.000Z']);
-    // one drawing, whose source holds the (empty) list read
-    expect(drawn).toHaveLength(1);
-    const events: unknown[] = [];
-    (drawn[0] as (info: { start: Date; end: Date }, ok: (e: unknown[]) => void) => void)(
-      { start: new Date(Date.UTC(2025, 2, 3)), end: new Date(Date.UTC(2025, 2, 10)) },
-      (e) => events.push(...e),
-    );
-    expect(events).toEqual([]);
+    expect(s.root.textContent).toContain('No appointments');
   });
 });
