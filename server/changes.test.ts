@@ -176,4 +176,23 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('the change stream across instances'
     expect(s.kinds()).toEqual(['waiting', 'message']);
     await s.close();
   });
+
+  it('a service over another schema of the same database hears nothing of these', async () => {
+    const elsewhere = await seededService({ now: clock });
+    try {
+      const provider = await sessionOf(elsewhere, 'provider');
+      const s = await openStream(elsewhere, provider);
+      const admin = await sessionOf(a, 'admin');
+      expect((await sendMessage(a, admin, '101', '102')).statusCode).toBe(200);
+      // the same user id, and the message told on the one channel: heard through B, not elsewhere
+      const heard = await openStream(b, await sessionOf(b, 'provider'));
+      expect((await sendMessage(a, admin, '101', '102')).statusCode).toBe(200);
+      expect(await waitFor(() => heard.kinds().includes('message'), 2000)).toBe(true);
+      expect(s.kinds()).toEqual([]);
+      await Promise.all([s.close(), heard.close()]);
+    } finally {
+      elsewhere.app.server.closeAllConnections();
+      await elsewhere.app.close();
+    }
+  });
 });

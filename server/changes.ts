@@ -6,6 +6,7 @@
 
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { CHANGE_EVENT, CHANGE_STREAM, type ChangeKind, isChangeKind } from '../protocol/changes';
 import { SERVICE_PATH } from '../protocol/index';
@@ -63,6 +64,8 @@ function readChange(text: string): Change | null {
 export class ChangeFeed {
   private readonly listeners = new Set<Listener>();
   private client: pg.Client | null = null;
+  /** the schema this instance's data lives in: services over other schemas of one database share the channel */
+  private schema: string | null = null;
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
   private listening: Promise<void> | null = null;
@@ -100,12 +103,17 @@ export class ChangeFeed {
     client.on('end', again);
     client.on('notification', (n) => {
       if (n.channel !== CHANNEL || !n.payload) return;
-      const change = readChange(n.payload);
+      // "<schema>|<change>": only changes of this service's own data
+      const bar = n.payload.indexOf('|');
+      if (bar < 0 || n.payload.slice(0, bar) !== this.schema) return;
+      const change = readChange(n.payload.slice(bar + 1));
       if (change) this.deliver(change);
     });
     this.client = client;
     try {
       await client.connect();
+      const { rows } = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
+      this.schema = rows[0]?.schema ?? null;
       await client.query(`LISTEN ${CHANNEL}`);
     } catch (e) {
       this.log(`change stream: could not listen (${(e as Error).message})`);
@@ -124,7 +132,11 @@ export class ChangeFeed {
       if (this.db.engine === 'postgres') {
         // every instance listening hears it, this one too
         await this.db.q
-          .selectNoFrom((eb) => eb.fn('pg_notify', [eb.val(CHANNEL), eb.val(JSON.stringify(change))]).as('n'))
+          .selectNoFrom((eb) =>
+            eb
+              .fn('pg_notify', [eb.val(CHANNEL), sql<string>`current_schema() || '|' || ${JSON.stringify(change)}`])
+              .as('n'),
+          )
           .execute();
       } else {
         // after the write's transaction has ended: the stream's reader then reads what was written
