@@ -1,15 +1,17 @@
 import type { EventClickArg } from '@fullcalendar/core';
 import { render } from 'lit-html';
-import { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION } from '../app/index';
+import { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION, showToast } from '../app/index';
 import { links } from '../app/links';
 import type { View } from '../app/types';
 import { platform } from '../platform';
 import {
   type AppointmentActionContext,
   actionContext,
+  CONFIRMED_NOTICE,
   hasAppointmentId,
   hasPhoneNumber,
   noPhoneNumberMessage,
+  shownAsConfirmed,
   wasConfirmed,
 } from './agenda-context';
 import { type OpenSheet, presentActions } from './agenda-sheet';
@@ -21,12 +23,14 @@ import {
   type CalendarReading,
   calendarReading,
   codeAndFirstRead,
+  followProvider,
   readAppointments,
   remeasure,
   replaceEvents,
 } from './calendar-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
+import { type ProviderBar, providerBar } from './provider-bar';
 import { appointmentTemplate } from './template';
 import './agenda.css';
 
@@ -39,11 +43,20 @@ const AGENDA_DAYS = 7;
 export interface AgendaState extends CalendarReading {
   /** the action sheet while it is open */
   sheet: OpenSheet | null;
+  /** appointments confirmed here, shown as confirmed whatever status the service sends back */
+  confirmed: Set<string>;
+  /** whose calendar is shown, in the header */
+  bar: ProviderBar;
 }
 
 /** Set-up of drawer-home-agenda: read the calendar settings, then build the agenda with them. */
 export function initializeAgendaSettings(view: View): AgendaState {
-  const s: AgendaState = { ...calendarReading(view), sheet: null };
+  const s: AgendaState = {
+    ...calendarReading(view),
+    sheet: null,
+    confirmed: new Set(),
+    bar: providerBar(view, () => followProvider(s, () => drawEvents(s))),
+  };
   view.onDiscard(() => discardAgenda(s));
   buildWithSettings(s, 'orv-agenda-loading', (settings) => void initializeAgenda(s, settings));
   return s;
@@ -61,7 +74,10 @@ function discardAgenda(s: AgendaState): void {
 
 /** Show of drawer-home-agenda: re-read only when the flag was set since the last show and the agenda exists. */
 export function RefreshAgendaView(_view: View, s: AgendaState | undefined): void {
-  if (refreshFlags._refreshAgendaScheduler && s?.calendar) readAgenda(s);
+  s?.bar.draw();
+  // a provider chosen in the Appointments view: that calendar is read at once
+  const moved = s ? followProvider(s, () => drawEvents(s)) : false;
+  if (refreshFlags._refreshAgendaScheduler && s?.calendar && !moved) readAgenda(s);
   refreshFlags._refreshAgendaScheduler = false;
   if (s) remeasure(s);
 }
@@ -108,7 +124,7 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
     titleFormat: { month: 'short', day: 'numeric', year: 'numeric' },
     // "9:15am - 9:45am", formatted without a formatter built per appointment
     eventTimeFormat: agendaTimeText,
-    noEventsContent: 'No appointments',
+    noEventsContent: () => (s.params.providerID === '' ? 'Choose a provider to see appointments' : 'No appointments'),
     // the view fills the screen: the list takes its height and scrolls by itself
     height: '100%',
     editable: false,
@@ -119,6 +135,12 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
       const el = document.createElement('div');
       el.className = 'orv-appt-host';
       render(appointmentTemplate(a), el);
+      if (shownAsConfirmed(a, s.confirmed)) {
+        const mark = document.createElement('span');
+        mark.className = 'orv-agenda-confirmed';
+        mark.textContent = 'Confirmed';
+        el.append(mark);
+      }
       if (isPatientAppointment(a)) {
         // drawn content replaces the list's own link: the appointment is its own control for the keyboard
         el.tabIndex = 0;
@@ -224,8 +246,14 @@ export async function confirmAppointment(s: AgendaState, ctx: AppointmentActionC
   }
   refreshFlags._refreshAppointmentScheduler = true;
   if (s.discarded) return;
-  if (wasConfirmed(reply)) readAgenda(s);
-  else initializeAlertPopupWindow(NO_CONNECTION);
+  if (wasConfirmed(reply)) {
+    s.confirmed.add(ctx.apptId);
+    // the row shows it at once, and again as the service now gives it
+    s.shownKey = null;
+    drawEvents(s);
+    readAgenda(s);
+    void showToast(CONFIRMED_NOTICE);
+  } else initializeAlertPopupWindow(NO_CONNECTION);
 }
 
 /** "Call Patient": the dialer with the number exactly as carried, or the alert that there is none. */

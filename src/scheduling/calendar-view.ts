@@ -2,7 +2,7 @@ import type { Calendar as CalendarType, EventInput } from '@fullcalendar/core';
 import { handleAjaxError } from '../app/index';
 import type { View } from '../app/types';
 import { type Latest, latest } from '../service/latest';
-import { ids } from '../session/state';
+import { calendarProvider, ids } from '../session/state';
 import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
 import { type Appointment, appointmentsOf } from './appointment';
 import type { DateRange } from './events';
@@ -27,12 +27,32 @@ export interface CalendarReading {
   ruleIsReadable: (text: string) => boolean;
 }
 
+/** The provider whose calendar the views show; empty text while none is chosen. */
+const shownProviderId = (): string => calendarProvider()?.id ?? '';
+
+/**
+ * Follows a provider chosen since the view last read: drops the other provider's appointments and
+ * reads again. True when the provider changed.
+ */
+export function followProvider(s: CalendarReading, draw: () => void): boolean {
+  const id = shownProviderId();
+  if (id === s.params.providerID) return false;
+  s.params = { ...s.params, providerID: id };
+  s.shownKey = null;
+  s.appointments = [];
+  // before the calendar is built its first read takes the new provider (codeAndFirstRead)
+  if (!s.calendar) return true;
+  draw();
+  void readAppointments(s, draw);
+  return true;
+}
+
 export function calendarReading(view: View): CalendarReading {
   const lib = import('./calendar-lib');
   lib.catch(() => {});
   return {
     view,
-    params: { practiceID: ids().practiceID, providerID: ids().entityID },
+    params: { practiceID: ids().practiceID, providerID: shownProviderId() },
     selected: new Date(),
     appointments: [],
     calendar: null,
@@ -108,10 +128,13 @@ async function calendarLib(s: CalendarReading): Promise<CalendarLib | null> {
  * "No appointments" while they are on their way. Null when the code could not be fetched (reported).
  */
 export async function codeAndFirstRead(s: CalendarReading): Promise<CalendarLib | null> {
+  const asked = s.params.providerID;
   const read = readAppointments(s, () => {});
   const lib = await calendarLib(s);
   if (lib === null) return null;
   await read;
+  // another provider was chosen meanwhile
+  if (s.params.providerID !== asked && !s.discarded) await readAppointments(s, () => {});
   return lib;
 }
 
@@ -120,6 +143,8 @@ export async function codeAndFirstRead(s: CalendarReading): Promise<CalendarLib 
  * Settles once the answer is taken or left (a read overtaken by a later one never settles).
  */
 export function readAppointments(s: CalendarReading, draw: () => void): Promise<void> {
+  // no provider chosen yet: there is no calendar to read
+  if (s.params.providerID === '') return Promise.resolve();
   return s
     .reads(getAppointments(s.params, s.selected), () => !s.discarded)
     .then(

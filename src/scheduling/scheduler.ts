@@ -12,12 +12,14 @@ import {
   type CalendarReading,
   calendarReading,
   codeAndFirstRead,
+  followProvider,
   readAppointments,
   remeasure,
   replaceEvents,
 } from './calendar-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
+import { type ProviderBar, providerBar } from './provider-bar';
 import { appointmentColor, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
@@ -34,6 +36,8 @@ interface SchedulerState extends CalendarReading {
   editorPrefetch: boolean;
   /** the open editor */
   editor: EditorHandle | null;
+  /** whose calendar is shown, in the header */
+  bar: ProviderBar;
 }
 
 type EditorHandle = import('./editor').EditorHandle;
@@ -100,6 +104,7 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     editorModule: null,
     editorPrefetch: false,
     editor: null,
+    bar: providerBar(view, () => followProvider(s, () => drawEvents(s))),
   };
   view.onDiscard(() => {
     s.discarded = true;
@@ -116,7 +121,10 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
 
 /** Show of drawer-home: re-read only when a flag was set since the last show and the scheduler exists. */
 export function RefreshAppointmentsView(_view: View, s: SchedulerState): void {
-  if (refreshFlags._refreshAppointmentScheduler && s.calendar) readScheduler(s);
+  s.bar.draw();
+  // a provider chosen in the agenda: that calendar is read at once
+  const moved = followProvider(s, () => drawEvents(s));
+  if (refreshFlags._refreshAppointmentScheduler && s.calendar && !moved) readScheduler(s);
   refreshFlags._refreshAppointmentScheduler = false;
   remeasure(s);
   if (s.calendar) prefetchEditor(s);
@@ -217,7 +225,13 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
         calendar.changeView('timeGridDay', info.date);
         return;
       }
-      void openEditor(s, newAppointment(s.defaults, info.date, info.allDay), null);
+      // the front desk books into the calendar shown; with none chosen yet, it chooses first
+      if (s.params.providerID === '') {
+        s.bar.choose();
+        return;
+      }
+      const defaults = { ...s.defaults, ProviderId: s.params.providerID };
+      void openEditor(s, newAppointment(defaults, info.date, info.allDay), null);
     },
     eventClick: (info: EventClickArg) => {
       info.jsEvent.preventDefault();
