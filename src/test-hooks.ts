@@ -10,6 +10,7 @@ import {
   setChartTabsHidden,
   viewHistory,
 } from './app';
+import { handleBackButton } from './app/back';
 import { platform } from './platform';
 import { loggedInUserInfo } from './session/state';
 
@@ -26,6 +27,7 @@ export function installTestHooks(): void {
     isLoadingShown,
     session: () => loggedInUserInfo(),
     platform: () => platform(),
+    backButton: () => handleBackButton(),
     capturePhoto: (source: 'camera' | 'library') => platform().camera.capture(source),
   };
 }

@@ -243,6 +243,21 @@ function switchTo(v: ViewInstance, address: ViewAddress): void {
   layouts?.drawerFollowView(v.def.layout === 'drawer-layout');
 }
 
+/** The element that names a view: its header's title, else its own first heading. */
+const VIEW_TITLE = ':scope > ion-header ion-title, h1';
+
+/**
+ * Puts the keyboard focus on the shown view's title, so that a screen reader announces the view
+ * and the next Tab starts at its top. A focus the view has placed inside itself stays.
+ */
+function focusTitle(v: ViewInstance): void {
+  if (v.page.hidden || v.page.contains(document.activeElement)) return;
+  const title = v.page.querySelector<HTMLElement>(VIEW_TITLE);
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
+
 async function display(address: ViewAddress): Promise<void> {
   const { id, params } = parseAddress(address);
   const def = application?.views[id as ViewId];
@@ -261,6 +276,7 @@ async function display(address: ViewAddress): Promise<void> {
   if (token !== navSeq) return;
   v.params = params;
   switchTo(v, address);
+  focusTitle(v);
   let ops: Ops | null;
   try {
     ops = await v.setUp();
@@ -269,8 +285,10 @@ async function display(address: ViewAddress): Promise<void> {
     handleAjaxError(e);
     return;
   }
-  if (token !== navSeq || v.discarded || ops === null || !ops.show) return;
-  await v.run(ops.show);
+  if (token !== navSeq || v.discarded || ops === null) return;
+  if (ops.show) await v.run(ops.show);
+  // a view that draws its own header in its set-up or show
+  if (token === navSeq) focusTitle(v);
 }
 
 /**
