@@ -99,13 +99,9 @@ export async function answer(route: Route, a: StubAnswer): Promise<void> {
   return route.fulfill({ status: a.status, contentType: 'text/plain', body: a.body });
 }
 
-/**
- * Serious and critical accessibility faults on the page (or within `include`), as
- * "rule: targets" lines. Pinch zoom is off on purpose outside the document previews,
- * which axe flags as meta-viewport.
- */
+/** Serious and critical accessibility faults on the page (or within `include`), as "rule: targets" lines. */
 export async function seriousA11yFaults(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  const builder = new AxeBuilder({ page });
   const result = await (include === undefined ? builder : builder.include(include)).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -220,25 +220,10 @@ async function instanceFor(id: ViewId, def: ViewDef): Promise<ViewInstance> {
   return v;
 }
 
-const VIEWPORT_FIXED = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
-const VIEWPORT_ZOOM = 'width=device-width, initial-scale=1, maximum-scale=5, user-scalable=yes, viewport-fit=cover';
-
-function setViewport(zoomable: boolean): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'viewport';
-    document.head.appendChild(meta);
-  }
-  const want = zoomable ? VIEWPORT_ZOOM : VIEWPORT_FIXED;
-  if (meta.content !== want) meta.content = want;
-}
-
 function switchTo(v: ViewInstance, address: ViewAddress): void {
   for (const other of views.values()) if (other !== v) other.page.hidden = true;
   v.page.hidden = false;
   current = { id: v.id, address, def: v.def };
-  setViewport(v.def.zoomable === true);
   // the drawer opens only from a drawer-layout view, and closes whenever a view is shown
   layouts?.drawerFollowView(v.def.layout === 'drawer-layout');
 }
