@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { alertWindow, currentViewId, drawer, login, openDrawerEntry, openFilledChart, withHooks } from './fixtures';
+import {
+  alertWindow,
+  currentViewId,
+  drawer,
+  login,
+  logout,
+  openDrawerEntry,
+  openFilledChart,
+  withHooks,
+} from './fixtures';
 
 // The phone's conventions and the screen reader's: the focus on each view's title, Android's
 // back button (through its handler), the offline banner.
@@ -77,4 +86,32 @@ test('an offline banner shows while the device is offline, and goes when it is b
   await expect(banner).toHaveCount(0);
   const after = await page.locator('ion-header').locator('visible=true').first().boundingBox();
   expect(after?.y).toBe(0);
+});
+
+test('a reload keeps a live session; after a logout, or where the service cannot tell, it shows the login view', async ({
+  page,
+}) => {
+  await login(page, 'secretary');
+  await page.reload();
+  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  expect(await withHooks(page, (h) => h.session())).toMatchObject({ EntiyID: 104, UserRoleType: 0 });
+  // the role's rules hold again: no Tasks
+  await page.getByRole('button', { name: 'Menu' }).locator('visible=true').click();
+  await expect(drawer(page).locator('[data-menu-group="Tasks"]')).toBeHidden();
+  await expect(drawer(page)).toContainText('Sofia Bennett');
+  expect(await back(page)).toBe('closed');
+
+  await logout(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await currentViewId(page)).toBe('drawer-LoginView');
+
+  await login(page, 'secretary');
+  await page.route('**/Account/CurrentMobileUser', (r) => r.fulfill({ status: 404, body: 'Not found' }));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await currentViewId(page)).toBe('drawer-LoginView');
+  await expect(alertWindow(page)).toHaveCount(0);
 });

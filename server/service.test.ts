@@ -60,6 +60,34 @@ describe('login check and logout', () => {
     }
   });
 
+  it('tells whose live session the cookie holds, and nothing without one', async () => {
+    const who = (cookie?: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/Account/CurrentMobileUser',
+        ...(cookie ? { cookies: { orvanta_session: cookie } } : {}),
+      });
+    const session = await sessionOf(svc, 'secretary');
+    const answer = await who(session);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.json()).toEqual({
+      FullName: 'Sofia Bennett',
+      PracticeID: 1,
+      EntiyID: 104,
+      SessionID: session,
+      UserRoleType: 0,
+    });
+    expect((await who()).json()).toBeNull();
+    expect((await who('x'.repeat(43))).json()).toBeNull();
+    await svc.app.inject({
+      method: 'POST',
+      url: '/Account/LogoutMobile',
+      payload: form({ msessionID: session }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect((await who(session)).json()).toBeNull();
+  });
+
   it('logout ends the session, and a second logout still succeeds', async () => {
     const session = await sessionOf(svc, 'provider2');
     const out = () =>
