@@ -16,6 +16,8 @@ export const DEMO_NAMES: Record<DemoUser, string> = {
 
 /** Logs in through the login view and waits for the patient search. */
 export async function login(page: Page, user: DemoUser | string, password = DEMO_PASSWORD): Promise<void> {
+  // a start with a live session would keep it (a reload does): log in afresh
+  await page.context().clearCookies();
   await page.goto('/');
   await page.getByPlaceholder('User Name').fill(user);
   await page.getByPlaceholder('Password').fill(password);

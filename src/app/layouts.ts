@@ -34,7 +34,7 @@ document.documentElement.style.setProperty('--orv-back-glyph', iconMask(ICON_SET
 const header = (title: string | null, start: unknown) =>
   html`<ion-toolbar color="primary">
     <ion-buttons slot="start">${start}</ion-buttons>
-    <ion-title role="heading" aria-level="1">${title ?? ''}</ion-title>
+    <ion-title role="heading" aria-level="1"><span class="orv-title-text">${title ?? ''}</span></ion-title>
   </ion-toolbar>`;
 
 const backButton = (onClick: () => void) =>

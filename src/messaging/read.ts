@@ -28,7 +28,7 @@ const header = () =>
         <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>Back
       </ion-button>
     </ion-buttons>
-    <ion-title role="heading" aria-level="1">Read</ion-title>
+    <ion-title role="heading" aria-level="1"><span class="orv-title-text">Read</span></ion-title>
   </ion-toolbar>`;
 
 /** The view's own header, above its scrolling content (built once per set-up of the page). */

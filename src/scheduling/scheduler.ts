@@ -59,6 +59,25 @@ const LONG_PRESS_MS = 500;
  */
 export const COMPACT_MEDIA = '(max-width: 700px), (max-height: 500px)';
 
+/** A phone on its side: a week of seven time columns leaves two or three hours in sight. */
+const LANDSCAPE_PHONE_MEDIA = '(max-height: 500px)';
+
+/** Text at 150 % or more of the usual 16 px. */
+const largeText = (): boolean => Number.parseFloat(getComputedStyle(document.documentElement).fontSize) >= 24;
+
+/**
+ * The week's form: seven time columns, or, where those cannot be read (large text, a phone in
+ * landscape), the week's appointments as a list by day.
+ */
+export const weekView = (): 'timeGridWeek' | 'listWeek' =>
+  largeText() || window.matchMedia(LANDSCAPE_PHONE_MEDIA).matches ? 'listWeek' : 'timeGridWeek';
+
+const toolbar = (week: string) => ({
+  left: 'prev,next today',
+  center: 'title',
+  right: `timeGridDay,${week},dayGridMonth`,
+});
+
 /** The options that differ between a phone and a tablet. */
 export function sizeOptions(compact: boolean): CalendarOptions {
   return compact
@@ -165,10 +184,20 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
 
   let opened = false;
   const calendar = new lib.Calendar(host, {
-    plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.interactionPlugin, lib.rrulePlugin],
+    plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.listPlugin, lib.interactionPlugin, lib.rrulePlugin],
     initialView: 'timeGridDay',
     initialDate: s.selected,
-    headerToolbar: { left: 'prev,next today', center: 'title', right: 'timeGridDay,timeGridWeek,dayGridMonth' },
+    headerToolbar: toolbar(weekView()),
+    noEventsContent: 'No appointments',
+    // the week's list scrolls by itself: a keyboard reaches it to scroll it
+    viewDidMount: (arg) => {
+      if (arg.view.type !== 'listWeek') return;
+      for (const el of arg.el.querySelectorAll<HTMLElement>('.fc-scroller')) {
+        el.tabIndex = 0;
+        el.setAttribute('role', 'region');
+        el.setAttribute('aria-label', 'Appointments of the week');
+      }
+    },
     views: {
       timeGridDay: { titleFormat: { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' } },
       timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
@@ -204,7 +233,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
       if (!a) return true;
       const el = document.createElement('div');
       el.className = 'orv-appt-host';
-      const compact = s.compact && arg.view.type !== 'timeGridDay';
+      const compact = s.compact && arg.view.type !== 'timeGridDay' && arg.view.type !== 'listWeek';
       render(compact ? compactTemplate(a, a.isAllDay ? '' : arg.timeText) : appointmentTemplate(a), el);
       return { domNodes: [el] };
     },
@@ -277,6 +306,18 @@ function limitStack(s: SchedulerState, calendar: CalendarType): void {
 /** Redraws for a phone or a tablet as the screen turns or the window is resized. */
 function followScreenSize(s: SchedulerState, wrapper: HTMLElement, calendar: CalendarType): void {
   const media = window.matchMedia(COMPACT_MEDIA);
+  const landscape = window.matchMedia(LANDSCAPE_PHONE_MEDIA);
+  let week = weekView();
+  const followWeek = () => {
+    const next = weekView();
+    if (s.discarded || next === week) return;
+    const showing = calendar.view.type === week;
+    week = next;
+    calendar.setOption('headerToolbar', toolbar(week));
+    if (showing) calendar.changeView(week);
+  };
+  landscape.addEventListener('change', followWeek);
+  s.view.onDiscard(() => landscape.removeEventListener('change', followWeek));
   const apply = () => {
     if (s.discarded || media.matches === s.compact) return;
     s.compact = media.matches;
