@@ -10,6 +10,7 @@ import { setLoggedInUserInfo } from '../session/state';
 const frame = vi.hoisted(() => ({
   handleAjaxError: vi.fn(),
   initializeAlertPopupWindow: vi.fn(),
+  showToast: vi.fn(async (_message: string) => {}),
   NO_CONNECTION: 'Check your internet connection!',
 }));
 vi.mock('../app/index', () => frame);
@@ -107,6 +108,8 @@ describe('confirm appt.', () => {
     });
     expect(refreshFlags._refreshAppointmentScheduler).toBe(true);
     expect(frame.initializeAlertPopupWindow).not.toHaveBeenCalled();
+    expect(frame.showToast).toHaveBeenCalledExactlyOnceWith('Appointment confirmed');
+    expect(s.confirmed).toEqual(new Set(['a &+1']));
   });
 
   it.each([false, null, 0, ''])(
@@ -117,6 +120,7 @@ describe('confirm appt.', () => {
       await settle();
       expect(endpoints()).toEqual(['ConfirmAppointment']);
       expect(frame.initializeAlertPopupWindow).toHaveBeenCalledExactlyOnceWith('Check your internet connection!');
+      expect(frame.showToast).not.toHaveBeenCalled();
       expect(refreshFlags._refreshAppointmentScheduler).toBe(true);
     },
   );
