@@ -29,6 +29,15 @@ test('every navigation puts the focus on the new view’s title', async ({ page 
   await expect.poll(() => focusedText(page)).toBe('Invoices');
 });
 
+test('the search bar’s clear control is a 24 px target', async ({ page }) => {
+  await login(page, 'provider');
+  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Ele');
+  const clear = page.getByRole('button', { name: 'reset' }).locator('visible=true');
+  const box = await clear.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(24);
+  expect(box?.height).toBeGreaterThanOrEqual(24);
+});
+
 test('the back button closes what lies over the view, then goes back, and at a root leaves', async ({ page }) => {
   await login(page, 'provider');
   await openFilledChart(page);
