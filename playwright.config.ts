@@ -25,6 +25,12 @@ function chromium(): string | undefined {
 // workers re-read this file: keep the database path stable within one run
 process.env.ORVANTA_E2E_DB ??= join(tmpdir(), `orvanta-e2e-${port}-${process.pid}-${Date.now()}.db`);
 
+// The run's "today", whatever the real date: the service's clock and every page's start at
+// E2E_NOW (a Wednesday morning in the machine's zone unless given) and run on together.
+process.env.ORVANTA_E2E_CLOCK_OFFSET ??= String(Date.parse(process.env.E2E_NOW ?? '2027-01-06T10:15:00') - Date.now());
+if (!Number.isFinite(Number(process.env.ORVANTA_E2E_CLOCK_OFFSET))) throw new Error('E2E_NOW is not a date and time');
+const e2eNow = new Date(Date.now() + Number(process.env.ORVANTA_E2E_CLOCK_OFFSET)).toISOString();
+
 const executablePath = chromium();
 const phone = {
   viewport: { width: 375, height: 667 },
@@ -73,6 +79,7 @@ export default defineConfig({
       ORVANTA_DIST: `.e2e-dist-${port}`,
       // exposes window.orvantaTest (src/app/test-hooks.ts) in this build only
       ORVANTA_E2E_HOOKS: '1',
+      ORVANTA_CLOCK: e2eNow,
     },
   },
 });

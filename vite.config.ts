@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import { noServiceSettings } from './scripts/build-secrets.js';
 import { noEval } from './scripts/no-eval.js';
 import { precompress } from './scripts/precompress.js';
+import { retryImports } from './scripts/retry-imports.js';
 
 // ORVANTA_* variables are read at build time (see src/service/settings.ts).
 export default defineConfig({
   envPrefix: ['ORVANTA_'],
-  plugins: [noEval(), noServiceSettings(), precompress()],
+  plugins: [noEval(), noServiceSettings(), retryImports(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { login, openDrawerEntry, seriousA11yFaults } from './fixtures';
+import type { Page } from '@playwright/test';
+import { e2eNow, expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
 
 // Add New Patient against the reference service. The similar and exact cases are the demo cases
 // of server/README.md: practice 1's Eleanor Whitfield, born 11/09/1996.
@@ -222,3 +222,31 @@ test.describe('tablet', () => {
     expect(gridBox?.width ?? 0).toBeGreaterThan(960);
   });
 });
+
+for (const zone of ['Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+  test.describe(`a device at ${zone}`, () => {
+    test.use({ timezoneId: zone });
+
+    test('the date of birth typed is the date stored and shown, there and at UTC', async ({ page, browser }) => {
+      await login(page, 'secretary');
+      const boxes = messageBoxes(page);
+      await openAddPatient(page);
+      const first = unique('Tarawa');
+      await fill(page, { FirstName: first, SurName: unique('Leapday'), DOB: '29/02/2024', Mobile: mobile() });
+      await saveButton(page).click();
+      await expect.poll(() => boxes).toEqual(['New patient is added successfully']);
+      const found = await searchRows(page, first);
+      await found.first().locator('.pl-name').click();
+      await expect(page.locator('dd', { hasText: '29/02/2024' })).toBeVisible();
+
+      // a colleague's device at UTC reads the same date
+      const elsewhere = await browser.newContext({ timezoneId: 'UTC', viewport: { width: 375, height: 667 } });
+      const other = await elsewhere.newPage();
+      await other.clock.install({ time: e2eNow() });
+      await login(other, 'secretary');
+      await (await searchRows(other, first)).first().locator('.pl-name').click();
+      await expect(other.locator('dd', { hasText: '29/02/2024' })).toBeVisible();
+      await elsewhere.close();
+    });
+  });
+}

@@ -1,5 +1,14 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { alertWindow, currentViewId, login, openDrawerEntry, seriousA11yFaults } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  alertWindow,
+  currentViewId,
+  e2eNow,
+  expect,
+  login,
+  openDrawerEntry,
+  seriousA11yFaults,
+  test,
+} from './fixtures';
 
 // The agenda against the reference service's demo data, and its four appointment actions.
 
@@ -62,7 +71,7 @@ test.beforeEach(async ({ page }) => {
 test('the agenda lists the week from today by day and time; only patient appointments open the sheet', async ({
   page,
 }) => {
-  const started = Date.now();
+  const started = e2eNow().getTime();
   await login(page, 'provider');
   const first = page.waitForRequest((r) => isRead(r.url()));
   const list = await openAgenda(page);
@@ -72,7 +81,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
 
   // grouped by day, starting today; seven days at most
   const days = agenda(page).locator('tr.fc-list-day');
-  const today = new Date();
+  const today = e2eNow();
   const iso = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const dates = await days.evaluateAll((els) => els.map((e) => e.getAttribute('data-date') ?? ''));
@@ -211,7 +220,10 @@ test('Confirm appt.: confirmed at the service, the agenda reads again, the Appoi
   // the Appointments view is built first, so that its next show is a refresh
   await openDrawerEntry(page, 'Appointments');
   await expect(page.locator('.orv-scheduler .fc-timegrid')).toBeVisible();
+  const firstRead = page.waitForRequest((r) => isRead(r.url()));
   const list = await openAgenda(page);
+  const selectedDate = (r: { url(): string }) => new URL(r.url()).searchParams.get('selectedDate');
+  const asked = selectedDate(await firstRead);
   // the last row lies days ahead: an appointment the service can still confirm
   const row = patientRows(page).last();
   const ids = new Set((await candidates(row, list)).map((a) => a.Appointment_Id));
@@ -225,7 +237,10 @@ test('Confirm appt.: confirmed at the service, the agenda reads again, the Appoi
   expect(ids.has(id)).toBe(true);
   expect(sent.postData() ?? '').toBe('');
   expect(await (await sent.response())?.json()).toBe(true);
-  const after = (await (await reread).json()) as { Appointments: WireAppointment[] };
+  const rereadResponse = await reread;
+  // the same date as the first read, to the millisecond
+  expect(selectedDate(rereadResponse.request())).toBe(asked);
+  const after = (await rereadResponse.json()) as { Appointments: WireAppointment[] };
   expect(after.Appointments.find((a) => a.Appointment_Id === id)?.AppointmentStatus).toBe('Confirmed');
   await expect(alertWindow(page)).toHaveCount(0);
   // it says so, and the row shows it

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { login, openDrawerEntry } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, login, openDrawerEntry, test } from './fixtures';
 
 // The agenda on a tablet, in both orientations: the actions open in a pop-up towards the left.
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { login, MAIN_VIEWS, openFilledChart, viewPage, withHooks } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, login, MAIN_VIEWS, openFilledChart, test, viewPage, withHooks } from './fixtures';
 
 // The device's appearance over the main views: dark mode following the system, and text at
 // 200 % (the root font size the system's text setting gives the web view). Every view must stay

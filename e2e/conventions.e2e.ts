@@ -1,12 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   alertWindow,
   currentViewId,
   drawer,
+  expect,
   login,
   logout,
   openDrawerEntry,
   openFilledChart,
+  test,
   withHooks,
 } from './fixtures';
 

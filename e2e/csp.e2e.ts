@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { FILLED_PATIENT, login, MAIN_VIEWS, openFilledChart, viewPage, withHooks } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, FILLED_PATIENT, login, MAIN_VIEWS, openFilledChart, test, viewPage, withHooks } from './fixtures';
 
 // The app runs under the service's page policy (no inline script, no eval, no frames of others):
 // every view, the lazily loaded libraries (calendar, editor, chart, combo boxes) and the PDF viewer

@@ -1,12 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import {
   alertWindow,
   DEMO_PASSWORD,
+  expect,
   login,
   logout,
   openDrawerEntry,
   seriousA11yFaults,
+  test,
   touchPull,
   withHooks,
 } from './fixtures';
@@ -439,8 +441,11 @@ test('PDF previews ask for view_1.pdf, view_2.pdf, and after a logout and a new 
   await openDocsTab(page);
   await previewPdf();
   await previewPdf();
+  // back to the profile, then to the search: each Back once the view it leads to is shown
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).filter({ visible: true })).toBeVisible();
   await logout(page);
   await page.getByPlaceholder('User Name').fill('admin');
   await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);

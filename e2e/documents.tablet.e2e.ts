@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { login, openDrawerEntry } from './fixtures';
+import { expect, login, openDrawerEntry, test } from './fixtures';
 
 // Documents at tablet size, both orientations: the grid and the search use the width; a large
 // image shows whole first (pinching zooms in).

@@ -1,5 +1,27 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+
+/**
+ * The run's present moment: the real time moved to the run's "today" (E2E_NOW), which the
+ * service's clock shows too (playwright.config.ts). Tests never read the real date.
+ */
+export function e2eNow(): Date {
+  return new Date(Date.now() + Number(process.env.ORVANTA_E2E_CLOCK_OFFSET ?? 0));
+}
+
+/**
+ * Every test's page starts with its clock at the run's present moment, and the clock runs on. A
+ * test that reads no date and times the page itself (performance marks, which the installed clock
+ * replaces) sets `pageClock: false`.
+ */
+export const test = base.extend<{ pageClock: boolean }>({
+  pageClock: [true, { option: true }],
+  page: async ({ page, pageClock }, use) => {
+    if (pageClock) await page.clock.install({ time: e2eNow() });
+    await use(page);
+  },
+});
+export { expect };
 
 /** Demo accounts of the reference service's seed (password from ORVANTA_DEMO_PASSWORD). */
 export const DEMO_PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';

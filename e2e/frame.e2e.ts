@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import {
   alertWindow,
@@ -6,9 +6,11 @@ import {
   currentViewId,
   DEMO_PASSWORD,
   drawer,
+  expect,
   login,
   logout,
   openDrawerEntry,
+  test,
   touchPull,
   withHooks,
 } from './fixtures';
@@ -211,7 +213,8 @@ test('a cancelled photo capture delivers nothing', async ({ page }) => {
 test('a view whose code failed to load is reported once and loads on the next show', async ({ page }) => {
   await login(page, 'provider');
   let offline = true;
-  await page.route(/\/assets\/lists-[^/]+\.js$/, (route) =>
+  // offline: the module fails at every address it is asked for
+  await page.route(/\/assets\/lists-[^/?]+\.js(\?.*)?$/, (route) =>
     offline ? route.abort('internetdisconnected') : route.continue(),
   );
   await openDrawerEntry(page, 'Inbox');

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { login, logout, openDrawerEntry } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, login, logout, openDrawerEntry, test } from './fixtures';
 
 // The front desk's schedule: a secretary chooses whose calendar the appointment views show, and
 // books into it, against the reference service.

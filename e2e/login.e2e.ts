@@ -1,10 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   alertWindow,
   answer,
   DEMO_NAMES,
   DEMO_PASSWORD,
   drawer,
+  expect,
   isLoadingShown,
   login,
   logout,
@@ -12,6 +13,7 @@ import {
   type StubAnswer,
   seriousA11yFaults,
   stubUser,
+  test,
 } from './fixtures';
 
 const LOGIN_CHECK = '**/Account/IsValidMobileUser';

@@ -1,5 +1,5 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
-import { login, openDrawerEntry, seriousA11yFaults } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
 
 // Compose, inbox, sent and the read view, at phone size.
 test.use({ viewport: { width: 375, height: 667 } });
@@ -129,7 +129,8 @@ test.describe('compose', () => {
 
 test('an editor that cannot be loaded is reported, and Send then sends nothing', async ({ page }) => {
   await login(page, 'admin');
-  await page.route('**/assets/editor-*.js', (route) => route.abort());
+  // offline for the editor's code: at every address it is asked for
+  await page.route(/\/assets\/editor-[^/?]+\.js(\?.*)?$/, (route) => route.abort());
   const sent: string[] = [];
   await page.route(svcPost('SendMessage'), (route) => {
     sent.push(route.request().postData() ?? '');

@@ -1,6 +1,6 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { alertWindow, currentViewId, login, seriousA11yFaults } from './fixtures';
+import { alertWindow, currentViewId, expect, login, seriousA11yFaults, test } from './fixtures';
 
 // Consult notes against the reference service: the "+ Note" tab and the consult editor. Each
 // test works on its own seeded patient (a row of the patient list), so the tests' consults never

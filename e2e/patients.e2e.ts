@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { login } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, login, test } from './fixtures';
 
 // Patient search and chart. Patient data comes from page.route stubs (a small fake of the
 // patient endpoints), so that paging, late answers and bad input are exact; login is real.

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { alertWindow, login, withHooks } from './fixtures';
+import type { Page } from '@playwright/test';
+import { alertWindow, expect, login, test, withHooks } from './fixtures';
 
 // Answers of another shape than the protocol gives, from the real service with one answer changed:
 // they fail like a body that is not JSON (nothing shown, no alert), and the app goes on working.

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { alertWindow, login, logout, openDrawerEntry } from './fixtures';
+import type { Page } from '@playwright/test';
+import { alertWindow, expect, login, logout, openDrawerEntry, test } from './fixtures';
 
 // The installable web app: its manifest and icons, the service worker, the offline start, and
 // the cache storage, which holds the app's own files and never an answer of the provider service.

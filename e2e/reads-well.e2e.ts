@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { alertWindow, currentViewId, login, openDrawerEntry } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { alertWindow, currentViewId, expect, login, openDrawerEntry, test } from './fixtures';
 
 // What a phone user reads: the week and the month of the scheduler, a search that forgives
 // accents and says when it finds nobody, the pull spinner, and the confirmations after a sent

@@ -1,5 +1,5 @@
-import { expect, type Page, type Request, test } from '@playwright/test';
-import { holdScripts, login, logout, openDrawerEntry } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import { expect, holdScripts, login, logout, openDrawerEntry, test } from './fixtures';
 
 // Appointments scheduler, its editor and the waiting room, at phone size in a time zone west of
 // UTC so that "local time sent as UTC" is visible in every date the app sends.

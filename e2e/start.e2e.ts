@@ -1,8 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
-import { DEMO_PASSWORD, holdScripts } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, holdScripts, test } from './fixtures';
 
 // The start: the login view is on screen from the page's markup before any script has run; the
 // script takes the same elements over, so what the user typed meanwhile stays and nothing moves.
+
+// the start is timed by the page's own performance marks, which a fake clock would replace
+test.use({ pageClock: false });
 
 const boxes = (page: Page) =>
   page.evaluate(() =>

@@ -1,5 +1,5 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
-import { login, openDrawerEntry, seriousA11yFaults } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { e2eNow, expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
 
 // View Tasks, Add Task and Users Activity, at phone size.
 test.use({ viewport: { width: 375, height: 667 } });
@@ -86,7 +86,7 @@ test('Add Task: failures keep the form; a double tap sends once; success empties
   const subject = page.getByLabel('Subject');
   const description = page.getByLabel('Description');
   const due = page.getByLabel('Due Date', { exact: true });
-  await expect(due).toHaveValue(iso(new Date()));
+  await expect(due).toHaveValue(iso(e2eNow()));
   await subject.fill('Call <b>lab</b>');
   await description.fill('line one\nline two');
 
@@ -128,7 +128,7 @@ test('Add Task: failures keep the form; a double tap sends once; success empties
     Provider_Id: '',
     Name: 'Call <b>lab</b>',
     Description: 'line one\nline two',
-    Due_Date: iso(new Date()),
+    Due_Date: iso(e2eNow()),
     Is_Urgent: 'true',
   });
   await expect(description).toHaveValue('');
@@ -144,7 +144,7 @@ test('Users Activity: the first request carries today and tomorrow; empty and ba
     asked.push(new URL(route.request().url()).searchParams);
     return json(route, reply);
   });
-  const now = new Date();
+  const now = e2eNow();
   const tomorrow = new Date(now.getTime() + 86_400_000);
   await openDrawerEntry(page, 'Users Activity');
   await expect.poll(() => asked.length).toBe(1);
@@ -206,7 +206,7 @@ test('real service: admin adds a task for provider; View Tasks shows it for that
 test('the tasks and activity views have no serious accessibility faults', async ({ page }) => {
   await login(page, 'admin');
   await page.route(svc('GetUserTasks'), (route) =>
-    json(route, [{ Name: 'Urgent one', Due_Date: `/Date(${Date.now()})/`, Is_Urgent: true }]),
+    json(route, [{ Name: 'Urgent one', Due_Date: `/Date(${e2eNow().getTime()})/`, Is_Urgent: true }]),
   );
   await page.route(svc('GetUserActivitySummary'), (route) =>
     json(route, [{ ActionTypeID: '1', ActionName: 'Login', Total: 4 }]),

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
-import { DEMO_PASSWORD, openDrawerEntry, seriousA11yFaults, withHooks } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, openDrawerEntry, seriousA11yFaults, test, withHooks } from './fixtures';
 
 // A tour of every built view at two phone and two tablet sizes, against the demo data, as the
 // administrator (who sees every view). Each view is saved as a picture under test-results/tour/

@@ -34,7 +34,7 @@ export interface ServiceSettings {
   trustedOrigins: string[];
   /** the addresses the app was built with: the pages' policy allows them where they point elsewhere */
   appAddresses: AppAddresses;
-  /** the clock, replaceable in tests */
+  /** the clock: the real time, or one set by ORVANTA_CLOCK (tests and demos) */
   now: () => number;
 }
 
@@ -92,6 +92,19 @@ function positiveNumber(name: string, fallback: number): number {
   return n;
 }
 
+/**
+ * The service's clock. Unset: the real time. Set (a date and time, "2027-01-06T10:15:00" in the
+ * machine's zone or with an offset): the clock reads that instant when the service starts and runs
+ * on from there, so that tests and demos meet the same day whatever the real date.
+ */
+export function clockFrom(text: string | undefined, realNow: () => number = Date.now): () => number {
+  if (text === undefined || text.trim() === '') return realNow;
+  const at = Date.parse(text);
+  if (!Number.isFinite(at)) throw new Error(`ORVANTA_CLOCK must be a date and time, not "${text}"`);
+  const offset = at - realNow();
+  return () => realNow() + offset;
+}
+
 export function settingsFromEnv(): ServiceSettings & { port: number } {
   return {
     ...DEFAULT_SETTINGS,
@@ -113,5 +126,6 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
       mainSite: process.env.ORVANTA_MAIN_SITE_URL,
       pdfViewer: process.env.ORVANTA_PDF_VIEWER_URL,
     },
+    now: clockFrom(process.env.ORVANTA_CLOCK),
   };
 }

@@ -1,8 +1,10 @@
 // Patient search, add patient, chart records, consults, invoices.
 
 import type { FastifyInstance } from 'fastify';
+import { decodeServiceDate } from '../../protocol/dates';
 import type { AddPatientAnswer, AddPatientInfo } from '../../protocol/index';
 import { checkPractice, checkSelf, type SessionUser } from '../auth';
+import { birthDateFor, birthDateFromInstant, requestZone } from '../birth-dates';
 import { endpoint, type ServiceContext } from '../context';
 import { decodeJpeg, fileStamp } from '../photos';
 import { CONSULT_TEXT_FIELDS, SCOPES } from '../store';
@@ -10,7 +12,6 @@ import {
   badRequest,
   bounded,
   checkNoNul,
-  DAY_MS,
   newGuid,
   notFound,
   optional,
@@ -80,14 +81,15 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // ---- AddPatient_Basic
-  endpoint(app, ctx, 'AddPatient_Basic', async ({ params, user }) => {
+  endpoint(app, ctx, 'AddPatient_Basic', async ({ params, user, request }) => {
+    const zone = requestZone(request.headers);
     checkPractice(user, required(params, 'practiceID'));
     checkSelf(user, required(params, 'entiyID'));
     const info = readPatientInfo(bounded(required(params, 'pateientInfoStr'), 'pateientInfoStr', 100_000));
     const first = info.FirstName.trim();
     const last = info.SurName.trim();
     const middle = info.MiddleName.trim();
-    const dob = info.DOB.trim() === '' ? null : dobFromInstant(info.DOB);
+    const dob = info.DOB.trim() === '' ? null : dobFromInstant(info.DOB, zone);
     const mobileDigits = digits(info.Mobile);
     return ctx.transaction(async (): Promise<AddPatientAnswer> => {
       // the check for an identical patient and the next record number hold until the patient is in
@@ -96,7 +98,7 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const identical = found.some(
         (m) => dob !== null && m.dobMs === dob && same(m.firstName, first) && same(m.surName, last),
       );
-      const data = found.map((m) => m.record);
+      const data = found.map((m) => ({ ...m.record, DOB: birthDateFor(m.dobMs, zone) }));
       if (identical) return { Success: false, RecordExists: true, Data: data, CanSave: false };
       if (found.length > 0 && !info.SaveSimilarMatch)
         return { Success: false, RecordExists: true, Data: data, CanSave: true };
@@ -123,11 +125,17 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // ---- GetPatientDetails
-  endpoint(app, ctx, 'GetPatientDetails', async ({ params, user }) => {
+  endpoint(app, ctx, 'GetPatientDetails', async ({ params, user, request }) => {
     checkPractice(user, required(params, 'practiceID'));
     const id = await access.patientId(user, required(params, 'patientId'), 'patientId');
     ctx.logAction(user, 'chartOpened');
-    return ctx.answers.get(`details:${id}`, SCOPES.patient(id), async () => (await store.details(id)) ?? null);
+    const zone = requestZone(request.headers);
+    return ctx.answers.get(`details:${id}:${zone ?? ''}`, SCOPES.patient(id), async () => {
+      const details = await store.details(id);
+      return details
+        ? { ...details, DOB: zone ? birthDateFor(decodeServiceDate(details.DOB), zone) : details.DOB }
+        : null;
+    });
   });
 
   // ---- GetNewPatientClinical
@@ -293,11 +301,10 @@ function readPatientInfo(text: string): AddPatientInfo {
 
 /**
  * A date of birth sent as the instant of its local midnight on the device, to the calendar date it
- * names: the nearest UTC midnight (right for devices from UTC-11:59 to UTC+12), stored as 12:00 UTC of
- * that date (shown as the same date in every zone from UTC-11 to UTC+11).
+ * names, stored as 12:00 UTC of that date (see birth-dates.ts for the device's zone).
  */
-export function dobFromInstant(text: string): number {
-  const ms = parseDateText(text);
+export function dobFromInstant(text: string, zone: string | null = null): number {
+  const ms = birthDateFromInstant(text, zone);
   if (ms === null) throw badRequest('DOB must be a date');
-  return Math.round(ms / DAY_MS) * DAY_MS + 12 * 3_600_000;
+  return ms;
 }

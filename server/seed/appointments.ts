@@ -78,17 +78,24 @@ function appointmentWriter(s: Seeding): Insert {
   };
 }
 
-/** Weekdays from four weeks back to four weeks ahead: a few for administrators, more for providers. */
+/**
+ * Four weeks back to four weeks ahead: weekdays from 08:30, a few for administrators and more for
+ * providers, and a Saturday morning clinic for providers. Every draw is made whatever the hour of
+ * the seeding, so that the same date gives the same appointments at any time of day; only today's
+ * statuses follow the clock (those long past are completed, those near now may have arrived).
+ */
 function seedDays(s: Seeding, insert: Insert, provider: number, isAdmin: boolean, patients: SeededPatient[]): void {
   const { rnd, now, localAt } = s;
   for (let day = -28; day <= 28; day++) {
     const weekday = new Date(localAt(day, 12, 0)).getDay();
-    if (weekday === 0 || weekday === 6) continue;
-    const count = isAdmin ? rnd.int(1, 3) : rnd.int(day === 0 ? 6 : 3, 7);
+    const saturday = weekday === 6;
+    if (weekday === 0 || (saturday && isAdmin)) continue;
+    const count = saturday ? rnd.int(2, 4) : isAdmin ? rnd.int(1, 3) : rnd.int(day === 0 ? 6 : 3, 7);
     const slots = new Set<number>();
-    while (slots.size < count) slots.add(rnd.int(0, 35)); // quarter hours from 08:30
+    // quarter hours from 08:30, or from 09:00 to noon on a Saturday
+    while (slots.size < count) slots.add(rnd.int(0, saturday ? 11 : 35));
     for (const slot of [...slots].sort((a, b) => a - b)) {
-      const start = localAt(day, 8, 30 + slot * 15);
+      const start = saturday ? localAt(day, 9, slot * 15) : localAt(day, 8, 30 + slot * 15);
       const type = rnd.pick(APPOINTMENT_TYPES);
       const duration = rnd.pick([15, 15, 30, 30, 45, 60]);
       const withPatient = type.id !== 8 && rnd.chance(0.95);
@@ -98,12 +105,15 @@ function seedDays(s: Seeding, insert: Insert, provider: number, isAdmin: boolean
       let arrival: number | null = null;
       let room: string | null = null;
       if (day === 0 && patient) {
+        const arrives = rnd.chance(0.75);
+        const early = rnd.int(2, 40);
+        const roomDrawn = rnd.pick(ROOMS);
         const minutesToStart = (start - now) / 60_000;
         if (minutesToStart < -60) status = 'Completed';
-        else if (minutesToStart < 90 && rnd.chance(0.75)) {
+        else if (minutesToStart < 90 && arrives) {
           status = 'Arrived';
-          arrival = start - rnd.int(2, 40) * 60_000;
-          room = rnd.pick(ROOMS);
+          arrival = start - early * 60_000;
+          room = roomDrawn;
         }
       }
       insert({

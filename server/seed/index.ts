@@ -27,20 +27,25 @@ const SEED_LOCK = 0x0a5c1e02;
 export async function seedIfEmpty(db: Database, settings: ServiceSettings): Promise<boolean> {
   const seeded = () => db.q.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
   if (await seeded()) return false;
-  // one stream for both practices, drawn in this order: the same seed gives the same data
-  const rnd = new Random(0x0a5c1e);
-  const now = settings.now();
   const hashes = DEMO_USERS.map(() => hashPassword(settings.demoPassword));
-  const rows = new Rows();
-  seedAccounts(rows, hashes);
-  for (const cfg of PRACTICES) seedPractice(seeding(rows, rnd, now, cfg));
-  rows.add('meta', { key: 'seeded', value: new Date(now).toISOString() });
+  const rows = demoRows(settings.now(), hashes);
   return db.transaction(async () => {
     if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(db.q);
     if (await seeded()) return false;
     await rows.write(db);
     return true;
   });
+}
+
+/** The demo data for the seeding instant `now`: drawn from one fixed stream, in a fixed order. */
+export function demoRows(now: number, passwordHashes: string[]): Rows {
+  // one stream for both practices, drawn in this order: the same seed gives the same data
+  const rnd = new Random(0x0a5c1e);
+  const rows = new Rows();
+  seedAccounts(rows, passwordHashes);
+  for (const cfg of PRACTICES) seedPractice(seeding(rows, rnd, now, cfg));
+  rows.add('meta', { key: 'seeded', value: new Date(now).toISOString() });
+  return rows;
 }
 
 function seedPractice(s: Seeding): void {

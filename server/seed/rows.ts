@@ -43,6 +43,11 @@ export class Rows {
     list.push(row as Insertable<Tables[Seeded]>);
   }
 
+  /** The rows drawn for a table, in the order drawn. */
+  of<T extends Seeded>(table: T): readonly Insertable<Tables[T]>[] {
+    return (this.tables.get(table) ?? []) as Insertable<Tables[T]>[];
+  }
+
   /** The id the next row of a table gets. */
   nextId(table: Serial): number {
     const id = (this.ids.get(table) ?? 0) + 1;

@@ -24,22 +24,23 @@ export interface Seeding {
   midnight: number;
   /** a local time, days from the seeding day */
   localAt(dayOffset: number, hour: number, minute: number): number;
-  /** a moment 1 to maxDays days before now */
+  /** a moment before today, at most maxDays days back (the same for the same date at any hour) */
   past(maxDays: number): number;
   guid(): string;
 }
 
 export function seeding(rows: Rows, rnd: Random, now: number, cfg: PracticeSeed): Seeding {
   const today = new Date(now);
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   return {
     rows,
     rnd,
     now,
     cfg,
-    midnight: new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime(),
+    midnight,
     localAt: (dayOffset, hour, minute) =>
       new Date(today.getFullYear(), today.getMonth(), today.getDate() + dayOffset, hour, minute).getTime(),
-    past: (maxDays) => now - rnd.int(1, maxDays) * DAY_MS - rnd.int(0, 86_000) * 1000,
+    past: (maxDays) => midnight - rnd.int(0, maxDays - 1) * DAY_MS - rnd.int(1, 86_000) * 1000,
     guid: () => newGuid(rnd.bytes(16)),
   };
 }

@@ -23,6 +23,7 @@ import {
   type CalendarReading,
   calendarReading,
   codeAndFirstRead,
+  focusableScrollers,
   followProvider,
   readAppointments,
   remeasure,
@@ -110,6 +111,10 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
   s.view.content.replaceChildren(wrapper);
 
   let opened = false;
+  const markScrollers = () =>
+    requestAnimationFrame(() => {
+      if (!s.discarded) focusableScrollers(host);
+    });
   const calendar = new lib.Calendar(host, {
     plugins: [lib.listPlugin, lib.rrulePlugin],
     initialView: 'agenda',
@@ -157,11 +162,17 @@ export async function initializeAgenda(s: AgendaState, _settings: unknown): Prom
     datesSet: () => {
       // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-      // every navigation: read again for the date moved to (the first dates are the ones read)
-      s.selected = calendar.getDate();
-      if (opened) readAgenda(s);
+      // every navigation: read again for the date moved to. The first dates are the ones read,
+      // with the selected date as it was sent (the calendar's own date has lost its milliseconds)
+      if (opened) {
+        s.selected = calendar.getDate();
+        readAgenda(s);
+      }
       opened = true;
+      markScrollers();
     },
+    // an empty list and a full one are drawn in different parts
+    eventsSet: () => markScrollers(),
     eventClick: (info: EventClickArg) => {
       info.jsEvent.preventDefault();
       const a = s.appointments[info.event.extendedProps.index as number];

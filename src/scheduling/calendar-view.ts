@@ -186,8 +186,43 @@ export function replaceEvents(s: CalendarReading, eventsFor: (range: DateRange) 
   });
 }
 
+const SCROLL_FOCUS = 'data-orv-scroll-focus';
+
+/**
+ * Lets the keyboard reach every part of the calendar that scrolls: on an empty day a scroller
+ * holds nothing else that takes the focus, so a keyboard could not scroll it. Inside the
+ * calendar's grid the focus goes to a day's cell (today's where shown), which the grid allows;
+ * a focusable scroller there would break the grid's structure for screen readers. Elsewhere (the
+ * agenda's list) the scroller itself takes it. Run after each drawing of new dates or events.
+ */
+export function focusableScrollers(host: HTMLElement): void {
+  for (const el of host.querySelectorAll(`[${SCROLL_FOCUS}]`)) {
+    el.removeAttribute('tabindex');
+    el.removeAttribute(SCROLL_FOCUS);
+  }
+  for (const el of host.querySelectorAll<HTMLElement>('.fc-scroller')) {
+    const style = getComputedStyle(el);
+    const scrolls =
+      (/auto|scroll/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1) ||
+      (/auto|scroll/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1);
+    if (!scrolls) continue;
+    const target = el.closest('[role="grid"]')
+      ? (el.querySelector<HTMLElement>('[role="gridcell"].fc-day-today') ??
+        el.querySelector<HTMLElement>('[role="gridcell"]'))
+      : el;
+    if (!target || target.hasAttribute('tabindex')) continue;
+    target.tabIndex = 0;
+    target.setAttribute(SCROLL_FOCUS, '');
+  }
+}
+
 /** Measures the calendar again: a view that was hidden comes back 0 px wide. */
 export function remeasure(s: CalendarReading): void {
   const cal = s.calendar;
-  if (cal) requestAnimationFrame(() => cal.updateSize());
+  if (cal)
+    requestAnimationFrame(() => {
+      cal.updateSize();
+      // what scrolls follows the size
+      if (!s.discarded) focusableScrollers(s.view.content);
+    });
 }

@@ -12,6 +12,7 @@ import {
   type CalendarReading,
   calendarReading,
   codeAndFirstRead,
+  focusableScrollers,
   followProvider,
   readAppointments,
   remeasure,
@@ -183,21 +184,16 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   const longPress = () => pressLength >= LONG_PRESS_MS;
 
   let opened = false;
+  const markScrollers = () =>
+    requestAnimationFrame(() => {
+      if (!s.discarded) focusableScrollers(host);
+    });
   const calendar = new lib.Calendar(host, {
     plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.listPlugin, lib.interactionPlugin, lib.rrulePlugin],
     initialView: 'timeGridDay',
     initialDate: s.selected,
     headerToolbar: toolbar(weekView()),
     noEventsContent: 'No appointments',
-    // the week's list scrolls by itself: a keyboard reaches it to scroll it
-    viewDidMount: (arg) => {
-      if (arg.view.type !== 'listWeek') return;
-      for (const el of arg.el.querySelectorAll<HTMLElement>('.fc-scroller')) {
-        el.tabIndex = 0;
-        el.setAttribute('role', 'region');
-        el.setAttribute('aria-label', 'Appointments of the week');
-      }
-    },
     views: {
       timeGridDay: { titleFormat: { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' } },
       timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
@@ -240,13 +236,19 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     datesSet: () => {
       // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-      // every navigation and change of view: read again for the date moved to (the first dates
-      // are the ones read)
-      s.selected = calendar.getDate();
-      if (opened) readScheduler(s);
+      // every navigation and change of view: read again for the date moved to. The first dates
+      // are the ones read, with the selected date as it was sent: the calendar's own date has
+      // lost its milliseconds, and a later read must ask for the same moment
+      if (opened) {
+        s.selected = calendar.getDate();
+        readScheduler(s);
+      }
       opened = true;
       limitStack(s, calendar);
+      markScrollers();
     },
+    // an empty list and a full one are drawn in different parts
+    eventsSet: () => markScrollers(),
     dateClick: (info: DateClickArg) => {
       if (longPress()) return;
       // a month cell is too small to aim at a time: a tap opens that day

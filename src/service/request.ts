@@ -62,16 +62,39 @@ export function setFetch(f: typeof fetch): void {
   fetchImpl = f;
 }
 
+function sameOrigin(address: string): boolean {
+  if (typeof location === 'undefined') return false;
+  try {
+    return new URL(address, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function deviceZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
 async function send<T>(method: 'GET' | 'POST', url: string, params: Params, opts: RequestOptions): Promise<T> {
   let address = url;
   const init: RequestInit = { method, credentials: 'include', signal: opts.signal ?? null };
+  const headers: Record<string, string> = {};
   if (method === 'GET') {
     address = withQuery(url, params);
   } else {
     if (opts.query) address = withQuery(url, opts.query);
-    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     init.body = encodeForm(params);
   }
+  // the device's zone, for the dates of birth (a local midnight names a date only with its zone);
+  // only to the app's own origin: elsewhere a header of our own would cost a preflight request
+  const zone = sameOrigin(address) ? deviceZone() : '';
+  if (zone !== '') headers['X-Orvanta-Time-Zone'] = zone;
+  if (Object.keys(headers).length > 0) init.headers = headers;
   let res: Response;
   try {
     res = await fetchImpl(address, init);

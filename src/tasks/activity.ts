@@ -7,7 +7,7 @@ import { createDateField, type DateField, formatDay } from '../widgets/date-fiel
 import type { RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
 import { getUserActivitySummary } from './api';
-import { legendText, type Slice, toSlices } from './model';
+import { firstActivityRange, legendText, type Slice, toSlices } from './model';
 import type { Pie } from './pie';
 import '../widgets/form.css';
 import './tasks.css';
@@ -70,9 +70,9 @@ export function InitializeViewUsersActivity(view: View): ActivityState {
   const q = <T extends Element>(sel: string) => view.content.querySelector(sel) as T;
   q<HTMLElement>('.from-host').append(from.element);
   q<HTMLElement>('.to-host').append(to.element);
-  const now = new Date();
-  from.set(now);
-  to.set(new Date(now.getTime() + 24 * 60 * 60 * 1000));
+  const first = firstActivityRange(new Date());
+  from.set(first.from);
+  to.set(first.to);
 
   // chart.js loads on the first show
   let pie: Pie | null = null;

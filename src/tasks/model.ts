@@ -81,3 +81,8 @@ export function toSlices(answer: unknown): Slice[] | null {
 
 /** The legend entry: the action's name, a blank, and the total in brackets. */
 export const legendText = (s: Pick<Slice, 'name' | 'shown'>): string => `${s.name} (${s.shown})`;
+
+/** The activity chart's first range: from now to the moment 24 hours later (as a rule, today and tomorrow). */
+export function firstActivityRange(now: Date): { from: Date; to: Date } {
+  return { from: new Date(now.getTime()), to: new Date(now.getTime() + 24 * 60 * 60 * 1000) };
+}

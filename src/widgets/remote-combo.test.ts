@@ -31,3 +31,20 @@ it('shows every entry of an answer unless the caller caps it', async () => {
   }
   expect(counts).toEqual([25, 10]);
 });
+
+it('keeps a key typed at once after the tap, before the box has taken its focus', () => {
+  document.body.innerHTML = '<input id="a" />';
+  const combo = createRemoteCombo({
+    element: document.querySelector<HTMLInputElement>('#a')!,
+    minLength: 2,
+    mode: 'single',
+    search: async () => [],
+    toChoice: (e: { id: string }) => ({ value: e.id, label: e.id }),
+  });
+  combo.setChosen([{ value: 'u1', label: 'Alice Morgan' }]);
+  const input = document.querySelector<HTMLInputElement>('.ts-control input')!;
+  document.querySelector<HTMLElement>('.ts-control')!.click();
+  const key = new KeyboardEvent('keydown', { key: 'D', keyCode: 68, bubbles: true, cancelable: true });
+  input.dispatchEvent(key);
+  expect(key.defaultPrevented).toBe(false);
+});

@@ -106,6 +106,19 @@ export function createRemoteCombo<T>(opts: RemoteComboOptions<T>): RemoteCombo {
     },
   });
   ts.wrapper.classList.add('orv-combo');
+  // tom-select takes its focus a task after the tap, and until then refuses typed keys as if a
+  // chosen entry were selected: on a busy page the first letters typed right after the tap were
+  // lost ("Dr" searched "r"). The first key takes the focus at once.
+  const internals = ts as unknown as { isFocused: boolean; ignoreFocus: boolean; onFocus(): void };
+  ts.control_input.addEventListener(
+    'keydown',
+    () => {
+      if (internals.isFocused || ts.isDisabled) return;
+      internals.ignoreFocus = false;
+      internals.onFocus();
+    },
+    { capture: true },
+  );
   // the original field stays in the document only to hold the value; its label now names
   // tom-select's own input, so assistive technology should not meet the original
   opts.element.setAttribute('aria-hidden', 'true');
