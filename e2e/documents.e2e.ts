@@ -459,10 +459,10 @@ test('PDF previews ask for view_1.pdf, view_2.pdf, and after a logout and a new 
 test('the viewer page draws the first page at once and the others as they come near the screen', async ({ page }) => {
   const { makePdf } = await import('../server/demo-files');
   const lines = Array.from({ length: 20 }, (_, i) => `Line ${i + 1} of the report`);
-  await page.route('**/e2e-long-report.pdf', (r) =>
+  await page.route('**/Handlers/FileHandler.ashx?filekey=e2e-long-report', (r) =>
     r.fulfill({ contentType: 'application/pdf', body: makePdf('Long report', lines, 6) }),
   );
-  await page.goto('/viewer/pdf.html?file=%2Fe2e-long-report.pdf');
+  await page.goto(`/viewer/pdf.html?file=${encodeURIComponent('/Handlers/FileHandler.ashx?filekey=e2e-long-report')}`);
   const pages = page.locator('#pages canvas');
   await expect(pages).toHaveCount(6);
   await expect(pages.first()).toHaveAttribute('aria-label', 'Page 1 of 6');
@@ -480,4 +480,16 @@ test('the viewer page draws the first page at once and the others as they come n
   await pages.nth(5).scrollIntoViewIfNeeded();
   await expect.poll(() => inked(5)).toBeGreaterThan(0);
   await expect(pages.nth(5)).toHaveAttribute('aria-label', 'Page 6 of 6');
+});
+
+test('the viewer page fetches nothing but the file handler', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes('/viewer/')) asked.push(new URL(r.url()).pathname);
+  });
+  for (const file of ['/ProviderMobileService/AddAppointment?Subject=forged', '/Handlers/PhotoHandler.ashx?key=x']) {
+    await page.goto(`/viewer/pdf.html?file=${encodeURIComponent(file)}`);
+    await expect(page.locator('#status')).toHaveText('Only documents of this site can be shown.');
+  }
+  expect(asked).toEqual([]);
 });

@@ -206,6 +206,12 @@ test.describe('inbox and sent', () => {
         }),
       ]),
     );
+    // the sanitiser's parse trips no rule of the page's policy either (no report for a monitor)
+    await page.evaluate(() => {
+      const w = window as { __policy?: string[] };
+      w.__policy = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__policy?.push(e.effectiveDirective), true);
+    });
     await openDrawerEntry(page, 'Sent Items');
     const row = page.locator('.msg-row').first();
     await expect(row.locator('.msg-who')).toHaveText('To:');
@@ -220,6 +226,7 @@ test.describe('inbox and sent', () => {
     await expect(page.locator('.read-subject')).toHaveText('<img src=x onerror="window.__ran=1">Hello');
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await page.evaluate(() => (window as { __policy?: string[] }).__policy)).toEqual([]);
     const date = await page.locator('.read-date').textContent();
     expect(date).toMatch(/^[A-Z][a-z]+day, [A-Z][a-z]+ \d{2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/);
     await page.getByRole('button', { name: 'Back' }).click();

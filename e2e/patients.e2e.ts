@@ -114,71 +114,76 @@ async function showRow(page: Page, n: number): Promise<void> {
   await rowAt(page, n).scrollIntoViewIfNeeded();
 }
 
-test('search pages as it scrolls, filters by first name, and keeps its state across a chart visit', async ({
-  page,
-}) => {
-  const fake = await fakeService(page);
-  await login(page, 'provider');
-  // a full page: more may follow, so the list's size is not known yet
-  await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '-1');
-  const first = fake.pageRequests[0]!;
-  expect(Object.fromEntries(first.searchParams)).toMatchObject({
-    page: '1',
-    pageSize: '50',
-    skip: '0',
-    take: '50',
-    sortField: 'FirstName',
-    sortDir: 'asc',
+test.describe('paging', () => {
+  test.use({ pageClock: false });
+
+  test('search pages as it scrolls, filters by first name, and keeps its state across a chart visit', async ({
+    page,
+  }) => {
+    // no date in play: the page keeps its real clock, under which the installed one's timers lag the scrolling
+    const fake = await fakeService(page);
+    await login(page, 'provider');
+    // a full page: more may follow, so the list's size is not known yet
+    await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '-1');
+    const first = fake.pageRequests[0]!;
+    expect(Object.fromEntries(first.searchParams)).toMatchObject({
+      page: '1',
+      pageSize: '50',
+      skip: '0',
+      take: '50',
+      sortField: 'FirstName',
+      sortDir: 'asc',
+    });
+    expect(first.searchParams.has('filterField')).toBe(false);
+
+    await scrollToEnd(page);
+    await expect(rowAt(page, 51)).toBeAttached();
+    await scrollToEnd(page);
+    await expect(rowAt(page, 101)).toBeAttached();
+    await scrollToEnd(page);
+    await expect(rowAt(page, 120)).toHaveAttribute('aria-setsize', '120');
+    await page.waitForTimeout(500);
+    expect(fake.pageRequests.map((u) => u.searchParams.get('page'))).toEqual(['1', '2', '3']);
+    // only the rows near the visible part are in the page
+    expect(await rows(page).count()).toBeLessThan(40);
+
+    await searchField(page).fill('be');
+    await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '20');
+    const filtered = fake.pageRequests.at(-1)!.searchParams;
+    expect([
+      filtered.get('page'),
+      filtered.get('filterField'),
+      filtered.get('filterOperator'),
+      filtered.get('filterValue'),
+    ]).toEqual(['1', 'FirstName', 'startswith', 'be']);
+    await expect(rows(page).first().locator('.pl-name')).toHaveText(/^Be\d{3}/);
+    await searchField(page).fill('zzz');
+    await expect(rows(page)).toHaveCount(0);
+
+    await page.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '-1');
+    await expect(searchField(page)).toHaveValue('');
+    const cleared = fake.pageRequests.at(-1)!.searchParams;
+    expect([cleared.get('page'), cleared.has('filterValue')]).toEqual(['1', false]);
+
+    await searchField(page).fill('a');
+    await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '20');
+    await showRow(page, 16);
+    const requestsBefore = fake.pageRequests.length;
+    const target = patients.filter((p) => p.FirstName?.startsWith('Ad'))[15]!;
+    await rowAt(page, 16).locator('.pl-patient').click();
+    await expect(title(page, 'Demographics')).toBeVisible();
+    await expect(field(page, 'Full Name:')).toHaveText(
+      [target.FirstName, target.MiddleName, target.SurName].filter(Boolean).join(' '),
+    );
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(title(page, 'Patients Search')).toBeVisible();
+    await expect(searchField(page)).toHaveValue('a');
+    await expect(rowAt(page, 16)).toHaveAttribute('aria-setsize', '20');
+    await expect(rowAt(page, 16)).toBeInViewport();
+    expect(fake.pageRequests.length).toBe(requestsBefore);
   });
-  expect(first.searchParams.has('filterField')).toBe(false);
-
-  await scrollToEnd(page);
-  await expect(rowAt(page, 51)).toBeAttached();
-  await scrollToEnd(page);
-  await expect(rowAt(page, 101)).toBeAttached();
-  await scrollToEnd(page);
-  await expect(rowAt(page, 120)).toHaveAttribute('aria-setsize', '120');
-  await page.waitForTimeout(500);
-  expect(fake.pageRequests.map((u) => u.searchParams.get('page'))).toEqual(['1', '2', '3']);
-  // only the rows near the visible part are in the page
-  expect(await rows(page).count()).toBeLessThan(40);
-
-  await searchField(page).fill('be');
-  await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '20');
-  const filtered = fake.pageRequests.at(-1)!.searchParams;
-  expect([
-    filtered.get('page'),
-    filtered.get('filterField'),
-    filtered.get('filterOperator'),
-    filtered.get('filterValue'),
-  ]).toEqual(['1', 'FirstName', 'startswith', 'be']);
-  await expect(rows(page).first().locator('.pl-name')).toHaveText(/^Be\d{3}/);
-  await searchField(page).fill('zzz');
-  await expect(rows(page)).toHaveCount(0);
-
-  await page.locator('ion-searchbar .searchbar-clear-button').click();
-  await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '-1');
-  await expect(searchField(page)).toHaveValue('');
-  const cleared = fake.pageRequests.at(-1)!.searchParams;
-  expect([cleared.get('page'), cleared.has('filterValue')]).toEqual(['1', false]);
-
-  await searchField(page).fill('a');
-  await expect(rowAt(page, 1)).toHaveAttribute('aria-setsize', '20');
-  await showRow(page, 16);
-  const requestsBefore = fake.pageRequests.length;
-  const target = patients.filter((p) => p.FirstName?.startsWith('Ad'))[15]!;
-  await rowAt(page, 16).locator('.pl-patient').click();
-  await expect(title(page, 'Demographics')).toBeVisible();
-  await expect(field(page, 'Full Name:')).toHaveText(
-    [target.FirstName, target.MiddleName, target.SurName].filter(Boolean).join(' '),
-  );
-
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(title(page, 'Patients Search')).toBeVisible();
-  await expect(searchField(page)).toHaveValue('a');
-  await expect(rowAt(page, 16)).toHaveAttribute('aria-setsize', '20');
-  await expect(rowAt(page, 16)).toBeInViewport();
-  expect(fake.pageRequests.length).toBe(requestsBefore);
 });
 
 test('a row shows its patient exactly; the call button dials the mobile number', async ({ page }) => {

@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 const LOADER = '__orvImport';
 
 /** The loader, put at the top of the start chunk: it runs before any dynamic import. */
-export const RUNTIME = `{const again=new Map();const failedSheets=new Set();document.addEventListener('error',(e)=>{const t=e.target;if(t instanceof HTMLLinkElement&&t.rel==='stylesheet')failedSheets.add(t);},true);const fresh=(u)=>u+(u.includes('?')?'&':'?')+'retry='+Date.now();globalThis.${LOADER}=(url)=>import(url).catch((failure)=>{let next=again.get(url);if(!next){for(const link of failedSheets){failedSheets.delete(link);if(!link.isConnected)continue;const copy=link.cloneNode();copy.href=fresh(link.href);link.replaceWith(copy);}next=import(fresh(url));again.set(url,next);next.catch(()=>again.delete(url));}return next.catch(()=>{throw failure;});});}\n`;
+export const RUNTIME = `{const again=new Map();const failedSheets=new Set();document.addEventListener('error',(e)=>{const t=e.target;if(t instanceof HTMLLinkElement&&t.rel==='stylesheet')failedSheets.add(t);},true);let tries=0;const fresh=(u)=>u+(u.includes('?')?'&':'?')+'retry='+(++tries);globalThis.${LOADER}=(url)=>import(url).catch((failure)=>{let next=again.get(url);if(!next){for(const link of failedSheets){failedSheets.delete(link);if(!link.isConnected)continue;const copy=link.cloneNode();copy.href=fresh(link.href);link.replaceWith(copy);}next=import(fresh(url));again.set(url,next);next.catch(()=>again.delete(url));}return next.catch(()=>{throw failure;});});}\n`;
 
 const DYNAMIC = /\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g;
 

@@ -250,13 +250,45 @@ describe('access control', () => {
       });
     const parallel = await Promise.all(Array.from({ length: 15 }, () => attempt('provider2', '10.0.0.1')));
     expect(parallel.filter((r) => r.statusCode === 200)).toHaveLength(10);
-    expect(parallel.filter((r) => r.statusCode === 429)).toHaveLength(5);
+    const refused = parallel.filter((r) => r.statusCode === 429);
+    expect(refused).toHaveLength(5);
+    // the wait in words and as Retry-After: the window of 15 minutes from the first failure
+    expect(refused[0]?.json()).toEqual({ error: 'Too many failed logins; try again in 15 minutes' });
+    expect(Number(refused[0]?.headers['retry-after'])).toBeGreaterThan(14 * 60);
     // one user locked out does not lock out the colleagues at the same address
     expect((await attempt('admin', '10.0.0.1', PASSWORD)).json()).toMatchObject({ EntiyID: 101 });
-    // guesses across user names from one address stop at the address limit
+    // a flood of made-up names from one address locks out no one there
     const guesses = await Promise.all(Array.from({ length: 105 }, (_, i) => attempt(`guess${i}`, '10.0.0.2')));
-    expect(guesses.filter((r) => r.statusCode === 200)).toHaveLength(100);
-    expect((await attempt('admin', '10.0.0.2', PASSWORD)).statusCode).toBe(429);
+    expect(guesses.filter((r) => r.statusCode === 200)).toHaveLength(105);
+    expect((await attempt('admin', '10.0.0.2', PASSWORD)).json()).toMatchObject({ EntiyID: 101 });
+  });
+
+  it('guesses at real accounts from one address stop at its limit; behind a trusted proxy the forwarded address counts', async () => {
+    const limited = await seededService({ loginAddressFailureLimit: 3, trustedProxies: ['127.0.0.1'] });
+    try {
+      const attempt = (userName: string, remoteAddress: string, forwarded?: string, password = 'wrong') =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/Account/IsValidMobileUser',
+          payload: new URLSearchParams({ userName, password }).toString(),
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(forwarded ? { 'x-forwarded-for': forwarded } : {}),
+          },
+          remoteAddress,
+        });
+      for (const name of ['admin', 'provider', 'provider2'])
+        expect((await attempt(name, '127.0.0.1', '10.1.1.1')).statusCode).toBe(200);
+      expect((await attempt('secretary', '127.0.0.1', '10.1.1.1', PASSWORD)).statusCode).toBe(429);
+      // another device behind the same proxy
+      expect((await attempt('secretary', '127.0.0.1', '10.1.1.2', PASSWORD)).json()).toMatchObject({ EntiyID: 104 });
+      // a peer that is not the proxy cannot choose its address
+      for (const name of ['admin', 'provider', 'provider2'])
+        expect((await attempt(name, '10.9.9.9', `10.2.2.${name.length}`)).statusCode).toBe(200);
+      expect((await attempt('secretary', '10.9.9.9', '10.3.3.3', PASSWORD)).statusCode).toBe(429);
+    } finally {
+      await limited.app.close();
+    }
   });
 
   it('Recurrence_Id must name an appointment of the practice (all-zero and empty: none)', async () => {

@@ -7,12 +7,13 @@ import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { SERVICE_PATH } from '../protocol/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
-import { type Database, openDatabase } from './db';
+import { type Database, isDatabaseUnavailable, openDatabase } from './db';
 import { pagePolicies } from './headers';
+import { DATABASE_UNAVAILABLE, healthRoutes, markRetry, UnavailableError } from './health';
 import { checkOrigin, isGuarded } from './origins';
 import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
@@ -23,6 +24,7 @@ import { schedulingRoutes } from './routes/scheduling';
 import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { seedIfEmpty } from './seed';
+import { uploadLimits } from './uploads';
 import { checkEncodedText, checkFieldCount, fieldCounter, HttpError, parseForm } from './wire';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -72,6 +74,12 @@ function decodeSafe(s: string): string {
   }
 }
 
+/** An error of the router's, found before any route runs, in the one error shape. */
+function routerError(error: { code?: string }, reply: FastifyReply): void {
+  reply.status(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400);
+  sendJson(reply, { error: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Malformed request' });
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> {
   const { seed = true, logStream, afterClose, ...rest } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...rest };
@@ -89,17 +97,59 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   }
   const ctx = createContext(db, settings);
 
+  // Addresses carry session ids (the handlers' mkey, the viewer's file address): never send them
+  // to another site as a Referer.
+  const policies = pagePolicies(settings.appAddresses, settings.trustedOrigins);
+  function answerHeaders(request: { url: string }, reply: FastifyReply): void {
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    // the app is framed by no one; the viewer by the app only
+    if (request.url.startsWith('/viewer/')) {
+      reply.header('Content-Security-Policy', policies.viewer);
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+    } else {
+      reply.header('X-Frame-Options', 'DENY');
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policies.app);
+    }
+    // answers carry patient data and (the login's) session ids, on shared devices
+    if (
+      !reply.hasHeader('Cache-Control') &&
+      (request.url.startsWith(SERVICE_PATH) || request.url.startsWith('/Account/'))
+    )
+      reply.header('Cache-Control', 'no-store');
+  }
+
   const app = Fastify({
-    // no request logging: addresses carry session ids and photo keys
-    logger: settings.log ? { level: 'warn', ...(logStream ? { stream: logStream } : {}) } : false,
+    // JSON lines; Fastify's own request lines are off: they would carry whole addresses, and
+    // addresses carry session ids and photo keys (the line below names parameters only)
+    logger: settings.log
+      ? {
+          level: settings.logLevel,
+          redact: {
+            paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+            remove: true,
+          },
+          ...(logStream ? { stream: logStream } : {}),
+        }
+      : false,
     logController: new LogController({ disableRequestLogging: true }),
     // the uploads raise it on their own routes
     bodyLimit: Math.min(settings.smallBodyLimitBytes, settings.bodyLimitBytes),
-    trustProxy: false,
+    // X-Forwarded-For is believed only from the proxies the operator names
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // consult updates travel as GET with their texts in the query string
     http: { maxHeaderSize: 1024 * 1024 },
     // parameters failing the protocol's schemas: 400 in the one error shape
     schemaErrorFormatter: parameterError,
+    // a stopping instance answers new requests itself, in the one error shape (health.ts)
+    return503OnClosing: false,
+    // errors the router finds before any route (an undecodable path): the one error shape too
+    frameworkErrors: (error, request, reply) => {
+      // the router's answers pass no hook: they take the headers of every answer here
+      answerHeaders(request, reply as unknown as FastifyReply);
+      routerError(error, reply as unknown as FastifyReply);
+    },
   });
   app.addHook('onClose', async () => {
     await ctx.flushActions();
@@ -107,7 +157,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     await afterClose?.();
   });
 
+  healthRoutes(app, ctx);
   await app.register(fastifyCookie);
+  uploadLimits(app, ctx);
   // undecodable escapes and NUL characters are refused (400) before any value is read
   await app.register(fastifyFormbody, { parser: parseForm });
   // Form bodies and query strings with more fields than any request of the app are refused before
@@ -130,39 +182,43 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   const trusted = new Set(settings.trustedOrigins);
   app.addHook('preValidation', async (request) => checkOrigin(request, trusted, ctx.sessions));
 
-  // Addresses carry session ids (the handlers' mkey, the viewer's file address): never send them
-  // to another site as a Referer.
-  const policies = pagePolicies(settings.appAddresses, settings.trustedOrigins);
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    // the app is framed by no one; the viewer by the app only
-    if (request.url.startsWith('/viewer/')) {
-      reply.header('Content-Security-Policy', policies.viewer);
-      reply.header('X-Frame-Options', 'SAMEORIGIN');
-    } else {
-      reply.header('X-Frame-Options', 'DENY');
-      if (!reply.hasHeader('Content-Security-Policy')) {
-        // a PDF opened on its own is left to the browser's viewer, which a policy would stop
-        const pdf = /^application\/pdf/i.test(String(reply.getHeader('Content-Type') ?? ''));
-        reply.header('Content-Security-Policy', pdf ? "frame-ancestors 'none'" : policies.app);
-      }
-    }
-    // answers carry patient data and (the login's) session ids, on shared devices
-    if (
-      !reply.hasHeader('Cache-Control') &&
-      (request.url.startsWith(SERVICE_PATH) || request.url.startsWith('/Account/'))
-    )
-      reply.header('Cache-Control', 'no-store');
-  });
+  app.addHook('onSend', async (request, reply) => answerHeaders(request, reply));
+  // one line a request: its method, path, the names of its parameters (no value: session ids,
+  // passwords and patient texts travel as values), status and time
+  if (settings.log && ['info', 'debug'].includes(settings.logLevel)) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: logAddress(request.url, request.body),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
+  }
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+  app.setErrorHandler((failure: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // a lost database is the service unavailable for a moment, not a fault of the request
+    const error: Error & { statusCode?: number; code?: string } = isDatabaseUnavailable(failure)
+      ? new UnavailableError(DATABASE_UNAVAILABLE)
+      : failure;
+    if (error instanceof UnavailableError) {
+      if (error !== failure && settings.log)
+        app.log.warn({ url: logAddress(request.url), method: request.method }, 'database unavailable');
+      markRetry(reply);
+    }
+    const unavailable = error instanceof UnavailableError;
+    const status = unavailable
+      ? 503
+      : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500 && settings.log) {
       // message, path and parameter names only: no values, no stack
       app.log.error(
-        { url: logAddress(request.url, request.body), method: request.method, code: error.code },
+        { url: logAddress(request.url, request.body), method: request.method, code: (error as { code?: string }).code },
         error.message,
       );
     }

@@ -23,10 +23,22 @@ export interface ServiceSettings {
   bodyLimitBytes: number;
   /** bodies of every other request above this answer 413 */
   smallBodyLimitBytes: number;
+  /** photo uploads one user may have running at once (in one instance); beyond: 429 */
+  uploadConcurrency: number;
+  /** bytes of documents one user may have uploaded in all; beyond: 413 */
+  uploadQuotaBytes: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the service: a request from one of them is
+   * taken to come from the address its X-Forwarded-For names (the login limiter counts per address).
+   * Empty: the header is ignored and the peer's address counts.
+   */
+  trustedProxies: string[];
   /** mark the session cookie Secure also over plain HTTP (behind a TLS proxy) */
   secureCookie: boolean;
-  /** write warnings and errors to the console */
+  /** write log lines to the console (at logLevel) */
   log: boolean;
+  /** "warn": warnings and errors only; "info": also one line a request (no value of any parameter) */
+  logLevel: LogLevel;
   /**
    * Origins of pages of another origin whose requests the service takes (the phone build's
    * "capacitor://localhost", "https://localhost"): lower case, as parseOrigins gives them.
@@ -47,6 +59,19 @@ export interface AppAddresses {
   pdfViewer?: string;
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** ORVANTA_LOG_LEVEL: one of LOG_LEVELS, or "off"; unset: warn. */
+function logLevelFromEnv(): { log: boolean; logLevel: LogLevel } {
+  const raw = (process.env.ORVANTA_LOG_LEVEL ?? '').trim().toLowerCase();
+  if (raw === '') return { log: true, logLevel: 'warn' };
+  if (raw === 'off') return { log: false, logLevel: 'warn' };
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new Error(`ORVANTA_LOG_LEVEL must be off or one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  return { log: true, logLevel: raw as LogLevel };
+}
+
 export const DEFAULT_SETTINGS: ServiceSettings = {
   databaseUrl: null,
   databasePoolSize: 10,
@@ -61,8 +86,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   loginRateLimit: true,
   bodyLimitBytes: 12 * 1024 * 1024,
   smallBodyLimitBytes: 256 * 1024,
+  uploadConcurrency: 3,
+  uploadQuotaBytes: 2 * 1024 ** 3,
+  trustedProxies: [],
   secureCookie: false,
   log: false,
+  logLevel: 'warn',
   trustedOrigins: [],
   appAddresses: {},
   now: () => Date.now(),
@@ -115,9 +144,15 @@ export function settingsFromEnv(): ServiceSettings & { port: number } {
     distDir: process.env.ORVANTA_DIST || 'dist',
     demoPassword: process.env.ORVANTA_DEMO_PASSWORD || 'orvanta-demo',
     sessionIdleMinutes: positiveNumber('ORVANTA_SESSION_IDLE_MINUTES', 30),
+    uploadConcurrency: positiveNumber('ORVANTA_UPLOAD_CONCURRENCY', 3),
+    uploadQuotaBytes: positiveNumber('ORVANTA_UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
     sessionMaxHours: positiveNumber('ORVANTA_SESSION_MAX_HOURS', 12),
+    trustedProxies: (process.env.ORVANTA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
     secureCookie: process.env.ORVANTA_SECURE_COOKIE === '1',
-    log: true,
+    ...logLevelFromEnv(),
     trustedOrigins: parseOrigins(process.env.ORVANTA_TRUSTED_ORIGINS ?? '', 'ORVANTA_TRUSTED_ORIGINS'),
     appAddresses: {
       service: process.env.ORVANTA_SERVICE_URL,

@@ -5,7 +5,9 @@ import { Access, checkRole } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
 import { type Database, RunScope } from './db';
+import { isBrowserDisplay } from './origins';
 import { type ActionRow, createStores, type Stores } from './store';
+import { UploadGate } from './upload-gate';
 import { HttpError, type Params, readParams } from './wire';
 
 /** What every route module gets. */
@@ -25,6 +27,8 @@ export interface ServiceContext {
   answers: AnswerCache;
   /** writes the actions logged by reads that are still waiting for their batch */
   flushActions(): Promise<void>;
+  /** photo uploads running per user */
+  uploads: UploadGate;
 }
 
 /** JSON text already serialised: sent as it is, or gzip-compressed once for clients that accept it. */
@@ -149,6 +153,7 @@ export function createContext(db: Database, settings: ServiceSettings): ServiceC
     limiter: new LoginLimiter(store.session, db, settings),
     access: new Access(store.patients, store.session),
     answers: new AnswerCache(store.versions),
+    uploads: new UploadGate(settings.uploadConcurrency),
     logAction(user, type) {
       const row: ActionRow = [user.practiceId, user.userId, ACTION_TYPES[type][0], settings.now()];
       const write = inWrite.getStore();
@@ -197,6 +202,14 @@ export function route<N extends ProtocolName>(
     url: def.path,
     schema: def.method === 'GET' ? { querystring: def.params } : { body: def.params },
     ...(def.largeBody ? { bodyLimit: ctx.settings.bodyLimitBytes } : {}),
+    // the writes that travel as GET: only a script's fetch may send them, before anything is read
+    ...(def.method === 'GET' && def.write
+      ? {
+          onRequest: async (request: FastifyRequest) => {
+            if (isBrowserDisplay(request)) throw new HttpError(403, 'A write cannot be made by opening its address');
+          },
+        }
+      : {}),
     preValidation: async (request) => {
       if (def.method === 'POST') request.body = withQuery(request);
       const raw = readParams(request);

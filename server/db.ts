@@ -31,6 +31,46 @@ export interface DatabaseLocation {
   path: string;
   /** connections of one instance to PostgreSQL */
   poolSize?: number;
+  /** how long to wait for a new PostgreSQL connection */
+  connectTimeoutMs?: number;
+}
+
+/** PostgreSQL's classes of errors that say the server or the connection is gone, not the query. */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now (starting up, shutting down)
+  '53300', // too_many_connections
+]);
+
+const TRANSACTION_ATTEMPTS = 5;
+
+/** deadlock_detected, serialization_failure: the transaction may simply be run again */
+function isConflict(error: unknown): boolean {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return code === '40P01' || code === '40001';
+}
+
+/** Whether an error says that the database cannot be reached now (the request may be tried again). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  // node-postgres's own words for a lost or never made connection
+  return (
+    typeof message === 'string' &&
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/.test(
+      message,
+    )
+  );
 }
 
 /**
@@ -79,10 +119,43 @@ export class Database {
     return !this.closed;
   }
 
-  /** Runs fn in one transaction (joined when one is already running): all of it, or nothing. */
-  transaction<T>(fn: () => Promise<T>): Promise<T> {
+  /** work to run last in each open transaction, just before it commits */
+  private readonly beforeCommit = new WeakMap<Transaction<Tables>, (() => Promise<void>)[]>();
+
+  /**
+   * Runs fn in one transaction (joined when one is already running): all of it, or nothing. One
+   * that PostgreSQL ends as a deadlock or a serialization failure is run again from the start, a
+   * few times, after a short random pause: the conflict is the other transaction's timing, not
+   * this request's fault.
+   */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
-    return this.root.transaction().execute((trx) => this.scope.run(trx, fn));
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.root.transaction().execute((trx) =>
+          this.scope.run(trx, async () => {
+            const result = await fn();
+            for (const work of this.beforeCommit.get(trx) ?? []) await work();
+            return result;
+          }),
+        );
+      } catch (error) {
+        if (attempt >= TRANSACTION_ATTEMPTS || !isConflict(error)) throw error;
+        await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+      }
+    }
+  }
+
+  /**
+   * Runs work at the end of the current transaction, before it commits (at once outside one):
+   * rows every writer touches are then locked last, briefly, in one order.
+   */
+  async atCommit(work: () => Promise<void>): Promise<void> {
+    const trx = this.scope.getStore();
+    if (!trx) return work();
+    const list = this.beforeCommit.get(trx);
+    if (list) list.push(work);
+    else this.beforeCommit.set(trx, [work]);
   }
 
   /**
@@ -126,6 +199,11 @@ export class Database {
   async lock(name: string): Promise<void> {
     if (!this.inTransaction) throw new Error('A lock is held by a transaction');
     if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(this.q);
+  }
+
+  /** A round trip to the database: for the readiness check. */
+  async ping(): Promise<void> {
+    await sql`SELECT 1`.execute(this.root);
   }
 
   async close(): Promise<void> {
@@ -197,7 +275,20 @@ export async function openDatabase(location: DatabaseLocation, upTo?: number): P
   let db: Database;
   if (url) {
     if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('ORVANTA_DATABASE_URL must start with postgres://');
-    const pool = new pg.Pool({ connectionString: url, max: location.poolSize ?? 10, types: PG_TYPES });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: location.poolSize ?? 10,
+      types: PG_TYPES,
+      // a database that accepts the connection but never answers fails the request, not hangs it
+      connectionTimeoutMillis: location.connectTimeoutMs ?? 5000,
+      keepAlive: true,
+    });
+    // A connection the database drops (a restart, a failover, a proxy closing idle connections)
+    // raises 'error' on its client, and on the pool while idle: unheard, either ends the process.
+    // The pool removes the broken client and connects a new one for the next query; a query that
+    // was running on it fails, and is answered as the database being unavailable.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Database('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
   } else {
     const database = sqliteDatabase(location.path);

@@ -176,6 +176,34 @@ describe('writes only from the app’s own pages', () => {
     },
   );
 
+  const GET_WRITES = WRITES.filter((n) => PROTOCOL[n].method === 'GET');
+  it.each(GET_WRITES)('%s is refused when a browser opens its address, on this site too', async (name) => {
+    expect(GET_WRITES).toEqual(['AddAppointment', 'UpdateAppointment', 'UpdatePatientInConsult']);
+    const held = await stored();
+    const site = { 'sec-fetch-site': 'same-origin' };
+    const opened = {
+      'a page opened (the viewer pointed at it, a link, a bookmark)': {
+        ...site,
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-dest': 'document',
+      },
+      'a typed address': { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+      'a frame': { ...site, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' },
+      'an image': { ...site, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+    };
+    for (const [how, headers] of Object.entries(opened)) {
+      const sent = write(name);
+      // the session id carried as a parameter does not make an opened address a script's request
+      const params = { ...sent, params: { ...sent.params, mobileSessionID: sessions.admin as string } };
+      const answer = await send(name, params, { cookie: sessions.admin, headers });
+      expect(answer.statusCode, `${how}: ${answer.body}`).toBe(403);
+      expect(answer.json()).toEqual({ error: 'A write cannot be made by opening its address' });
+    }
+    expect(await stored()).toBe(held);
+    const fetched = { ...site, 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' };
+    expect((await send(name, write(name), { cookie: sessions.admin, headers: fetched })).statusCode).toBe(200);
+  });
+
   it('a forged logout leaves the session live', async () => {
     const answer = await send(
       'LogoutMobile',
@@ -444,6 +472,7 @@ describe('text that cannot be stored as text', () => {
     ],
     ['a bad escape in the login', () => raw(LOGIN_PATH, 'userName=admin%FF&password=x')],
     ['a bad escape in a handler address', () => raw(`${FILE_HANDLER}?filekey=%C0%AF&pkey=1`)],
+    ['a bad escape in the path', () => raw('/ProviderMobileService/Get%E0%A4%A')],
   ];
 
   it('each answers 400 and stores nothing', async () => {
@@ -454,6 +483,12 @@ describe('text that cannot be stored as text', () => {
       expect(Object.keys(answer.json())).toEqual(['error']);
     }
     expect(await stored()).toBe(before);
+  });
+
+  it('the router’s own refusal comes in the one error shape, with the headers of every answer', async () => {
+    const answer = await raw('/ProviderMobileService/Get%E0%A4%A');
+    expect(answer.json()).toEqual({ error: 'The address is not valid' });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('well-formed text of every kind is taken as it is', async () => {

@@ -125,11 +125,13 @@ describe('the headers on every answer', () => {
     },
   );
 
-  it('files keep their own policy; a PDF is left to the browser’s viewer but framed by no one', async () => {
+  it('files keep their own policy that runs nothing; a PDF comes as a download, never to the browser’s viewer', async () => {
     const f = await fixtures(svc);
-    const pdf = await get(`${FILE_HANDLER}?filekey=${f.doc1.key}&pkey=1`);
+    const pdf = await get(`${FILE_HANDLER}?filekey=${f.doc1.key}&pkey=1&originalFileName=view_1.pdf`);
     expect(pdf.headers['content-type']).toMatch(/^application\/pdf/);
-    expect(pdf.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(pdf.headers['content-disposition']).toMatch(/^attachment; filename="view_1.pdf"/);
+    expect(pdf.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(pdf.headers['x-frame-options']).toBe('DENY');
     const text = await one<{ key: string }>(
       svc,
       sql`SELECT key FROM documents WHERE practice_id = 1 AND content_type LIKE 'text/plain%' ORDER BY id LIMIT 1`,

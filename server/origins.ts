@@ -70,3 +70,16 @@ export async function checkOrigin(
   if (await carriesLiveSession(request, sessions)) return;
   throw forbidden('Cross-origin request refused');
 }
+
+/**
+ * Whether the browser sent the request to show its answer (a page opened, a frame, an image, a
+ * script) rather than for a script's fetch: Sec-Fetch-Mode "navigate", or a Sec-Fetch-Dest other
+ * than "empty". A write that travels as GET must never be made by opening its address: a link, a
+ * bookmark or a page of this site pointed at it would act with the session cookie. Clients that
+ * send neither header (no browser) pass.
+ */
+export function isBrowserDisplay(request: FastifyRequest): boolean {
+  const mode = header(request, 'sec-fetch-mode');
+  const dest = header(request, 'sec-fetch-dest');
+  return mode === 'navigate' || (dest !== undefined && dest !== '' && dest !== 'empty');
+}

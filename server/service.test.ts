@@ -13,7 +13,7 @@ import type { ServiceApp } from './app';
 import { seriesEnd } from './recurrence';
 import { dobFromInstant } from './routes/patients';
 import { monthWindow } from './routes/scheduling';
-import { call, fixtures, form, JPEG_BASE64, login, one, seededService, sessionOf } from './test-helpers';
+import { call, fixtures, form, JPEG_BASE64, login, one, pictureSize, seededService, sessionOf } from './test-helpers';
 import { parseDateText } from './wire';
 
 let svc: ServiceApp;
@@ -565,7 +565,7 @@ describe('behaviour left to the service', () => {
     ).toBe(after);
     const photo = (key: string) =>
       svc.app.inject({ method: 'GET', url: `${PHOTO_HANDLER}?key=${key}&mkey=${admin}&pkey=1` });
-    expect((await photo(after)).rawPayload.equals(Buffer.from(JPEG_BASE64, 'base64'))).toBe(true);
+    expect(pictureSize((await photo(after)).rawPayload)).toEqual(pictureSize(Buffer.from(JPEG_BASE64, 'base64')));
     expect((await photo(before)).headers['content-type']).toBe('image/png'); // gone: the default picture
   });
 

@@ -30,7 +30,13 @@ async function main(): Promise<void> {
     const role = ['secretary', 'provider', 'administrator'][u.role];
     console.log(`  ${u.userName.padEnd(10)} ${role}, practice ${u.practice} (${u.fullName})`);
   }
+  // A stop answers new requests 503 and lets those in flight finish; one that does not end within
+  // the grace period (or a second signal) ends the process anyway.
+  let stopping = false;
   const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => process.exit(1), 25_000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

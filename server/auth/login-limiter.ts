@@ -12,6 +12,11 @@ export interface LoginAttempt {
   ids: number[];
 }
 
+/** An attempt refused: the seconds until the window lets the next one through. */
+export interface LoginRefusal {
+  waitSeconds: number;
+}
+
 export class LoginLimiter {
   private prunedAt = 0;
 
@@ -22,12 +27,12 @@ export class LoginLimiter {
   ) {}
 
   /**
-   * keys: the user name's first, then the address's (which allows many more: a practice shares
-   * one). Counts the attempt as failed before the (slow, asynchronous) password check, so that
-   * parallel attempts cannot slip past the limit; null when a key is over its limit (the attempt is
-   * then not counted).
+   * keys: the user name's first, then the address's, if any (which allows many more: a practice
+   * shares one). Counts the attempt as failed before the (slow, asynchronous) password check, so
+   * that parallel attempts cannot slip past the limit; a refusal when a key is over its limit (the
+   * attempt is then not counted).
    */
-  async attempt(keys: string[]): Promise<LoginAttempt | null> {
+  async attempt(keys: string[]): Promise<LoginAttempt | LoginRefusal> {
     if (!this.settings.loginRateLimit) return { keys, ids: [] };
     const now = this.settings.now();
     const since = now - this.settings.loginFailureWindowMinutes * 60_000;
@@ -38,11 +43,14 @@ export class LoginLimiter {
     return this.db.transaction(async () => {
       await this.store.lockLoginKeys(keys, now);
       const counts = await this.store.loginFailures(keys, since);
-      const blocked = keys.some(
-        (k, i) =>
-          (counts.get(k) ?? 0) >= (i === 0 ? this.settings.loginFailureLimit : this.settings.loginAddressFailureLimit),
-      );
-      if (blocked) return null;
+      const window = this.settings.loginFailureWindowMinutes * 60_000;
+      let until = 0;
+      keys.forEach((k, i) => {
+        const count = counts.get(k);
+        const limit = i === 0 ? this.settings.loginFailureLimit : this.settings.loginAddressFailureLimit;
+        if (count && count.n >= limit) until = Math.max(until, count.first + window);
+      });
+      if (until > 0) return { waitSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
       return { keys, ids: await this.store.addLoginFailures(keys, now) };
     });
   }

@@ -6,6 +6,7 @@ import { checkPractice, checkSelf } from '../auth';
 import { endpoint, type ServiceContext } from '../context';
 import { decodeJpeg, fileStamp } from '../photos';
 import { newFileKey } from '../store';
+import { checkQuota, reencodedPicture } from '../uploads';
 import { bounded, optional, required } from '../wire';
 
 export const PHOTOS_LABEL = 'Photos';
@@ -34,12 +35,14 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     return await store.searchDocuments(name, { patientId: await access.patientId(user, patient, 'patientId') });
   });
 
-  endpoint(app, ctx, 'UploadPhotoDocument', async ({ params, user }) => {
+  endpoint(app, ctx, 'UploadPhotoDocument', async ({ params, user, request, reply }) => {
+    ctx.uploads.hold(request, user, reply);
     checkPractice(user, required(params, 'practiceID'));
     const patientId = await access.patientId(user, required(params, 'patientID'), 'patientID');
-    const data = decodeJpeg(required(params, 'imageString'), 'imageString');
+    const data = await reencodedPicture(decodeJpeg(required(params, 'imageString'), 'imageString'), 'imageString');
     const now = settings.now();
     const saved = await ctx.transaction(async () => {
+      await checkQuota(ctx, user, data.length);
       const doc = await store.fileDocument({
         practiceId: user.practiceId,
         patientId,
@@ -58,10 +61,11 @@ export function documentRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   // A new key for every photo: an address of the old photo never shows the new one from a cache.
-  endpoint(app, ctx, 'UpdatePatientPhoto', async ({ params, user }) => {
+  endpoint(app, ctx, 'UpdatePatientPhoto', async ({ params, user, request, reply }) => {
+    ctx.uploads.hold(request, user, reply);
     checkPractice(user, required(params, 'practiceID'));
     const patientId = await access.patientId(user, required(params, 'patientID'), 'patientID');
-    const data = decodeJpeg(required(params, 'imageString'), 'imageString');
+    const data = await reencodedPicture(decodeJpeg(required(params, 'imageString'), 'imageString'), 'imageString');
     const key = `${newFileKey()}.jpg`;
     await ctx.transaction(async () => {
       await store.replacePhoto({ practiceId: user.practiceId, patientId, key, data, now: settings.now() });

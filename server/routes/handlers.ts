@@ -40,10 +40,12 @@ function sendFile(reply: FastifyReply, storedType: string, data: Buffer, fileNam
   const shown = SHOWN_TYPES.has(storedType.split(';')[0]!.trim().toLowerCase());
   const type = shown ? storedType : 'application/octet-stream';
   reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(type);
-  // a file opened on its own runs nothing (browsers' PDF viewers need to be left alone)
-  if (type !== 'application/pdf')
-    reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
-  const disposition = shown ? 'inline' : 'attachment';
+  // a file opened on its own runs nothing
+  reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+  // A PDF opened on its own would be shown by the browser's own viewer, which runs the scripts a
+  // PDF may carry: it is a download. The viewer page fetches it, which a download does not change.
+  const pdf = type.split(';')[0]!.trim().toLowerCase() === 'application/pdf';
+  const disposition = shown && !pdf ? 'inline' : 'attachment';
   if (fileName !== undefined) {
     const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
     reply.header(

@@ -14,6 +14,12 @@ import {
 import { endpoint, route, type ServiceContext, sendJson } from '../context';
 import { bounded, HttpError, required } from '../wire';
 
+function waitWords(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { sessions, limiter, settings } = ctx;
   const store = ctx.store.session;
@@ -22,10 +28,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const userName = bounded(required(params, 'userName', true), 'userName', 200);
     const password = bounded(required(params, 'password', true), 'password', 1000);
     const userKey = `user:${userName.toLowerCase()}`;
-    const attempt = await limiter.attempt([userKey, `addr:${request.ip}`]);
-    if (!attempt) throw new HttpError(429, 'Too many failed logins; try again later');
-
     const row = userName === '' ? undefined : await store.loginUser(userName);
+    // An address's failures count only against user names that exist: a flood of made-up names
+    // from a practice's shared address cannot lock its users out, while guesses at real accounts
+    // across many names still stop at the address's limit.
+    const attempt = await limiter.attempt(row ? [userKey, `addr:${request.ip}`] : [userKey]);
+    if ('waitSeconds' in attempt) {
+      reply.header('Retry-After', String(attempt.waitSeconds));
+      throw new HttpError(429, `Too many failed logins; try again in ${waitWords(attempt.waitSeconds)}`);
+    }
+
     let ok = false;
     if (row) ok = await verifyPassword(password, row.passwordHash);
     else await burnPasswordCheck(password);

@@ -1,6 +1,7 @@
 // Documents and patient photos: files stored as BLOBs, found by key only.
 
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { DocumentRecord } from '../../protocol/index';
 import type { Database } from '../db';
 import { likeEscape } from '../wire';
@@ -85,6 +86,18 @@ export function documentStore(db: Database, versions: VersionStore) {
     fileDocument,
 
     /** By label, then file name. */
+    /** Bytes of the documents a user has uploaded. */
+    async bytesUploadedBy(userId: number): Promise<number> {
+      const row = await db.q
+        .selectFrom('documents')
+        .select(
+          sql<number>`COALESCE(SUM(${sql.raw(db.engine === 'postgres' ? 'octet_length' : 'length')}(data)), 0)`.as('n'),
+        )
+        .where('uploaded_by', '=', userId)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+
     async patientDocuments(patientId: string): Promise<DocumentRecord[]> {
       const rows = await select()
         .where('d.patient_id', '=', patientId)

@@ -123,16 +123,16 @@ export function sessionStore(db: Database) {
       }
     },
 
-    /** Attempts counted under each key since `since`. */
-    async loginFailures(keys: string[], since: number): Promise<Map<string, number>> {
+    /** Attempts counted under each key since `since`, and when the oldest of them was made. */
+    async loginFailures(keys: string[], since: number): Promise<Map<string, { n: number; first: number }>> {
       const rows = await db.q
         .selectFrom('login_failures')
-        .select(['key', db.q.fn.countAll<number>().as('n')])
+        .select(['key', db.q.fn.countAll<number>().as('n'), db.q.fn.min<number>('at_ms').as('first')])
         .where('key', 'in', keys)
         .where('at_ms', '>', since)
         .groupBy('key')
         .execute();
-      return new Map(rows.map((r) => [r.key, Number(r.n)]));
+      return new Map(rows.map((r) => [r.key, { n: Number(r.n), first: Number(r.first) }]));
     },
 
     /** Counts an attempt under each key; answers the rows' ids, in the keys' order. */

@@ -25,15 +25,35 @@ export function versionStore(db: Database) {
       .values({ scope, version: 1 })
       .onConflict((oc) => oc.column('scope').doUpdateSet((eb) => ({ version: eb('answer_versions.version', '+', 1) }))),
   );
+  // the scopes each open transaction will raise
+  const waiting = new WeakMap<object, Set<string>>();
   return {
     async version(scope: string): Promise<number> {
       const [row] = await versionOf(scope);
       return row?.version ?? 0;
     },
 
-    /** Raises each scope's version (call inside the write's transaction). */
+    /**
+     * Raises each scope's version (call inside the write's transaction). The rows are raised when
+     * the transaction is about to commit, all of its scopes together in one sorted order: two
+     * writes that share scopes (two colleagues' mailboxes) then take their row locks in the same
+     * order and cannot deadlock, and hold them only for the last moment of the transaction.
+     */
     async bump(...scopes: string[]): Promise<void> {
-      for (const scope of new Set(scopes)) await raise(scope);
+      if (!db.inTransaction) {
+        for (const scope of [...new Set(scopes)].sort()) await raise(scope);
+        return;
+      }
+      let pending = waiting.get(db.q);
+      if (!pending) {
+        const set = new Set<string>();
+        pending = set;
+        waiting.set(db.q, set);
+        await db.atCommit(async () => {
+          for (const scope of [...set].sort()) await raise(scope);
+        });
+      }
+      for (const scope of scopes) pending.add(scope);
     },
   };
 }

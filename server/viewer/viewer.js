@@ -5,6 +5,8 @@ import * as pdfjs from '/viewer/pdfjs/pdf.min.mjs';
 
 pdfjs.GlobalWorkerOptions.workerSrc = '/viewer/pdfjs/pdf.worker.min.mjs';
 
+const FILE_HANDLER = '/Handlers/FileHandler.ashx';
+
 const status = document.getElementById('status');
 const pages = document.getElementById('pages');
 
@@ -21,8 +23,10 @@ async function show() {
   } catch {
     return fail('The document address is not valid.');
   }
-  // only this site's files: the page must not become a window onto other hosts
-  if (address.origin !== location.origin) return fail('Only documents of this site can be shown.');
+  // only this site's file handler: the page must not become a window onto other hosts, nor send a
+  // request to any other address of the service with the user's session
+  if (address.origin !== location.origin || address.pathname !== FILE_HANDLER)
+    return fail('Only documents of this site can be shown.');
   const answer = await fetch(address.href, { credentials: 'same-origin' });
   if (!answer.ok)
     return fail(

@@ -1,4 +1,4 @@
-import { failureShowsAlert } from './failure';
+import { failureShowsAlert, failureText } from './failure';
 import { loadIonic } from './ionic-load';
 
 export const NO_CONNECTION = 'Check your internet connection!';
@@ -81,12 +81,13 @@ export function initializeAlertPopupWindow(message: string): void {
 
 /**
  * Reports a failed request: every status but 200 opens the alert with "Check your internet
- * connection!"; 200 (the answer was not JSON) shows nothing. The other arguments are not read,
+ * connection!", except that a service too busy (429) or unavailable (503) says so, with the wait
+ * it asked for; 200 (the answer was not JSON) shows nothing. The other arguments are not read,
  * nothing else changes, and it never throws.
  */
 export function handleAjaxError(failure: unknown, _statusText?: unknown, _error?: unknown): void {
   try {
-    if (failureShowsAlert(failure)) initializeAlertPopupWindow(NO_CONNECTION);
+    if (failureShowsAlert(failure)) initializeAlertPopupWindow(failureText(failure, NO_CONNECTION));
   } catch {
     // a failure inside the reporter is ignored
   }

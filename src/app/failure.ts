@@ -31,3 +31,32 @@ export function failureShowsAlert(failure: unknown): boolean {
   const s = failureStatus(failure);
   return !(s === 200 || s === '200');
 }
+
+export const SERVICE_UNAVAILABLE = 'The service is unavailable at the moment. Please try again shortly.';
+
+/** How long a wait is, in words: "30 seconds", "1 minute", "15 minutes". */
+function waitText(seconds: number): string {
+  if (seconds < 60) {
+    const n = Math.max(1, Math.ceil(seconds));
+    return `${n} second${n === 1 ? '' : 's'}`;
+  }
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/**
+ * The words for a failure the alert shows: the service busy or unavailable (it answered, so the
+ * connection is not the cause) have their own, with the wait it asked for; every other status is
+ * the connection's.
+ */
+export function failureText(failure: unknown, noConnection: string): string {
+  const s = Number(failureStatus(failure));
+  const held = failure as { retryAfter?: unknown; error?: { retryAfter?: unknown } } | null;
+  const after = held?.retryAfter ?? held?.error?.retryAfter;
+  const wait = typeof after === 'number' && Number.isFinite(after) && after >= 0 ? after : undefined;
+  if (s === 429)
+    return `Too many attempts. Please wait ${wait === undefined ? 'a few minutes' : waitText(wait)} and try again.`;
+  // 503 from the service itself; 502 and 504 from a proxy in front of it that found it gone
+  if (s === 502 || s === 503 || s === 504) return SERVICE_UNAVAILABLE;
+  return noConnection;
+}

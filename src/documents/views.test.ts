@@ -36,7 +36,13 @@ import { TakePicture, TakeProfilePicture, UploadDocument } from './upload';
 
 const MARKUP = '<img src=x onerror="window.__ran=1">';
 
-type Answer = { status?: number; body?: unknown; raw?: string; delay?: Promise<void> };
+type Answer = {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  delay?: Promise<void>;
+  headers?: Record<string, string>;
+};
 let answers: Record<string, (req: { url: URL; form: URLSearchParams }) => Answer> = {};
 const requests: { endpoint: string; url: URL; form: URLSearchParams }[] = [];
 setFetch(async (input, init) => {
@@ -46,7 +52,10 @@ setFetch(async (input, init) => {
   requests.push({ endpoint, url, form });
   const a = answers[endpoint]?.({ url, form }) ?? { status: 500 };
   if (a.delay) await a.delay;
-  return new Response(a.raw ?? (a.body === undefined ? 'oops' : JSON.stringify(a.body)), { status: a.status ?? 200 });
+  return new Response(a.raw ?? (a.body === undefined ? 'oops' : JSON.stringify(a.body)), {
+    status: a.status ?? 200,
+    headers: a.headers ?? {},
+  });
 });
 const settle = () => new Promise((r) => setTimeout(r, 10));
 const gate = () => {
@@ -408,6 +417,30 @@ describe('photo upload', () => {
     }
     expect(app.handleAjaxError).toHaveBeenCalledTimes(2);
     expect(app.openView).not.toHaveBeenCalled();
+  });
+
+  it('an upload refused for the moment (429) is sent again after the wait asked for; a lasting refusal is reported', async () => {
+    capture.mockResolvedValue('/9j/');
+    const busy = { status: 429, body: { error: 'busy' }, headers: { 'Retry-After': '0' } };
+    let n = 0;
+    answers.UploadPhotoDocument = () => (n++ < 2 ? busy : { body: { Success: true } });
+    await UploadDocument(hooks());
+    expect(requests.map((r) => r.endpoint)).toEqual(Array(3).fill('UploadPhotoDocument'));
+    expect(app.handleAjaxError).not.toHaveBeenCalled();
+    expect(app.openView).toHaveBeenCalledWith('tabstrip-patientInfoDocuments');
+
+    requests.length = 0;
+    answers.UpdatePatientPhoto = () => busy;
+    const h = hooks();
+    await TakeProfilePicture(h);
+    expect(requests).toHaveLength(4);
+    expect(app.handleAjaxError).toHaveBeenCalledTimes(1);
+    expect(app.handleAjaxError.mock.calls[0]?.[0]).toMatchObject({ status: 429, retryAfter: 0 });
+    // a wait longer than a moment is not sat out: reported at once
+    requests.length = 0;
+    answers.UpdatePatientPhoto = () => ({ ...busy, headers: { 'Retry-After': '900' } });
+    await TakeProfilePicture(h);
+    expect(requests).toHaveLength(1);
   });
 
   it('the end of either upload restores both controls, also while the other still runs', async () => {

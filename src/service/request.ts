@@ -13,6 +13,8 @@ export class RequestFailure extends Error {
     readonly url: string,
     /** for an answer of the wrong shape: where it differs (names and kinds only, no values) */
     readonly detail?: string,
+    /** seconds the service asked to wait before trying again (Retry-After), when it said */
+    readonly retryAfter?: number,
   ) {
     super(`request failed (${status}${statusText ? ` ${statusText}` : ''})`);
     this.name = 'RequestFailure';
@@ -103,7 +105,14 @@ async function send<T>(method: 'GET' | 'POST', url: string, params: Params, opts
     throw new RequestFailure(0, 'error', url);
   }
   if (res.status === 401) sessionRefused(url);
-  if (res.status !== 200) throw new RequestFailure(res.status, res.statusText, url);
+  if (res.status !== 200)
+    throw new RequestFailure(
+      res.status,
+      res.statusText,
+      url,
+      undefined,
+      retryAfterSeconds(res.headers.get('Retry-After')),
+    );
   let body: string;
   try {
     body = await res.text();
@@ -115,6 +124,15 @@ async function send<T>(method: 'GET' | 'POST', url: string, params: Params, opts
   } catch {
     throw new RequestFailure(200, 'parsererror', url);
   }
+}
+
+/** Retry-After as seconds: a number of seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterSeconds(value: string | null, now = Date.now()): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** The address of an endpoint, from the settings of the build. */
