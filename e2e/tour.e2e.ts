@@ -71,7 +71,9 @@ for (const size of SIZES) {
       // "network idle", so only the app's requests count)
       let inFlight = 0;
       let lastChange = Date.now();
-      const ours = (url: string) => /\/(ProviderMobileService|Account|Handlers)\//.test(url);
+      // the change stream stays open for the whole login: it is no read to wait for
+      const ours = (url: string) =>
+        /\/(ProviderMobileService|Account|Handlers)\//.test(url) && !url.includes('/ChangeStream');
       page.on('request', (r) => {
         if (!ours(r.url())) return;
         inFlight += 1;

@@ -14,6 +14,7 @@ export const APP_SETTINGS = new Set([
   'ORVANTA_PUSH_APP_ID',
   'ORVANTA_PUSH_SENDER_NUMBER',
   'ORVANTA_E2E_HOOKS',
+  'ORVANTA_DRAFT_HOURS',
 ]);
 
 /** The service settings of `env` whose values a chunk's code holds. */

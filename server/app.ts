@@ -9,6 +9,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { SERVICE_PATH } from '../protocol/index';
+import { changeRoutes } from './changes';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
 import { type Database, isDatabaseUnavailable, openDatabase } from './db';
@@ -152,6 +153,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     },
   });
   app.addHook('onClose', async () => {
+    await ctx.changes.close();
     await ctx.flushActions();
     await db.close();
     await afterClose?.();
@@ -242,6 +244,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   documentRoutes(app, ctx);
   messagingRoutes(app, ctx);
   taskRoutes(app, ctx);
+  changeRoutes(app, ctx);
   handlerRoutes(app, ctx);
   protocolRoutes(app, ROOT);
 
@@ -275,5 +278,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
       setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
     });
   }
+  // this instance hears the changes written through the others before it answers anything
+  await ctx.changes.ready();
   return { app, db, ctx, seeded };
 }

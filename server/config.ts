@@ -46,6 +46,8 @@ export interface ServiceSettings {
   trustedOrigins: string[];
   /** the addresses the app was built with: the pages' policy allows them where they point elsewhere */
   appAddresses: AppAddresses;
+  /** how often an open change stream checks that its session still lives (ms) */
+  changeStreamCheckMs: number;
   /** the clock: the real time, or one set by ORVANTA_CLOCK (tests and demos) */
   now: () => number;
 }
@@ -94,6 +96,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   logLevel: 'warn',
   trustedOrigins: [],
   appAddresses: {},
+  changeStreamCheckMs: 20_000,
   now: () => Date.now(),
 };
 

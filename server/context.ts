@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValida
 import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../protocol/index';
 import { Access, checkRole } from './access';
 import { LoginLimiter, requireSession, Sessions, type SessionUser } from './auth';
+import { ChangeFeed } from './changes';
 import type { ServiceSettings } from './config';
 import { type Database, RunScope } from './db';
 import { isBrowserDisplay } from './origins';
@@ -29,6 +30,8 @@ export interface ServiceContext {
   flushActions(): Promise<void>;
   /** photo uploads running per user */
   uploads: UploadGate;
+  /** tells users' open change streams that something of theirs changed */
+  changes: ChangeFeed;
 }
 
 /** JSON text already serialised: sent as it is, or gzip-compressed once for clients that accept it. */
@@ -166,6 +169,7 @@ export function createContext(db: Database, settings: ServiceSettings): ServiceC
       else timer ??= setTimeout(flushLater, 200).unref();
     },
     flushActions,
+    changes: new ChangeFeed(db, settings.databaseUrl, settings.log ? (m) => console.warn(m) : undefined),
   };
 }
 

@@ -61,6 +61,18 @@ export class Sessions {
     return { userId: row.userId, practiceId: row.practiceId, role: row.role, fullName: row.fullName, tokenHash: hash };
   }
 
+  /**
+   * Whether a token's session still lives, without counting as a request: an open change stream
+   * asks this, and must not keep an idle session alive.
+   */
+  async peek(token: string): Promise<boolean> {
+    if (token.length < 20 || token.length > 100) return false;
+    const row = await this.store.liveSession(tokenHash(token));
+    if (!row) return false;
+    const now = this.settings.now();
+    return now - row.lastSeen <= this.idleMs + SESSION_TOUCH_MS && now - row.createdAt <= this.maxMs;
+  }
+
   async close(token: string): Promise<void> {
     await this.store.endSession(tokenHash(token), this.settings.now());
   }

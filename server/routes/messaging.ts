@@ -44,13 +44,15 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void
     if (ids.length > 200) throw badRequest('Too many recipients');
     const recipients: number[] = [];
     for (const id of ids) recipients.push(await access.practiceUserId(user, id, 'SelectedUserIDs'));
+    const to = [...new Set(recipients)];
     await ctx.transaction(async () => {
       await store.sendMessage(
         { practiceId: user.practiceId, from: user.userId, subject, body, sentMs: settings.now() },
-        [...new Set(recipients)],
+        to,
       );
       ctx.logAction(user, 'messageSent');
     });
+    await ctx.changes.publish({ kind: 'message', practiceId: user.practiceId, userIds: to });
     return true;
   });
 

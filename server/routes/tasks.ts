@@ -36,8 +36,8 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       due += 12 * 3_600_000; // noon UTC: the same calendar date in every zone from UTC-11 to UTC+11
     }
     const urgent = requiredBool(params, 'Is_Urgent');
-    return await ctx.transaction(async () => {
-      const task = await store.addTask({
+    const task = await ctx.transaction(async () => {
+      const added = await store.addTask({
         practiceId: user.practiceId,
         userId,
         createdBy: user.userId,
@@ -48,8 +48,10 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         createdAt: settings.now(),
       });
       ctx.logAction(user, 'taskAdded');
-      return task;
+      return added;
     });
+    await ctx.changes.publish({ kind: 'task', practiceId: user.practiceId, userIds: [userId] });
+    return task;
   });
 
   // Both dates inclusive, as local days of the service; a range that ends before it starts is empty.

@@ -5,7 +5,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { menuState } from './menu-state';
 import { nav } from './nav';
 import type { DrawerEntry } from './types';
@@ -62,19 +62,22 @@ export function drawDrawer(): void {
           g,
         ) => html`<ion-list class="orv-menu-group" lines="none" data-menu-group=${g.name} ?hidden=${hidden.has(g.name)}>
           <ion-list-header class="orv-menu-group-name">${g.name}</ion-list-header>
-          ${g.entries.map(
-            (e) => html`<ion-item
+          ${g.entries.map((e) => {
+            // drawn by the style sheet: the entry's text (its name) stays the label alone
+            const news = menuState.badges.get(e.key) ?? 0;
+            return html`<ion-item
               button
               detail="false"
               class="orv-menu-entry"
               data-menu-key=${e.key}
+              aria-description=${news > 0 ? `${news} new` : nothing}
               ?hidden=${hidden.has(e.key)}
               @click=${() => pick(e)}
             >
               <ion-icon slot="start" name=${e.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${e.label}</ion-label>
-            </ion-item>`,
-          )}
+              <ion-label data-news=${news > 0 ? String(news) : nothing}>${e.label}</ion-label>
+            </ion-item>`;
+          })}
         </ion-list>`,
       )}
     </ion-content>`,

@@ -220,10 +220,18 @@ async function instanceFor(id: ViewId, def: ViewDef): Promise<ViewInstance> {
   return v;
 }
 
+const shownListeners = new Set<(id: ViewId) => void>();
+/** Runs fn with the id of every view shown from now on (before its set-up and show); returns its stop. */
+export function onViewShown(fn: (id: ViewId) => void): () => void {
+  shownListeners.add(fn);
+  return () => shownListeners.delete(fn);
+}
+
 function switchTo(v: ViewInstance, address: ViewAddress): void {
   for (const other of views.values()) if (other !== v) other.page.hidden = true;
   v.page.hidden = false;
   current = { id: v.id, address, def: v.def };
+  for (const fn of [...shownListeners]) safely(() => fn(v.id));
   // the drawer opens only from a drawer-layout view, and closes whenever a view is shown
   layouts?.drawerFollowView(v.def.layout === 'drawer-layout');
 }
@@ -343,6 +351,14 @@ export function setMenuItemHidden(key: string, hidden: boolean): void {
   if (menuState.hidden.has(key) === hidden) return;
   if (hidden) menuState.hidden.add(key);
   else menuState.hidden.delete(key);
+  menuStateChanged();
+}
+
+/** The count of news on a drawer entry (by the view id it opens); 0 shows none. */
+export function setMenuBadge(key: string, count: number): void {
+  if ((menuState.badges.get(key) ?? 0) === count) return;
+  if (count > 0) menuState.badges.set(key, count);
+  else menuState.badges.delete(key);
   menuStateChanged();
 }
 

@@ -8,6 +8,8 @@ export const menuState = {
   hidden: new Set<string>(),
   /** hidden chart tabs, by view id */
   chartHidden: new Set<string>(),
+  /** counts of news on drawer entries (by the view id they open) */
+  badges: new Map<string, number>(),
 };
 
 let listener: (() => void) | null = null;
@@ -25,5 +27,6 @@ export function resetMenuState(): void {
   menuState.welcome = '';
   menuState.hidden.clear();
   menuState.chartHidden.clear();
+  menuState.badges.clear();
   menuStateChanged();
 }

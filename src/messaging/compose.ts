@@ -9,8 +9,10 @@ import {
   showToast,
   type View,
 } from '../app';
+import { formDrafts } from '../session/draft-offers';
+import type { Draft } from '../session/drafts';
 import { searchPracticeUsers } from '../session/users';
-import type { RemoteCombo } from '../widgets/remote-combo';
+import type { ComboChoice, RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
 import { sendMessage } from './api';
 import type { BodyEditor } from './editor';
@@ -23,6 +25,13 @@ defineButton();
 export const SUBJECT_MAX = 150;
 const TO_MESSAGE = 'Please select at least one user';
 const SUBJECT_MESSAGE = 'Subject is required';
+
+/** What an unsent message keeps: the form as it was sent. */
+interface ComposeDraft {
+  to: ComboChoice[];
+  subject: string;
+  body: string;
+}
 
 /** What the compose form holds between visits. */
 export interface ComposeState {
@@ -131,6 +140,23 @@ export function initializeComposeMessage(view: View): ComposeState {
   const editorMissing = { status: 0 };
   void loadEditor().catch(() => handleAjaxError(editorMissing));
 
+  // an unsent message comes back into the form; the user sends it
+  const drafts = formDrafts(view, 'compose', { open: (d) => void restore(d) });
+  async function restore(d: Draft) {
+    const kept = d.data as Partial<ComposeDraft>;
+    subject.value = typeof kept.subject === 'string' ? kept.subject : '';
+    recipients.setChosen(Array.isArray(kept.to) ? kept.to : []);
+    st.toError = '';
+    st.subjectError = '';
+    draw();
+    try {
+      await loadEditor();
+    } catch {
+      handleAjaxError(editorMissing);
+    }
+    if (st.alive) st.editor?.setHtml(typeof kept.body === 'string' ? kept.body : '');
+  }
+
   function onSubjectInput() {
     if (st.subjectError !== '' && subject.value !== '') {
       st.subjectError = '';
@@ -155,6 +181,7 @@ export function initializeComposeMessage(view: View): ComposeState {
   }
 
   function cancel() {
+    drafts.slot.drop();
     empty();
     void openView('drawer-home');
   }
@@ -170,17 +197,26 @@ export function initializeComposeMessage(view: View): ComposeState {
       }
       if (!st.alive || st.editor === null) return;
     }
+    const body = st.editor?.html() ?? '';
     const params = {
-      Body: encodeBody(st.editor?.html() ?? ''),
+      Body: encodeBody(body),
       Subject: subject.value,
       SelectedUserIDs: joinRecipientIds(recipients.values()),
     };
+    const values = recipients.values();
+    const labels = recipients.labels();
+    const kept: ComposeDraft = {
+      to: values.map((value, i) => ({ value, label: labels[i] ?? '' })),
+      subject: subject.value,
+      body,
+    };
+    const label = kept.subject.trim() === '' ? 'Unsent message' : `Unsent message "${kept.subject}"`;
     st.sending = true;
     draw();
     showLoading();
     let outcome: { ok: boolean } | { failure: unknown };
     try {
-      outcome = { ok: (await sendMessage(params)) === true };
+      outcome = { ok: (await drafts.slot.send({ label, data: kept }, () => sendMessage(params))) === true };
     } catch (e) {
       outcome = { failure: e };
     }

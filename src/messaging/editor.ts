@@ -14,6 +14,8 @@ import { UndoRedo } from '@tiptap/extensions/undo-redo';
 
 export interface BodyEditor {
   html(): string;
+  /** puts kept HTML back (an unsent draft) */
+  setHtml(html: string): void;
   clear(): void;
   destroy(): void;
 }
@@ -54,6 +56,10 @@ export function createBodyEditor(host: HTMLElement, buttons: Record<Mark, HTMLBu
 
   return {
     html: () => editor.getHTML(),
+    setHtml(value) {
+      editor.commands.setContent(value, { emitUpdate: true });
+      sync();
+    },
     clear() {
       editor.commands.clearContent(true);
       sync();

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { FolderName } from '../../protocol';
 import { attachPullToRefresh, openView, type View } from '../app';
+import { watchChanges } from '../session/changes';
 import { getMessages } from './api';
 import { setFolderRecords } from './folders';
 import { type MessageRecord, rowLabel, toMessageRecords } from './model';
@@ -93,20 +94,25 @@ function initializeListing(view: View, folder: FolderName): ListingState {
   };
 
   // a failed read, or an answer that is not a list, changes nothing and says nothing
+  // a read for a change may cross a pull's: only the newest answer is taken
+  let reads = 0;
   const read = async (): Promise<void> => {
+    const mine = ++reads;
     let answer: unknown;
     try {
       answer = await getMessages(folder);
     } catch {
       return;
     }
-    if (!st.alive || !Array.isArray(answer)) return;
+    if (!st.alive || mine !== reads || !Array.isArray(answer)) return;
     st.records = toMessageRecords(answer, folder, nextUid);
     setFolderRecords(folder, st.records);
     draw();
   };
 
   attachPullToRefresh(view.scroller, read, { endsWithAnswer: true });
+  // a new message comes by itself
+  if (folder === 'Inbox') watchChanges(view, 'message', () => void read());
   view.onDiscard(() => {
     st.alive = false;
     st.records = [];

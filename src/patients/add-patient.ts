@@ -5,6 +5,9 @@ import { live } from 'lit-html/directives/live.js';
 import type { SimilarPatient } from '../../protocol';
 import { handleAjaxError, type View } from '../app';
 import { platform } from '../platform';
+import { GetFullName } from '../service/text';
+import { formDrafts } from '../session/draft-offers';
+import type { Draft, DraftSlot } from '../session/drafts';
 import { createDateField, type DateField } from '../widgets/date-field';
 import { createGrid, type Grid } from '../widgets/grid';
 import { maskStyle } from '../widgets/icon-mask';
@@ -41,6 +44,8 @@ export const EXACT_MESSAGE = 'You cannot add Patient! An exact patient record wa
 
 export interface AddPatientState {
   view: View;
+  /** keeps the form of a save lost to an ended session or a dead connection */
+  drafts: DraftSlot;
   record: AddPatientModel;
   save: SaveState;
   errors: FieldErrors;
@@ -135,7 +140,10 @@ function draw(st: AddPatientState) {
     html`<div class="ap-view">
       <!-- the actions stay in sight while the form and the similar patients scroll under them -->
       <div class="form-actions ap-actions">
-        <ion-button fill="outline" class="ap-reset" @click=${() => resetForm(st)}>Reset</ion-button>
+        <ion-button fill="outline" class="ap-reset" @click=${() => {
+          st.drafts.drop();
+          resetForm(st);
+        }}>Reset</ion-button>
         ${
           s.hidden
             ? nothing
@@ -175,6 +183,27 @@ function draw(st: AddPatientState) {
   if (dobError) dobInput?.setAttribute('aria-describedby', errorId('DOB'));
   else dobInput?.removeAttribute('aria-describedby');
   InitializeExistingPatientsGrid(st);
+}
+
+const unsentLabel = (m: AddPatientModel): string => {
+  const name = GetFullName({ FirstName: m.FirstName, MiddleName: m.MiddleName, SurName: m.SurName });
+  return name === '' ? 'Unsent new patient' : `Unsent new patient ${name}`;
+};
+
+/** An unsent new patient back in the form, as typed; the user saves it. */
+function restoreDraft(st: AddPatientState, d: Draft): void {
+  const kept = d.data as { texts?: Partial<Record<TextField, unknown>>; dob?: unknown };
+  const record = emptyModel();
+  for (const f of TEXT_FIELDS) {
+    const v = kept.texts?.[f];
+    if (typeof v === 'string') record[f] = v;
+  }
+  record.DOB = typeof kept.dob === 'number' ? new Date(kept.dob) : null;
+  st.record = record;
+  st.dob.set(record.DOB);
+  st.errors = {};
+  st.save = saveReset(st.save);
+  draw(st);
 }
 
 /** Any field changed: a Save hidden by an exact match comes back. */
@@ -234,12 +263,14 @@ async function save(st: AddPatientState): Promise<void> {
     return;
   }
   const text = patientInfoText(st.record);
+  const { SaveSimilarMatch: _, DOB, ...texts } = st.record;
+  const kept = { label: unsentLabel(st.record), data: { texts, dob: DOB ? DOB.getTime() : null } };
   st.save = saveStarted(st.save);
   draw(st);
   let answer: ReturnType<typeof readAnswer> | null = null;
   let failure: unknown = null;
   try {
-    answer = readAnswer(await addPatientBasic(text));
+    answer = readAnswer(await st.drafts.send(kept, () => addPatientBasic(text)));
   } catch (e) {
     failure = e;
   }
@@ -310,6 +341,8 @@ export function InitializeAddNewPatientView(view: View): AddPatientState {
   });
   const st: AddPatientState = {
     view,
+    // replaced below, once the form is drawn (its offers go above it)
+    drafts: null as unknown as DraftSlot,
     record: initialModel(new Date()),
     save: initialSave(),
     errors: {},
@@ -325,6 +358,7 @@ export function InitializeAddNewPatientView(view: View): AddPatientState {
   if (!host) throw new Error('add patient: grid host missing');
   st.grid = createGrid<SimilarPatient>(host, { columns: COLUMNS, height: 200, label: 'Similar Patients' });
   draw(st);
+  st.drafts = formDrafts(view, 'add-patient', { open: (d) => restoreDraft(st, d) }).slot;
   view.onDiscard(() => {
     st.grid.destroy();
     render(null, view.content);

@@ -5,12 +5,14 @@ import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { currentViewId, goBack, handleAjaxError, setKeyboardHideHandler } from '../app';
+import { currentViewId, goBack, handleAjaxError, onViewShown, setKeyboardHideHandler } from '../app';
 import type { View } from '../app/types';
 import { platform } from '../platform';
+import { type DraftSlot, draftSlot } from '../session/drafts';
 import { addPatientConsultWithOrders, updatePatientInConsult } from './api';
+import { getCurrentPatientId, getCurrentPatientName } from './current';
 import { dropNotesDesk, notesDesk } from './notes-desk';
-import { type PhotoField, type SoapField, sendPending, shownText } from './notes-model';
+import { draftItems, type PhotoField, type SoapField, sendPending, shownText } from './notes-model';
 import './consult-editor.css';
 
 // The consult editor (edit-detailview): the four SOAP texts of one record of the notes list,
@@ -49,6 +51,11 @@ export interface EditorState {
   shiftedBy: number;
   /** counts the shows, so that an answer or a photo for an earlier opening is dropped */
   shows: number;
+  /**
+   * keeps the typed texts of a save lost to an ended session or a dead connection; one per
+   * opening, closed when the editor is left (its texts are then off screen, and offered)
+   */
+  drafts: DraftSlot;
 }
 
 function draw(s: EditorState): void {
@@ -155,11 +162,17 @@ export function detailInit(view: View): EditorState {
     shifted: false,
     shiftedBy: 0,
     shows: 0,
+    drafts: draftSlot('consult'),
   };
+  const stopShown = onViewShown((id) => {
+    if (id !== EDITOR_VIEW) state.drafts.close();
+  });
   setKeyboardHideHandler(() => {
     if (currentViewId() === EDITOR_VIEW) shiftFor(state, false);
   });
   view.onDiscard(() => {
+    stopShown();
+    state.drafts.close();
     setKeyboardHideHandler(() => {});
     dropNotesDesk();
     render(nothing, view.content);
@@ -176,6 +189,8 @@ export function detailShow(view: View, state: EditorState): void {
   state.shifted = false;
   state.shiftedBy = 0;
   state.shows++;
+  state.drafts.close();
+  state.drafts = draftSlot('consult');
   draw(state);
   const scroller = view.scroller as HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> };
   void scroller.scrollToTop?.(0);
@@ -189,7 +204,16 @@ export async function saveConsult(s: EditorState): Promise<void> {
   draw(s);
   const shows = s.shows;
   const { list } = notesDesk();
-  const outcome = await sendPending(list, { add: addPatientConsultWithOrders, update: updatePatientInConsult });
+  const name = list.patientId === getCurrentPatientId() ? getCurrentPatientName() : '';
+  const kept = {
+    label: name === '' ? 'Unsent consult note' : `Unsent consult note for ${name}`,
+    scope: list.patientId,
+    data: draftItems(list),
+  };
+  const outcome = await sendPending(list, {
+    add: (p) => s.drafts.send(kept, () => addPatientConsultWithOrders(p)),
+    update: (p) => s.drafts.send(kept, () => updatePatientInConsult(p)),
+  });
   // Cancel, logout or another opening came first: that one decided where the editor went
   if (s.shows !== shows || s.done || s.view.discarded) return;
   if (outcome.failures.length === 0 && list.pending().length === 0) {
@@ -206,6 +230,7 @@ export async function saveConsult(s: EditorState): Promise<void> {
 export async function cancelConsult(s: EditorState): Promise<void> {
   if (s.done) return;
   notesDesk().list.cancel();
+  s.drafts.drop();
   s.done = true;
   s.saving = false;
   await goBack();

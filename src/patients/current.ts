@@ -3,6 +3,7 @@
 // answer read for an earlier opening is recognised as stale even for the same patient.
 
 let currentPatientId = '';
+let currentPatientName = '';
 let opening = 0;
 
 export function getCurrentPatientId(): string {
@@ -17,5 +18,16 @@ export function currentChartOpening(): number {
 /** Only openPatientDetails calls this. */
 export function setCurrentPatientId(patientId: string): void {
   currentPatientId = patientId;
+  currentPatientName = '';
   opening++;
+}
+
+/** The current patient's full name once the profile has read it (for the offer of a kept note). */
+export function getCurrentPatientName(): string {
+  return currentPatientName;
+}
+
+/** The profile, when the current patient's details arrive. */
+export function setCurrentPatientName(patientId: string, name: string): void {
+  if (patientId === currentPatientId) currentPatientName = name;
 }

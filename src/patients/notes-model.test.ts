@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { NotesList, rowText, sendPending, UnusableAnswer } from './notes-model';
+import { draftItems, NotesList, restoreDraftItems, rowText, sendPending, UnusableAnswer } from './notes-model';
 
 afterEach(() => {
   process.env.TZ = 'Europe/Berlin';
@@ -288,5 +288,31 @@ describe('sending the pending changes', () => {
     list.add(new Date());
     await sendPending(list, senders({ update: () => Promise.reject(new Error('0')) }).send);
     expect(list.pending().map((p) => p.kind)).toEqual(['update']);
+  });
+});
+
+describe('a lost save kept as a draft', () => {
+  it('keeps the typed texts of a new and a changed consult and brings them back into a fresh list', () => {
+    const created = new Date(2026, 4, 18, 14, 3, 5);
+    const list = new NotesList('p1');
+    list.take([{ InConsult_Id: 'c-9', SOAP_Subjective: 'old', SOAP_Plan: 'keep' }]);
+    const fresh = list.add(created);
+    list.setText(fresh.key, 'SOAP_Subjective', 'new note');
+    list.setPhoto(fresh.key, 'LabTestPhoto', 'base64');
+    const read = list.list().find((e) => e.kind === 'read')!;
+    list.setText(read.key, 'SOAP_Subjective', 'changed');
+    const items = draftItems(list);
+    expect(items).toEqual([
+      { consultId: 'c-9', createdAt: null, texts: { SOAP_Subjective: 'changed' } },
+      { consultId: null, createdAt: created.getTime(), texts: { SOAP_Subjective: 'new note' } },
+    ]);
+
+    const again = new NotesList('p1');
+    again.take([{ InConsult_Id: 'c-9', SOAP_Subjective: 'old', SOAP_Plan: 'keep' }]);
+    const first = restoreDraftItems(again, items);
+    expect(first).not.toBeNull();
+    const pending = again.pending().map((p) => [p.kind, p.params.SOAP_Subjective, p.params.Arrival_Date]);
+    expect(pending).toContainEqual(['update', 'changed', undefined]);
+    expect(pending).toContainEqual(['add', 'new note', 'Monday, May 18, 2026 2:03:05 PM']);
   });
 });

@@ -272,3 +272,48 @@ export async function sendPending(list: NotesList, send: ConsultSenders): Promis
   const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
   return { sent: pending.length, failures };
 }
+
+/** One record's typed texts, kept when its save was lost (an ended session, no connection). */
+export interface ConsultDraftItem {
+  /** the consult being changed; null for a new one */
+  consultId: string | null;
+  /** a new consult's creation time (ms) */
+  createdAt: number | null;
+  texts: Partial<Record<SoapField, string>>;
+}
+
+/** The typed texts of every pending change (photos are not kept: they are taken again). */
+export function draftItems(list: NotesList): ConsultDraftItem[] {
+  return list.pending().map(({ entry, kind }) => {
+    const texts: Partial<Record<SoapField, string>> = {};
+    for (const f of SOAP_FIELDS) {
+      const v = entry.fields[f];
+      if (v === undefined || (kind === 'update' && sameValue(v, entry.saved[f]))) continue;
+      texts[f] = shownText(v);
+    }
+    return {
+      consultId: kind === 'add' ? null : shownText(entry.fields.InConsult_Id),
+      createdAt: kind === 'add' ? (entry.createdAt?.getTime() ?? null) : null,
+      texts,
+    };
+  });
+}
+
+/**
+ * Brings kept items back into the list: a new consult is added again with its creation time, a
+ * changed one takes its texts. The key of the first record brought back; null when none could be
+ * (a changed consult the list does not hold).
+ */
+export function restoreDraftItems(list: NotesList, items: readonly ConsultDraftItem[]): string | null {
+  let first: string | null = null;
+  for (const item of items) {
+    const entry =
+      item.consultId === null
+        ? list.add(new Date(item.createdAt ?? Date.now()))
+        : list.list().find((e) => e.kind === 'read' && shownText(e.fields.InConsult_Id) === item.consultId);
+    if (!entry) continue;
+    for (const [f, text] of Object.entries(item.texts)) list.setText(entry.key, f as SoapField, text);
+    first ??= entry.key;
+  }
+  return first;
+}

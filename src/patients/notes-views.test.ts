@@ -24,6 +24,7 @@ const frame = vi.hoisted(() => {
     setKeyboardHideHandler: (fn: (e: unknown) => void) => {
       f.keyboardHide = fn;
     },
+    onViewShown: () => () => {},
   };
   return f;
 });

@@ -3,11 +3,13 @@ import { chevronForward, documentTextOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import { currentViewId, openView } from '../app';
 import type { View } from '../app/types';
+import { offerDrafts } from '../session/draft-offers';
+import type { Draft } from '../session/drafts';
 import { iconMask } from '../widgets/icon-mask';
 import { getPatientConsults } from './api';
 import { getCurrentPatientId } from './current';
 import { dropNotesDesk, notesDesk } from './notes-desk';
-import { NotesList, rowText } from './notes-model';
+import { type ConsultDraftItem, NotesList, restoreDraftItems, rowText } from './notes-model';
 import { type ChartTabReader, chartTabReader } from './tab-guard';
 import './notes.css';
 
@@ -19,6 +21,8 @@ export interface NotesTabState {
   reader: ChartTabReader;
   /** an editor is being opened: further taps start nothing until the tab is shown again */
   opening: boolean;
+  /** draws the offers of this patient's unsent notes again */
+  offers: () => void;
 }
 
 function draw(state: NotesTabState): void {
@@ -59,6 +63,7 @@ export function initPatientClinicalNotes(view: View): NotesTabState {
   const state: NotesTabState = {
     view,
     opening: false,
+    offers: () => {},
     reader: chartTabReader<unknown>({
       clear: () => draw(state),
       read: (patientId) => getPatientConsults(patientId),
@@ -71,6 +76,10 @@ export function initPatientClinicalNotes(view: View): NotesTabState {
       // a failed read shows no message; the tab keeps what it showed
     }),
   };
+  state.offers = offerDrafts(view, 'consult', {
+    scope: () => notesDesk().list.patientId,
+    open: (d) => void openDraft(state, d),
+  });
   view.onDiscard(() => {
     state.reader.cancel();
     dropNotesDesk();
@@ -83,7 +92,20 @@ export function initPatientClinicalNotes(view: View): NotesTabState {
 export function bindPatientClinicalNotes(_view: View, state: NotesTabState): Promise<void> {
   notesDesk().list = new NotesList(getCurrentPatientId());
   state.opening = false;
+  state.offers();
   return state.reader();
+}
+
+/** An unsent note brought back: the editor opens on it with its texts; the user saves it. */
+async function openDraft(state: NotesTabState, draft: Draft): Promise<void> {
+  const items = Array.isArray(draft.data) ? (draft.data as ConsultDraftItem[]) : [];
+  const { list } = notesDesk();
+  // a changed consult needs the list read first
+  if (items.some((i) => i.consultId !== null)) await state.reader();
+  if (state.view.discarded || notesDesk().list !== list) return;
+  const key = restoreDraftItems(list, items);
+  draw(state);
+  if (key !== null) await openEditor(state, key);
 }
 
 /** Pull to refresh: reads the list again for the patient of the last show; the frame ends the pull. */

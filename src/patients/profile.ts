@@ -13,7 +13,7 @@ import { GetFullName, NormalizeDisplayText } from '../service/text';
 import { session } from '../session/state';
 import { maskStyle } from '../widgets/icon-mask';
 import { getPatientDetails } from './api';
-import { getCurrentPatientId } from './current';
+import { getCurrentPatientId, setCurrentPatientName } from './current';
 import { DEFAULT_PATIENT_PICTURE } from './picture';
 import { type ChartTabReader, chartTabReader } from './tab-guard';
 import './profile.css';
@@ -130,8 +130,9 @@ export function setUpPatientProfile(view: View): ProfileState {
         draw(state);
       },
       read: (patientId) => getPatientDetails(patientId),
-      fill(answer) {
+      fill(answer, patientId) {
         state.details = typeof answer === 'object' && answer !== null ? answer : null;
+        if (state.details) setCurrentPatientName(patientId, GetFullName(state.details));
         const mobile = state.details?.MobilePhone;
         if (mobile !== null && mobile !== undefined && mobile !== '') ShowCallPatientButton(state, String(mobile));
         else draw(state);

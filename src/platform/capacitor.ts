@@ -129,6 +129,9 @@ export function capacitorPlatform(): Platform {
       async alert(message) {
         await Dialog.alert({ message });
       },
+      async confirm(message) {
+        return (await Dialog.confirm({ message })).value;
+      },
     },
   };
 }

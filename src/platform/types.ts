@@ -53,6 +53,8 @@ export interface BackButton {
 /** Native message box for confirmations. */
 export interface MessageBox {
   alert(message: string): Promise<void>;
+  /** true when the user accepts */
+  confirm(message: string): Promise<boolean>;
 }
 
 export interface Platform {

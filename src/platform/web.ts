@@ -49,6 +49,9 @@ export function webPlatform(): Platform {
       async alert(message) {
         window.alert(message);
       },
+      async confirm(message) {
+        return window.confirm(message);
+      },
     },
   };
 }

@@ -14,7 +14,7 @@ import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
 import { appointmentsTypesDataSource } from './api';
 import { type Appointment, clampDuration, isNewAppointment } from './appointment';
 import { editorTemplate, type Field } from './editor-form';
-import { saveAppointment } from './save';
+import { type SaveRequests, saveAppointment } from './save';
 import '../widgets/form.css';
 import './editor.css';
 
@@ -33,6 +33,8 @@ export interface EditorHooks {
   onSaved(saved: Appointment): void;
   /** the editor is gone (saved, cancelled or dismissed) */
   onClosed(): void;
+  /** the save's requests (default: the service's own) */
+  requests?: (appointment: Appointment) => SaveRequests;
 }
 
 /** The open editor; `close` takes it off the screen at once, whatever it is doing (nothing is saved). */
@@ -97,7 +99,7 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
     }
     saving = true;
     draw();
-    const { appointment: saved, stored } = await saveAppointment(draft);
+    const { appointment: saved, stored } = await saveAppointment(draft, hooks.requests?.(draft));
     saving = false;
     if (!closed) hooks.onSaved(saved);
     close();

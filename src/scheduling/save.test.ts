@@ -3,7 +3,7 @@ import { ALL_ZERO_ID, type AppointmentWire } from '../../protocol';
 import { setLoggedInUserInfo } from '../session/state';
 import { fromWire, newAppointment } from './appointment';
 import { refreshFlags } from './flags';
-import { saveAppointment } from './save';
+import { appointmentDraft, appointmentFromDraft, saveAppointment } from './save';
 
 const start = new Date(2025, 0, 15, 9, 0);
 const draft = () => ({
@@ -56,5 +56,18 @@ describe('saving an appointment', () => {
     expect(stored).toBe(took);
     expect(saved).toMatchObject({ taskId: 'a-1', start, end: new Date(2025, 0, 15, 9, 30) });
     expect(refreshFlags._refreshAgendaScheduler).toBe(true);
+  });
+});
+
+describe('an appointment kept as a draft', () => {
+  it("comes back as the editor took it, dates and all, through the phone store's JSON", () => {
+    const a = { ...draft(), patientName: 'Jane Roe', description: 'Bring the results' };
+    const back = appointmentFromDraft(JSON.parse(JSON.stringify(appointmentDraft(a))));
+    expect(back).toEqual(a);
+    expect(back?.start).toBeInstanceOf(Date);
+  });
+
+  it.each([null, 'text', [], { start: 1 }])('refuses %j', (data) => {
+    expect(appointmentFromDraft(data)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { SaveAppointmentParams } from '../../protocol';
+import type { DraftSlot } from '../session/drafts';
 import { ids } from '../session/state';
 import { addAppointment, updateAppointment } from './api';
 import { type Appointment, appointmentsOf, computedEnd, isNewAppointment, saveParams } from './appointment';
@@ -39,4 +40,31 @@ export async function saveAppointment(draft: Appointment, requests: SaveRequests
   } finally {
     refreshFlags._refreshAgendaScheduler = true;
   }
+}
+
+/** An appointment as an unsent draft keeps it (its dates as ms, for the phone's store). */
+export function appointmentDraft(a: Appointment): unknown {
+  return { ...a, start: a.start?.getTime() ?? null, end: a.end?.getTime() ?? null };
+}
+
+/** A kept appointment back as the editor takes it; null for anything else. */
+export function appointmentFromDraft(data: unknown): Appointment | null {
+  if (typeof data !== 'object' || data === null || typeof (data as { taskId?: unknown }).taskId !== 'string')
+    return null;
+  const d = data as Record<string, unknown>;
+  const date = (v: unknown) => (typeof v === 'number' ? new Date(v) : null);
+  return { ...(d as unknown as Appointment), start: date(d.start), end: date(d.end) };
+}
+
+/** The save requests of one editing, keeping the form as a draft when the save is lost. */
+export function keptRequests(slot: DraftSlot, a: Appointment): SaveRequests {
+  const name = (a.patientName ?? '').trim();
+  const what = {
+    label: name === '' ? 'Unsent appointment' : `Unsent appointment for ${name}`,
+    data: appointmentDraft({ ...a, end: computedEnd(a) }),
+  };
+  return {
+    add: (p) => slot.send(what, () => service.add(p)),
+    update: (p) => slot.send(what, () => service.update(p)),
+  };
 }

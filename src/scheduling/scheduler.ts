@@ -4,8 +4,16 @@ import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { currentViewId, whenIdle } from '../app/index';
 import type { View } from '../app/types';
+import { offerDrafts } from '../session/draft-offers';
+import { draftSlot } from '../session/drafts';
 import { session } from '../session/state';
-import { type Appointment, newAppointment, type SessionDefaults, sessionDefaults } from './appointment';
+import {
+  type Appointment,
+  isNewAppointment,
+  newAppointment,
+  type SessionDefaults,
+  sessionDefaults,
+} from './appointment';
 import { calendarHours, hourText } from './calendar-hours';
 import {
   buildWithSettings,
@@ -21,6 +29,7 @@ import {
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
 import { type ProviderBar, providerBar } from './provider-bar';
+import { appointmentFromDraft, keptRequests } from './save';
 import { appointmentColor, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
@@ -39,6 +48,8 @@ interface SchedulerState extends CalendarReading {
   editor: EditorHandle | null;
   /** whose calendar is shown, in the header */
   bar: ProviderBar;
+  /** offers again an editing lost to an ended session or a dead connection */
+  redrawDrafts: () => void;
 }
 
 type EditorHandle = import('./editor').EditorHandle;
@@ -125,7 +136,16 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     editorPrefetch: false,
     editor: null,
     bar: providerBar(view, () => followProvider(s, () => drawEvents(s))),
+    redrawDrafts: () => {},
   };
+  s.redrawDrafts = offerDrafts(view, 'appointment', {
+    open(d) {
+      const a = appointmentFromDraft(d.data);
+      if (!a) return;
+      const existing = isNewAppointment(a) ? null : (s.appointments.find((x) => String(x.taskId) === a.taskId) ?? null);
+      void openEditor(s, a, existing);
+    },
+  });
   view.onDiscard(() => {
     s.discarded = true;
     s.reads.cancel();
@@ -171,6 +191,7 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
   host.className = 'orv-calendar';
   wrapper.append(host);
   s.view.content.replaceChildren(wrapper);
+  s.redrawDrafts();
 
   // a long-press also ends in a tap on the calendar: measure each press to tell them apart
   let pressStart = 0;
@@ -360,6 +381,8 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       s.editorOpen = false;
       return;
     }
+    // one editing's text: offered once its editor has closed without saving it
+    const slot = draftSlot('appointment');
     s.editor = await openAppointmentEditor(draft, {
       onSaved: (saved) => {
         if (s.discarded) return;
@@ -374,7 +397,9 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
       onClosed: () => {
         s.editorOpen = false;
         s.editor = null;
+        slot.close();
       },
+      requests: (a) => keptRequests(slot, a),
     });
     // logged out while the editor was opening
     if (s.discarded) s.editor.close();

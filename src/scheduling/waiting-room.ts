@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import type { WaitingPatient } from '../../protocol';
 import type { View } from '../app';
 import { formatTime12, readServiceDate } from '../service/dates';
+import { watchChanges } from '../session/changes';
 import { iconMask } from '../widgets/icon-mask';
 import { getWaitingPatients } from './api';
 import { GetWaitingTime, orderByStart } from './waiting';
@@ -64,15 +65,23 @@ export function InitializeWaitingRoomList(view: View): WaitingRoomState {
     render(null, view.content);
   });
   draw();
-  getWaitingPatients().then(
-    (reply) => {
-      const list = Array.isArray(reply) ? reply : [];
-      st.records = orderByStart(list.filter((r): r is WaitingPatient => typeof r === 'object' && r !== null));
-      draw();
-    },
-    // a failed reading shows the empty list, silently
-    () => {},
-  );
+  let reads = 0;
+  const read = () => {
+    const mine = ++reads;
+    getWaitingPatients().then(
+      (reply) => {
+        if (mine !== reads) return;
+        const list = Array.isArray(reply) ? reply : [];
+        st.records = orderByStart(list.filter((r): r is WaitingPatient => typeof r === 'object' && r !== null));
+        draw();
+      },
+      // a failed reading keeps what the list shows, silently
+      () => {},
+    );
+  };
+  read();
+  // a patient's arrival comes by itself
+  watchChanges(view, 'waiting', read);
   view.every(60_000, draw);
   return st;
 }

@@ -126,6 +126,35 @@ async function send<T>(method: 'GET' | 'POST', url: string, params: Params, opts
   }
 }
 
+/**
+ * Opens a stream of server-sent events (GET, with the session's cookie) and gives its reader.
+ * Fails with a RequestFailure for another status or another kind of answer (0: no answer). A 401
+ * here does not end the app's session: only a refused request of the user's does.
+ */
+export async function openEventStream(
+  url: string,
+  signal: AbortSignal,
+): Promise<ReadableStreamDefaultReader<Uint8Array>> {
+  let res: Response;
+  try {
+    res = await fetchImpl(url, {
+      method: 'GET',
+      credentials: 'include',
+      signal,
+      headers: { Accept: 'text/event-stream' },
+    });
+  } catch (e) {
+    if (signal.aborted) throw e;
+    throw new RequestFailure(0, 'error', url);
+  }
+  const type = res.headers.get('Content-Type') ?? '';
+  if (res.status !== 200 || !/^text\/event-stream/i.test(type) || !res.body) {
+    void res.body?.cancel().catch(() => undefined);
+    throw new RequestFailure(res.status, res.statusText, url);
+  }
+  return res.body.getReader();
+}
+
 /** Retry-After as seconds: a number of seconds or an HTTP date; undefined when absent or unreadable. */
 export function retryAfterSeconds(value: string | null, now = Date.now()): number | undefined {
   if (value === null || value.trim() === '') return undefined;

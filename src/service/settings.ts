@@ -6,6 +6,11 @@ import { ACCOUNT_PATH, LOGIN_PATH, PDF_VIEWER_PATH, SERVICE_PATH } from '../../p
 // (the service's database address, the demo password) into the app's code.
 const pick = (value: string | undefined, fallback: string) => (value !== undefined && value !== '' ? value : fallback);
 
+function hours(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export const settings = {
   service_url: pick(import.meta.env.ORVANTA_SERVICE_URL, SERVICE_PATH),
   authenticationService_url: pick(import.meta.env.ORVANTA_AUTHENTICATION_SERVICE_URL, LOGIN_PATH),
@@ -15,4 +20,6 @@ export const settings = {
   pdfViewer_url: pick(import.meta.env.ORVANTA_PDF_VIEWER_URL, PDF_VIEWER_PATH),
   pushAppId: pick(import.meta.env.ORVANTA_PUSH_APP_ID, '00000000-0000-0000-0000-000000000000'),
   pushSenderNumber: pick(import.meta.env.ORVANTA_PUSH_SENDER_NUMBER, '000000000000'),
+  /** how long an unsent draft is kept for its writer, in hours */
+  draftKeepHours: hours(import.meta.env.ORVANTA_DRAFT_HOURS, 12),
 } as const;

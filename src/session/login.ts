@@ -7,6 +7,7 @@ import {
   prepareLoading,
   setWelcomeText,
   showLoading,
+  showToast,
   type View,
   warmLocaleData,
   whenIdle,
@@ -17,6 +18,7 @@ import { settings } from '../service/settings';
 import { NormalizeDisplayText } from '../service/text';
 import { readLoginAnswer } from './answer';
 import { readSavedCredentials, rememberCredentials, remembersUserNameOnly } from './credentials';
+import { hasDrafts, takeDraftsFor } from './drafts';
 import { registerDeviceForPush } from './push';
 import { HandleMenuItemsSecurity } from './roles';
 import { loggedInUserInfo, setLoggedInUserInfo } from './state';
@@ -24,6 +26,8 @@ import './login.css';
 
 // The login view is plain markup in index.html: the page shows it before any script has run, and
 // the set-up takes the very elements the user may already be typing into.
+
+export const DRAFTS_KEPT = 'Unsent work was kept: it is offered where you wrote it.';
 
 /** The id of the template with a pristine copy of the login view's markup, for after a logout. */
 export const LOGIN_MARKUP_ID = 'orv-login-markup';
@@ -109,6 +113,10 @@ async function login(form: LoginForm, state: LoginState): Promise<void> {
     form.button.disabled = false;
     form.message.hidden = true;
     setLoggedInUserInfo(read.user);
+    // another user's drafts go at once; the writer's own are offered where they were written
+    void takeDraftsFor(read.user).then(() => {
+      if (hasDrafts()) void showToast(DRAFTS_KEPT);
+    });
     try {
       await SaveCredentials(form, userName, password);
     } catch (e) {
@@ -128,6 +136,11 @@ function enterSession(user: UserInfo): void {
   setWelcomeText(` ${NormalizeDisplayText(user.FullName)}`);
   HandleMenuItemsSecurity();
   registerDeviceForPush();
+  // what changes for the user comes by itself, where the service offers it
+  void import('./changes').then(
+    (m) => m.startChangeStream(),
+    () => undefined,
+  );
 }
 
 /**
@@ -145,6 +158,9 @@ async function resumeSession(state: LoginState, view: View): Promise<void> {
   const read = readLoginAnswer(answer);
   if (read.kind !== 'user' || state.busy || view.discarded || loggedInUserInfo() !== null) return;
   setLoggedInUserInfo(read.user);
+  void takeDraftsFor(read.user).then(() => {
+    if (hasDrafts()) void showToast(DRAFTS_KEPT);
+  });
   enterSession(read.user);
 }
 

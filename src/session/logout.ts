@@ -6,15 +6,22 @@ import {
   openView,
   showLoading,
 } from '../app';
+import { platform } from '../platform';
 import { callUnread } from '../service/request';
 import { settings } from '../service/settings';
+import { dropAllDrafts, hasDrafts } from './drafts';
 import { loggedInUserInfo, setLoggedInUserInfo } from './state';
 
 export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+export const LOGOUT_DRAFTS = 'You have unsent drafts. Log out and discard them?';
 
 /** Ends the session on this device: nobody logged in, every view discarded, the login view shown. */
 async function endLocalSession(): Promise<void> {
   setLoggedInUserInfo(null);
+  void import('./changes').then(
+    (m) => m.stopChangeStream(),
+    () => undefined,
+  );
   discardAllViews();
   await openView('drawer-LoginView');
 }
@@ -26,6 +33,8 @@ async function endLocalSession(): Promise<void> {
 export async function LogOutUserFromApp(): Promise<void> {
   const user = loggedInUserInfo();
   if (user === null) return;
+  const discardDrafts = hasDrafts();
+  if (discardDrafts && !(await platform().messageBox.confirm(LOGOUT_DRAFTS))) return;
   showLoading();
   try {
     await callUnread('LogoutMobile', { msessionID: String(user.SessionID) });
@@ -35,6 +44,7 @@ export async function LogOutUserFromApp(): Promise<void> {
   } finally {
     hideLoading();
   }
+  if (discardDrafts) dropAllDrafts();
   await endLocalSession();
 }
 

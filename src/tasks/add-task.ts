@@ -3,9 +3,11 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html, render } from 'lit-html';
 import { handleAjaxError, type View } from '../app';
 import { platform } from '../platform';
+import { formDrafts } from '../session/draft-offers';
+import type { Draft } from '../session/drafts';
 import { searchPracticeUsers } from '../session/users';
-import { createDateField, type DateField } from '../widgets/date-field';
-import type { RemoteCombo } from '../widgets/remote-combo';
+import { createDateField, type DateField, parseDayText } from '../widgets/date-field';
+import type { ComboChoice, RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
 import { addUserTask } from './api';
 import '../widgets/form.css';
@@ -38,11 +40,16 @@ export function InitializeAddNewTaskView(view: View): AddTaskForm {
   let form: AddTaskForm | null = null;
 
   const due = createDateField({ label: 'Due Date', id: 'task-due', form: 'yyyy-MM-dd' });
+  // Reset throws the typed text away, a kept draft of it too
+  const reset = () => {
+    drafts.slot.drop();
+    ResetAddTaskView(form);
+  };
   const draw = () =>
     render(
       html`<form class="orv-form add-task" novalidate @submit=${(e: Event) => e.preventDefault()}>
         <div class="form-actions">
-          <ion-button fill="outline" class="task-reset" @click=${() => ResetAddTaskView(form)}>Reset</ion-button>
+          <ion-button fill="outline" class="task-reset" @click=${reset}>Reset</ion-button>
           <ion-button class="task-save" ?disabled=${saving} @click=${save}>Save</ion-button>
         </div>
         <div class="form-field">
@@ -86,6 +93,25 @@ export function InitializeAddNewTaskView(view: View): AddTaskForm {
   };
   form = f;
 
+  interface TaskDraft {
+    user: ComboChoice | null;
+    subject: string;
+    description: string;
+    due: string;
+    urgent: boolean;
+  }
+  // an unsent task comes back into the form; the user saves it
+  const drafts = formDrafts(view, 'add-task', {
+    open(d: Draft) {
+      const kept = d.data as Partial<TaskDraft>;
+      f.box.setChosen(kept.user ? [kept.user] : []);
+      f.subject.value = kept.subject ?? '';
+      f.description.value = kept.description ?? '';
+      f.due.set(kept.due ? parseDayText(kept.due, 'yyyy-MM-dd') : null);
+      urgent.checked = kept.urgent !== false;
+    },
+  });
+
   // Save stays disabled while the request runs, so a double tap adds one task, not two.
   async function save() {
     if (saving) return;
@@ -96,12 +122,21 @@ export function InitializeAddNewTaskView(view: View): AddTaskForm {
       Due_Date: f.due.text(),
       Is_Urgent: urgent.checked ? ('true' as const) : ('false' as const),
     };
+    const user = f.box.values()[0];
+    const kept: TaskDraft = {
+      user: user === undefined ? null : { value: user, label: f.box.labels()[0] ?? '' },
+      subject: params.Name,
+      description: params.Description,
+      due: params.Due_Date,
+      urgent: urgent.checked,
+    };
+    const label = params.Name.trim() === '' ? 'Unsent task' : `Unsent task "${params.Name}"`;
     saving = true;
     draw();
     let failure: unknown = null;
     let ok = false;
     try {
-      await addUserTask(params);
+      await drafts.slot.send({ label, data: kept }, () => addUserTask(params));
       ok = true;
     } catch (e) {
       failure = e;

@@ -2,6 +2,7 @@ import { flag, flagOutline } from 'ionicons/icons';
 import { html, render } from 'lit-html';
 import type { View } from '../app';
 import { latest } from '../service/latest';
+import { watchChanges } from '../session/changes';
 import { session } from '../session/state';
 import { searchPracticeUsers } from '../session/users';
 import { createGrid, type GridColumn } from '../widgets/grid';
@@ -91,6 +92,15 @@ export function InitializeViewUsersTasksGrid(view: View): TasksState {
     },
   });
 
+  // a task added for the user comes by itself (the grid of another chosen user is not theirs)
+  watchChanges(
+    view,
+    'task',
+    () => {
+      if (s.userId === String(me.EntiyID)) s.read();
+    },
+    true,
+  );
   view.onDiscard(() => {
     alive = false;
     guard.cancel();

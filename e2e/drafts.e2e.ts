@@ -1,0 +1,231 @@
+import type { Page, Request } from '@playwright/test';
+import { alertWindow, expect, login, logout, openDrawerEntry, test, withHooks } from './fixtures';
+
+// Unsent drafts: what was typed into a write that met an ended session or a cut network comes
+// back after the same user's next login on the device, and is sent only by the user.
+
+test.use({ viewport: { width: 375, height: 667 } });
+
+const NOTES = '.orv-page[data-view="tabstrip-patientClinicalNotes"]';
+const EDITOR = '.orv-page[data-view="edit-detailview"]';
+const ENDED = 'Your session has ended. Please log in again.';
+
+/** Ends the page's session at the service behind the app's back (as the idle limit would). */
+async function endSessionAtService(page: Page): Promise<void> {
+  const id = await withHooks(page, (h) => String(h.session()?.SessionID ?? ''));
+  const status = await page.evaluate(
+    (msessionID) =>
+      fetch('/Account/LogoutMobile', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ msessionID }).toString(),
+      }).then((r) => r.status),
+    id,
+  );
+  expect(status).toBe(200);
+}
+
+/** After the ended session's alert: logs in again in the same page (a reload would start afresh). */
+async function loginAgain(page: Page, user: string): Promise<void> {
+  await expect(alertWindow(page)).toContainText(ENDED);
+  await alertWindow(page).getByRole('button', { name: 'OK' }).click();
+  await page.getByPlaceholder('User Name').fill(user);
+  await page.getByPlaceholder('Password').fill(process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+}
+
+function track(page: Page, endpoint: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/${endpoint}`)) seen.push(r);
+  });
+  return seen;
+}
+
+/** The chart of the n-th patient of the list, on its "+ Note" tab; the patient's name. */
+async function openNotes(page: Page, n: number): Promise<string> {
+  const row = page.locator('.pl-patient').nth(n);
+  await row.click();
+  const profile = page.locator('.orv-page[data-view="tabstrip-patientProfile"]');
+  const name = profile.locator('.pp-fields dd').nth(1);
+  await expect(name).not.toHaveText('');
+  const fullName = (await name.textContent())?.trim() ?? '';
+  await profile.getByRole('tab', { name: '+ Note' }).click();
+  await expect(page.locator(NOTES).getByRole('button', { name: 'New Follow-up Consult' })).toBeVisible();
+  return fullName;
+}
+
+test('a consult note saved after the session ended comes back after the next login and is sent once', async ({
+  page,
+}) => {
+  await login(page, 'provider');
+  const name = await openNotes(page, 3);
+  await page.locator(NOTES).getByRole('button', { name: 'New Follow-up Consult' }).click();
+  const subjective = `Kept through an ended session ${Date.now()}`;
+  await page.locator(EDITOR).getByLabel('Subjective:', { exact: true }).fill(subjective);
+  await page.locator(EDITOR).getByLabel('Plan:', { exact: true }).fill('Review in two weeks.');
+  await endSessionAtService(page);
+  const adds = track(page, 'AddPatientConsultWithOrders');
+  await page.locator(EDITOR).locator('ion-button.ce-save').click();
+  await loginAgain(page, 'provider');
+  await expect(page.locator('ion-toast.orv-toast [role="status"]')).toHaveText(
+    'Unsent work was kept: it is offered where you wrote it.',
+  );
+  expect(adds).toHaveLength(1);
+
+  // offered where it was written: that patient's notes
+  await openNotes(page, 3);
+  const offer = page.locator(NOTES).getByRole('group', { name: `Unsent consult note for ${name}` });
+  await expect(offer).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(adds).toHaveLength(1);
+  await offer.getByRole('button', { name: 'Open' }).click();
+  await expect(page.locator(EDITOR).getByLabel('Subjective:', { exact: true })).toHaveValue(subjective);
+  await expect(page.locator(EDITOR).getByLabel('Plan:', { exact: true })).toHaveValue('Review in two weeks.');
+  const reread = page.waitForResponse((r) => r.url().includes('/GetPatientConsults'));
+  await page.locator(EDITOR).locator('ion-button.ce-save').click();
+  await reread;
+  expect(adds).toHaveLength(2);
+  expect(new URLSearchParams(adds[1]!.postData() ?? '').get('SOAP_Subjective')).toBe(subjective);
+  await expect(page.locator(NOTES).locator('.orv-draft')).toHaveCount(0);
+});
+
+test.describe('an unsent message', () => {
+  const compose = (page: Page) => page.locator('.compose');
+  async function write(page: Page, subject: string): Promise<void> {
+    await openDrawerEntry(page, 'Compose');
+    const to = compose(page).locator('.ts-control input');
+    await to.click();
+    await to.pressSequentially('Dr. D');
+    await page.locator('.ts-dropdown .option').first().click();
+    await page.getByLabel('Subject:').fill(subject);
+    await page.getByRole('textbox', { name: 'Message body' }).click();
+    await page.keyboard.type('Please call the lab.');
+  }
+
+  test('meeting an ended session, it comes back in Compose; another user never sees it and it is gone', async ({
+    page,
+  }) => {
+    await login(page, 'admin');
+    const subject = `Kept message ${Date.now()}`;
+    await write(page, subject);
+    await endSessionAtService(page);
+    await compose(page).getByRole('button', { name: 'Send' }).click();
+    await loginAgain(page, 'admin');
+    await openDrawerEntry(page, 'Compose');
+    const offer = page.getByRole('group', { name: `Unsent message "${subject}"` });
+    await expect(offer).toBeVisible();
+    await offer.getByRole('button', { name: 'Open' }).click();
+    await expect(page.getByLabel('Subject:')).toHaveValue(subject);
+    await expect(page.getByRole('textbox', { name: 'Message body' })).toHaveText('Please call the lab.');
+    await expect(compose(page).locator('.ts-control .item')).toHaveCount(1);
+    const sends = track(page, 'SendMessage');
+    await compose(page).getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('ion-title', { hasText: 'Appointments' }).first()).toBeVisible();
+    expect(sends).toHaveLength(1);
+    expect(new URLSearchParams(sends[0]!.postData() ?? '').get('Subject')).toBe(subject);
+
+    // a second draft, then another user: never shown to them, and erased
+    await write(page, `${subject} again`);
+    await endSessionAtService(page);
+    await compose(page).getByRole('button', { name: 'Send' }).click();
+    await loginAgain(page, 'provider');
+    await openDrawerEntry(page, 'Compose');
+    await expect(page.locator('.orv-draft')).toHaveCount(0);
+    expect(await page.content()).not.toContain(`${subject} again`);
+    // erased: the writer logging in after them finds nothing either
+    await logout(page);
+    await page.getByPlaceholder('User Name').fill('admin');
+    await page.getByPlaceholder('Password').fill(process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await openDrawerEntry(page, 'Compose');
+    await expect(page.locator('.compose')).toBeVisible();
+    await expect(page.locator('.orv-draft')).toHaveCount(0);
+  });
+
+  test('meeting a cut network, the form keeps its text and says so; a logout asks first', async ({ page }) => {
+    await login(page, 'admin');
+    await write(page, 'Offline message');
+    await page.route('**/ProviderMobileService/SendMessage', (route) => route.abort('internetdisconnected'));
+    await compose(page).getByRole('button', { name: 'Send' }).click();
+    await expect(alertWindow(page)).toContainText('Check your internet connection!');
+    await alertWindow(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByLabel('Subject:')).toHaveValue('Offline message');
+    await expect(compose(page).getByRole('button', { name: 'Send' })).toBeEnabled();
+    // the form still holds it: no offer beside it
+    await expect(page.locator('.orv-draft')).toHaveCount(0);
+
+    const asked: string[] = [];
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await openDrawerEntry(page, 'Log Out');
+    await expect.poll(() => asked).toEqual(['You have unsent drafts. Log out and discard them?']);
+    await expect(page.getByLabel('Subject:')).toHaveValue('Offline message');
+  });
+});
+
+test.describe('the other forms keep what met an ended session', () => {
+  const FORMS = [
+    {
+      name: 'a new patient',
+      entry: ['Add New', 'Patients'] as const,
+      offer: 'Unsent new patient Rowan Quill Ashdown',
+      async fill(page: Page) {
+        for (const [label, value] of [
+          ['First Name:', 'Rowan'],
+          ['Middle Name:', 'Quill'],
+          ['Last Name:', 'Ashdown'],
+          ['Mobile:', '555-0199'],
+          ['Address:', '4 Elm Row'],
+        ]) {
+          await page.getByRole('textbox', { name: label, exact: true }).fill(value!);
+          await page.getByRole('textbox', { name: label, exact: true }).blur();
+        }
+      },
+      save: (page: Page) => page.locator('.ap-save').click(),
+      async check(page: Page) {
+        await expect(page.getByRole('textbox', { name: 'Middle Name:', exact: true })).toHaveValue('Quill');
+        await expect(page.getByRole('textbox', { name: 'Address:', exact: true })).toHaveValue('4 Elm Row');
+      },
+    },
+    {
+      name: 'a task',
+      entry: ['Add New', 'Tasks'] as const,
+      offer: 'Unsent task "Call the lab"',
+      async fill(page: Page) {
+        await page.getByLabel('Subject').fill('Call the lab');
+        await page.getByLabel('Description').fill('About the CBC\nbefore noon');
+      },
+      save: (page: Page) => page.locator('.task-save').click(),
+      async check(page: Page) {
+        await expect(page.getByLabel('Subject')).toHaveValue('Call the lab');
+        await expect(page.getByLabel('Description')).toHaveValue('About the CBC\nbefore noon');
+      },
+    },
+  ];
+  for (const form of FORMS) {
+    test(`${form.name} comes back into its form, and goes when discarded`, async ({ page }) => {
+      await login(page, 'admin');
+      await openDrawerEntry(page, form.entry[0], form.entry[1]);
+      await form.fill(page);
+      await endSessionAtService(page);
+      await form.save(page);
+      await loginAgain(page, 'admin');
+      await openDrawerEntry(page, form.entry[0], form.entry[1]);
+      const offer = page.getByRole('group', { name: form.offer });
+      await offer.getByRole('button', { name: 'Open' }).click();
+      await form.check(page);
+      await expect(page.locator('.orv-draft')).toHaveCount(0);
+      // once more, then discarded
+      await endSessionAtService(page);
+      await form.save(page);
+      await loginAgain(page, 'admin');
+      await openDrawerEntry(page, form.entry[0], form.entry[1]);
+      await page.getByRole('group', { name: form.offer }).getByRole('button', { name: 'Discard' }).click();
+      await expect(page.locator('.orv-draft')).toHaveCount(0);
+    });
+  }
+});
