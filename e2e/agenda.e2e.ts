@@ -24,8 +24,8 @@ interface WireAppointment {
 }
 
 const agenda = (page: Page) => page.locator('.orv-agenda');
-const rows = (page: Page) => agenda(page).locator('tr.fc-list-event');
-const patientRows = (page: Page) => agenda(page).locator('tr.fc-list-event.orv-agenda-patient');
+const rows = (page: Page) => agenda(page).locator('.orv-agenda-row');
+const patientRows = (page: Page) => agenda(page).locator('.orv-agenda-row.orv-agenda-patient');
 const sheet = (page: Page) => page.locator('ion-action-sheet.orv-agenda-sheet');
 const entry = (page: Page, name: string) => sheet(page).getByRole('button', { name, exact: true });
 
@@ -80,7 +80,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
   expect(list.length).toBeGreaterThan(0);
 
   // grouped by day, starting today; seven days at most
-  const days = agenda(page).locator('tr.fc-list-day');
+  const days = agenda(page).locator('.orv-agenda-day');
   const today = e2eNow();
   const iso = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -109,9 +109,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
     'Call Patient',
     'Cancel',
   ]);
-  // white text on the appointment's own colour is the app's rule for every appointment box
-  const faults = await seriousA11yFaults(page);
-  expect(faults.filter((f) => !/^color-contrast: .*orv-appt-text$/.test(f))).toEqual([]);
+  expect(await seriousA11yFaults(page)).toEqual([]);
   await entry(page, 'Cancel').click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.locator('ion-title', { hasText: 'Agenda' }).first()).toBeVisible();
@@ -140,7 +138,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
       el.dispatchEvent(new Event('change'));
     }, iso(picked));
   expect(new URL((await jump).url()).searchParams.get('selectedDate')).toBe(picked.toISOString());
-  await expect(agenda(page).locator('.fc-toolbar-title')).toContainText(
+  await expect(agenda(page).locator('.orv-cal-title')).toContainText(
     picked.toLocaleDateString('en-US', { month: 'short', day: 'numeric' }),
   );
 });
@@ -219,7 +217,7 @@ test('Confirm appt.: confirmed at the service, the agenda reads again, the Appoi
   await login(page, 'provider');
   // the Appointments view is built first, so that its next show is a refresh
   await openDrawerEntry(page, 'Appointments');
-  await expect(page.locator('.orv-scheduler .fc-timegrid')).toBeVisible();
+  await expect(page.locator('.orv-scheduler .orv-day-grid')).toBeVisible();
   const firstRead = page.waitForRequest((r) => isRead(r.url()));
   const list = await openAgenda(page);
   const selectedDate = (r: { url(): string }) => new URL(r.url()).searchParams.get('selectedDate');
@@ -252,7 +250,7 @@ test('Confirm appt.: confirmed at the service, the agenda reads again, the Appoi
     if (isRead(r.url())) reads++;
   });
   await openDrawerEntry(page, 'Appointments');
-  await expect(page.locator('.orv-scheduler .fc-timegrid')).toBeVisible();
+  await expect(page.locator('.orv-scheduler .orv-day-grid')).toBeVisible();
   await expect.poll(() => reads).toBe(1);
   await page.waitForTimeout(300);
   expect(reads).toBe(1);

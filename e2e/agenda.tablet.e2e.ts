@@ -3,7 +3,7 @@ import { expect, login, openDrawerEntry, test } from './fixtures';
 
 // The agenda on a tablet, in both orientations: the actions open in a pop-up towards the left.
 
-const patientRows = (page: Page) => page.locator('.orv-agenda tr.fc-list-event.orv-agenda-patient');
+const patientRows = (page: Page) => page.locator('.orv-agenda .orv-agenda-row.orv-agenda-patient');
 const popup = (page: Page) => page.locator('ion-popover.orv-agenda-popover');
 
 for (const viewport of [

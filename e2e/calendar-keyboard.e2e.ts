@@ -30,17 +30,18 @@ for (const [scheme, width, height] of [
     await emptyCalendars(page, scheme);
     await openDrawerEntry(page, 'Appointments');
     const scheduler = page.locator('.orv-scheduler');
-    await expect(scheduler.locator('.fc-toolbar-title')).toContainText('Sunday');
+    const title = scheduler.locator('.orv-cal-title, .fc-toolbar-title').filter({ visible: true });
+    await expect(title).toContainText('Sunday');
     for (const name of ['Day', 'Week', 'Month']) {
       await scheduler.getByRole('button', { name, exact: true }).click();
-      await expect(scheduler.locator('.fc-toolbar-title')).toBeVisible();
+      await expect(title).toBeVisible();
       await expect.poll(() => calendarFaults(page, '.orv-scheduler')).toEqual([]);
     }
 
     // the day's hours scroll from the keyboard alone
     await scheduler.getByRole('button', { name: 'Day', exact: true }).click();
-    const body = scheduler.locator('.fc-scroller-liquid-absolute');
-    await scheduler.locator('[data-orv-scroll-focus]').focus();
+    const body = scheduler.getByRole('region', { name: /^Appointments of Sunday/ });
+    await body.focus();
     const before = await body.evaluate((el) => el.scrollTop);
     await page.keyboard.press('PageDown');
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(before);

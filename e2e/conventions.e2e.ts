@@ -73,7 +73,7 @@ test('the back button closes what lies over the view, then goes back, and at a r
   });
   await openDrawerEntry(page, 'Appointments');
   // the free strip at the right of the lane belongs to the slot even where appointments are drawn
-  const lane = page.locator('.orv-scheduler td.fc-timegrid-slot-lane[data-time="17:00:00"]');
+  const lane = page.locator('.orv-scheduler button.orv-day-slot[data-time="17:00:00"]');
   const box = await lane.boundingBox();
   await lane.click({ position: { x: (box?.width ?? 100) - 3, y: 3 } });
   await expect(page.locator('ion-modal.orv-appt-editor')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { ViewId } from '../src/app/types';
 import { expect, FILLED_PATIENT, login, MAIN_VIEWS, openFilledChart, test, viewPage, withHooks } from './fixtures';
 
 // The app runs under the service's page policy (no inline script, no eval, no frames of others):
@@ -42,7 +43,7 @@ async function watchViolations(page: Page): Promise<{ violations: Violation[]; c
 }
 
 const view = viewPage;
-const shown = (page: Page, id: string, text: string | RegExp) =>
+const shown = (page: Page, id: ViewId, text: string | RegExp) =>
   expect(view(page, id).getByText(text).filter({ visible: true }).first()).toBeVisible({ timeout: 15_000 });
 
 test('every view runs under the page policy without a single violation', async ({ page }) => {

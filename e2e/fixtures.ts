@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type Route } from '@playwright/test';
+import type { ViewId } from '../src/app/types';
 
 /**
  * The run's present moment: the real time moved to the run's "today" (E2E_NOW), which the
@@ -83,6 +84,8 @@ export interface TestHooks {
   isLoadingShown(): boolean;
   session(): Record<string, unknown> | null;
   capturePhoto(source: 'camera' | 'library'): Promise<string | null>;
+  drawerViews(): { group: string; label: string; view: ViewId }[];
+  chartTabs(): { label: string; view: ViewId }[];
 }
 
 /** Runs a function in the page with the frame's test handles. */
@@ -135,30 +138,39 @@ export async function seriousA11yFaults(page: Page, include?: string): Promise<s
 /** The seed's fully filled first patient: every chart tab has data. */
 export const FILLED_PATIENT = 'Eleanor Rose Whitfield';
 
-/** The main views, each opened by its id, with a text it shows once its data is in (on FILLED_PATIENT's chart). */
-export const MAIN_VIEWS: [id: string, shows: string | RegExp][] = [
-  ['tabstrip-patientProfile', FILLED_PATIENT],
-  ['tabstrip-patientClinical', 'Medications'],
-  ['tabstrip-summaryClinicalNotes', 'Chief Complaint'],
-  ['tabstrip-patientClinicalNotes', 'NEW FOLLOW-UP CONSULT'],
-  ['tabstrip-patientInfoDocuments', 'Lab Results'],
-  ['tabstrip-patientInvoices', 'Outstanding Balance'],
-  ['drawer-PatientsListing', FILLED_PATIENT],
-  ['drawer-home', 'Today'],
-  ['drawer-home-agenda', 'Today'],
-  ['drawer-WaitingRoom', 'Appointment Time'],
-  ['drawer-AddNewPatient', 'First Name'],
-  ['drawer-PatientsDocuments', 'Patient Name'],
-  ['drawer-AddNewTask', 'Subject'],
-  ['drawer-ViewUsersTasks', 'Urgent'],
-  ['drawer-ViewUsersActivity', 'From'],
-  ['drawer-Compose', 'Subject'],
-  ['drawer-Inbox', 'From:'],
-  ['drawer-sent', 'To:'],
-];
+/** The views that are no main view: the login view, and those another view opens with its data. */
+type NotMainView =
+  'drawer-LoginView' | 'readEmailView' | 'edit-detailview' | 'drawer-DocumentsPreview' | 'drawer-PDFPreview';
+export type MainView = Exclude<ViewId, NotMainView>;
+
+// Every main view of the view table with a text it shows once its data is in (on FILLED_PATIENT's
+// chart): the compiler refuses a view of the table left out here, and an id the table lacks.
+const MAIN_VIEW_SHOWS: Record<MainView, string | RegExp> = {
+  'tabstrip-patientProfile': FILLED_PATIENT,
+  'tabstrip-patientClinical': 'Medications',
+  'tabstrip-summaryClinicalNotes': 'Chief Complaint',
+  'tabstrip-patientClinicalNotes': 'NEW FOLLOW-UP CONSULT',
+  'tabstrip-patientInfoDocuments': 'Lab Results',
+  'tabstrip-patientInvoices': 'Outstanding Balance',
+  'drawer-PatientsListing': FILLED_PATIENT,
+  'drawer-home': 'Today',
+  'drawer-home-agenda': 'Today',
+  'drawer-WaitingRoom': 'Appointment Time',
+  'drawer-AddNewPatient': 'First Name',
+  'drawer-PatientsDocuments': 'Patient Name',
+  'drawer-AddNewTask': 'Subject',
+  'drawer-ViewUsersTasks': 'Urgent',
+  'drawer-ViewUsersActivity': 'From',
+  'drawer-Compose': 'Subject',
+  'drawer-Inbox': 'From:',
+  'drawer-sent': 'To:',
+};
+
+/** The main views, each opened by its id, with a text it shows once its data is in, chart first. */
+export const MAIN_VIEWS = Object.entries(MAIN_VIEW_SHOWS) as [id: MainView, shows: string | RegExp][];
 
 /** A view's page, by its id. */
-export const viewPage = (page: Page, id: string) => page.locator(`[data-view="${id}"]`);
+export const viewPage = (page: Page, id: ViewId) => page.locator(`[data-view="${id}"]`);
 
 /** Opens FILLED_PATIENT's chart from the patient search. */
 export async function openFilledChart(page: Page): Promise<void> {

@@ -25,14 +25,12 @@ test('a secretary chooses a provider, sees their calendar in both views and book
   const patient = ((await (await listed).json()) as { FullName: string }[])[0]?.FullName ?? '';
 
   await openDrawerEntry(page, 'Appointments');
-  await expect(scheduler(page).locator('.fc-timegrid')).toBeVisible();
+  await expect(scheduler(page).locator('.orv-day-grid')).toBeVisible();
   await expect(bar(page)).toHaveText(/Choose a provider/);
   expect(providers).toEqual([]);
 
   // a tap on a free slot asks for the provider first
-  await scheduler(page)
-    .locator('td.fc-timegrid-slot-lane[data-time="17:00:00"]')
-    .click({ position: { x: 40, y: 3 } });
+  await scheduler(page).locator('button.orv-day-slot[data-time="17:00:00"]').click();
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page).getByRole('button', { name: 'Dr. Priya Raman' })).toBeVisible();
   // the front desk holds no calendar
@@ -44,7 +42,8 @@ test('a secretary chooses a provider, sees their calendar in both views and book
   await expect(scheduler(page).locator('.fc-event').first()).toBeVisible();
   await scheduler(page).getByRole('button', { name: 'Day', exact: true }).click();
 
-  const lane = scheduler(page).locator('td.fc-timegrid-slot-lane[data-time="17:00:00"]');
+  // the free strip at the right of the lane belongs to the slot even where appointments are drawn
+  const lane = scheduler(page).locator('button.orv-day-slot[data-time="17:00:00"]');
   const box = await lane.boundingBox();
   await lane.click({ position: { x: (box?.width ?? 100) - 3, y: 3 } });
   await editor(page).getByRole('combobox', { name: 'Patient Name' }).pressSequentially(patient.slice(0, 3));
@@ -58,7 +57,7 @@ test('a secretary chooses a provider, sees their calendar in both views and book
   // the choice holds in the agenda
   await openDrawerEntry(page, 'Agenda');
   await expect(bar(page)).toHaveText(/Calendar of\s*Dr\. Daniel Hayes/);
-  await expect(page.locator('.orv-agenda tr.fc-list-event').first()).toBeVisible();
+  await expect(page.locator('.orv-agenda .orv-agenda-row').first()).toBeVisible();
   expect(new Set(providers)).toEqual(new Set(['102']));
 
   // another provider, chosen in the agenda, is the Appointments view's too

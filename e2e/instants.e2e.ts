@@ -52,7 +52,7 @@ test.describe('in Berlin', () => {
     await openDrawerEntry(page, 'Agenda');
     const asked = new Date(new URL((await read).url()).searchParams.get('selectedDate') ?? '');
     expect(Math.abs(asked.getTime() - now.getTime())).toBeLessThan(60_000);
-    const days = page.locator('.orv-agenda tr.fc-list-day');
+    const days = page.locator('.orv-agenda .orv-agenda-day');
     await expect(days.first()).toBeVisible();
     expect(await days.evaluateAll((els) => els.map((e) => e.getAttribute('data-date')))).toEqual([
       '2026-12-31',
@@ -73,12 +73,12 @@ test.describe('in Berlin', () => {
       ]);
       await login(page, 'provider');
       await openDrawerEntry(page, 'Appointments');
-      const event = page.locator('.orv-scheduler .fc-timegrid-event', { hasText: 'Checkup' });
+      const event = page.locator('.orv-scheduler .orv-day-event', { hasText: 'Checkup' });
       await expect(event).toBeVisible();
-      const slot = page.locator('.orv-scheduler td.fc-timegrid-slot-lane[data-time="10:00:00"]');
+      const slot = page.locator('.orv-scheduler button.orv-day-slot[data-time="10:00:00"]');
       const [e, s] = [await event.boundingBox(), await slot.boundingBox()];
       expect(Math.abs((e?.y ?? 0) - (s?.y ?? 0))).toBeLessThan(4);
-      await expect(page.locator('.orv-scheduler .fc-toolbar-title')).toContainText(
+      await expect(page.locator('.orv-scheduler .orv-day .orv-cal-title')).toContainText(
         day.endsWith('28') ? 'Mar 28' : 'Oct 31',
       );
     }

@@ -196,6 +196,36 @@ test.describe('inbox and sent', () => {
     await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
   });
 
+  test('a folder of hundreds scrolls to its last message, with only the rows in sight drawn; a tap opens that one', async ({
+    page,
+  }) => {
+    await page.route(svc('GetMessages'), (route) =>
+      json(
+        route,
+        Array.from({ length: 400 }, (_, i) => message(i)),
+      ),
+    );
+    await openDrawerEntry(page, 'Inbox');
+    const list = page.locator('.msg-list[aria-label="Inbox"]');
+    await expect(list.locator('.msg-row').first()).toContainText('Subject 0');
+    expect(await list.locator('.msg-row').count()).toBeLessThan(60);
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '400');
+    const last = list.locator('.msg-row', { hasText: /^\s*From: sender399/ });
+    await expect(async () => {
+      await page
+        .locator('ion-content:visible')
+        .first()
+        .evaluate(async (c) => {
+          const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          el.scrollTop = el.scrollHeight;
+        });
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    expect(await list.locator('.msg-row').count()).toBeLessThan(60);
+    await last.click();
+    await expect(page.locator('.read-subject')).toHaveText('Subject 399');
+  });
+
   test('a body with a script shows its formatting and runs nothing', async ({ page }) => {
     await page.route(svc('GetMessages'), (route) =>
       json(route, [

@@ -20,7 +20,7 @@ async function reshape(page: Page, endpoint: string, change: (body: unknown) => 
   });
 }
 
-test('a patient record without its id shows nothing and no alert; the next good answer shows', async ({ page }) => {
+test('patient details that are no record show nothing and no alert; the next good answer shows', async ({ page }) => {
   let broken = true;
   const logged: string[] = [];
   page.on('console', (m) => {
@@ -31,7 +31,7 @@ test('a patient record without its id shows nothing and no alert; the next good 
   await reshape(
     page,
     'GetPatientDetails',
-    (body) => ({ ...(body as Record<string, unknown>), PatientId: undefined }),
+    (body) => [body],
     () => broken,
   );
   await login(page, 'provider');
@@ -39,7 +39,7 @@ test('a patient record without its id shows nothing and no alert; the next good 
   await rows(page).first().locator('.pl-patient').click();
   await expect(page.locator('.pp')).toBeVisible();
   await expect
-    .poll(() => logged.some((l) => l.includes('GetPatientDetails') && l.includes('PatientId: missing')))
+    .poll(() => logged.some((l) => l.startsWith('GetPatientDetails: ') && l.includes('got a list')))
     .toBe(true);
   await expect(field(page, 'Full Name:')).toHaveText('');
   await expect(alertWindow(page)).toHaveCount(0);
@@ -49,6 +49,31 @@ test('a patient record without its id shows nothing and no alert; the next good 
   await rows(page).first().locator('.pl-patient').click();
   await expect(field(page, 'Full Name:')).not.toHaveText('');
   expect(errors).toEqual([]);
+});
+
+test('a patient row without the id it opens is left out of the list, the endpoint named', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') logged.push(m.text());
+  });
+  let first = '';
+  await reshape(
+    page,
+    'SearchPatientsByName',
+    (body) => {
+      const [head, ...rest] = body as Record<string, unknown>[];
+      first ||= String(head?.FullName);
+      return [{ ...head, PatientId: undefined }, ...rest];
+    },
+    () => true,
+  );
+  await login(page, 'provider');
+  await expect(rows(page).first()).toBeVisible();
+  await expect(rows(page).filter({ hasText: first })).toHaveCount(0);
+  expect(logged).toContain(
+    'SearchPatientsByName: 1 row(s) left out, not of the expected shape ([0].PatientId: missing)',
+  );
+  await expect(alertWindow(page)).toHaveCount(0);
 });
 
 test('a list that is not a list leaves the inbox as it was, without an alert', async ({ page }) => {

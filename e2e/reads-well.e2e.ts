@@ -13,14 +13,15 @@ const svcPost = (endpoint: string) => `**/ProviderMobileService/${endpoint}`;
 async function openAppointments(page: Page, user = 'provider'): Promise<void> {
   await login(page, user);
   await openDrawerEntry(page, 'Appointments');
-  await expect(scheduler(page).locator('.fc-timegrid')).toBeVisible();
+  await expect(scheduler(page).locator('.orv-day-grid')).toBeVisible();
 }
 
 async function switchTo(page: Page, name: 'Day' | 'Week' | 'Month'): Promise<void> {
   await scheduler(page).getByRole('button', { name, exact: true }).click();
-  const view = { Day: '.fc-timeGridDay-view', Week: '.fc-timeGridWeek-view', Month: '.fc-dayGridMonth-view' }[name];
+  const view = { Day: '.orv-day-grid', Week: '.fc-timeGridWeek-view', Month: '.fc-dayGridMonth-view' }[name];
   await expect(scheduler(page).locator(view)).toBeVisible();
-  await expect(scheduler(page).locator('.fc-event').first()).toBeVisible();
+  const event = name === 'Day' ? '.orv-day-event' : '.fc-event';
+  await expect(scheduler(page).locator(event).first()).toBeVisible();
 }
 
 /** The appointment's time and the start of its text, each on screen and wide enough to read. */
@@ -76,7 +77,7 @@ test.describe('the scheduler on a phone', () => {
     const busy = scheduler(page)
       .locator('td.fc-daygrid-day')
       .filter({ has: page.locator('.fc-daygrid-more-link') });
-    const title = scheduler(page).locator('.fc-toolbar-title');
+    const title = scheduler(page).locator('.orv-day .orv-cal-title');
     const dayTitle = (iso: string) => {
       const [y, m, d] = iso.split('-').map(Number);
       return new Date(y!, m! - 1, d!).toLocaleDateString('en-US', {
@@ -91,7 +92,7 @@ test.describe('the scheduler on a phone', () => {
       const iso = (await day.getAttribute('data-date')) ?? '';
       if (tap === 'count') await day.locator('.fc-daygrid-more-link').click();
       else await day.locator('.fc-event').first().click();
-      await expect(scheduler(page).locator('.fc-timeGridDay-view')).toBeVisible();
+      await expect(scheduler(page).locator('.orv-day-grid')).toBeVisible();
       await expect(title).toHaveText(dayTitle(iso));
       await expect(editor(page)).toHaveCount(0);
       await expect(page.locator('.fc-popover')).toHaveCount(0);
@@ -210,7 +211,7 @@ test.describe('confirmations', () => {
       await openAppointments(page);
       if (outcome === 'failed')
         await page.route('**/ProviderMobileService/AddAppointment?*', (route) => route.fulfill({ status: 500 }));
-      const lane = scheduler(page).locator('td.fc-timegrid-slot-lane[data-time="17:00:00"]');
+      const lane = scheduler(page).locator('button.orv-day-slot[data-time="17:00:00"]');
       const box = await lane.boundingBox();
       await lane.click({ position: { x: (box?.width ?? 100) - 3, y: 3 } });
       const patient = editor(page).getByRole('combobox', { name: 'Patient Name' });

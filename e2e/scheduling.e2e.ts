@@ -106,19 +106,22 @@ async function showAppointmentsAgain(page: Page): Promise<void> {
 const nameSearches = (stub: Stub) => stub.of('SearchPatientsByName').filter((p) => p.has('name'));
 
 const scheduler = (page: Page) => page.locator('.orv-scheduler');
+/** The appointments drawn in the view shown: our own day's, or the week's or month's. */
+const shownAppointments = (page: Page) =>
+  scheduler(page).locator('.orv-day-event, .fc-event').filter({ visible: true });
 const editor = (page: Page) => page.locator('ion-modal.orv-appt-editor');
 const patientBox = (page: Page) => editor(page).getByRole('combobox', { name: 'Patient Name' });
 
 async function openScheduler(page: Page, stub: Stub, reads = 1): Promise<void> {
   await showView(page, 'drawer-home');
-  await expect(scheduler(page).locator('.fc-timegrid')).toBeVisible();
+  await expect(scheduler(page).locator('.orv-day-grid')).toBeVisible();
   await expect.poll(() => stub.of('GetAppointments').length).toBe(reads);
 }
 
 /** Taps the start of a half-hour slot of the day view. */
 async function tapSlot(page: Page, time: string): Promise<void> {
   await scheduler(page)
-    .locator(`td.fc-timegrid-slot-lane[data-time="${time}"]`)
+    .locator(`button.orv-day-slot[data-time="${time}"]`)
     .click({ position: { x: 40, y: 3 } });
 }
 
@@ -142,7 +145,7 @@ test.describe('appointments scheduler', () => {
     await start(page, nyc(8));
     await openScheduler(page, stub);
     // only the hours of the settings count: 08:30–18:00 shows 08:00 to 18:00
-    const lanes = scheduler(page).locator('td.fc-timegrid-slot-lane');
+    const lanes = scheduler(page).locator('button.orv-day-slot');
     await expect(lanes.first()).toHaveAttribute('data-time', '08:00:00');
     await expect(lanes.last()).toHaveAttribute('data-time', '17:30:00');
     await tapSlot(page, '09:00:00');
@@ -179,7 +182,7 @@ test.describe('appointments scheduler', () => {
       mobileSessionID: expect.any(String),
     });
     // the saved appointment is drawn, and the view is not read again
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'Adam Smith' })).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Adam Smith' })).toBeVisible();
     expect(stub.of('GetAppointments')).toHaveLength(1);
   });
 
@@ -187,7 +190,7 @@ test.describe('appointments scheduler', () => {
     const stub = await stubService(page, { appointments: [wire({})] });
     await start(page, nyc(8));
     await openScheduler(page, stub);
-    await scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace' }).click();
+    await scheduler(page).locator('.orv-day-event', { hasText: 'Ada Lovelace' }).click();
     await expect(editor(page).locator('.ts-control .item')).toHaveText('Ada Lovelace');
     await expect(editor(page).getByLabel('Notes')).toHaveValue('Checkup');
     await expect(editor(page).getByLabel('Type')).toHaveValue('1');
@@ -229,17 +232,17 @@ test.describe('appointments scheduler', () => {
     });
     await start(page, nyc(8));
     await openScheduler(page, stub);
-    const occurrence = scheduler(page).locator('.fc-event', { hasText: 'Grace Hopper' });
+    const occurrence = scheduler(page).locator('.orv-day-event', { hasText: 'Grace Hopper' });
     await expect(occurrence.getByRole('img', { name: 'Repeats' })).toBeVisible();
     await expect(
-      scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace' }).getByRole('img', { name: 'Repeats' }),
+      scheduler(page).locator('.orv-day-event', { hasText: 'Ada Lovelace' }).getByRole('img', { name: 'Repeats' }),
     ).toHaveCount(0);
     await occurrence.click();
     await expect(editor(page).getByRole('note')).toHaveText(/saving changes every occurrence/);
     // the series' first date, which the note explains
     await expect(editor(page).getByLabel('Start')).toHaveValue('06/01/2025 10:00 AM');
     await editor(page).getByRole('button', { name: 'Cancel' }).click();
-    await scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace' }).click();
+    await scheduler(page).locator('.orv-day-event', { hasText: 'Ada Lovelace' }).click();
     await expect(editor(page).locator('.ts-control .item')).toHaveText('Ada Lovelace');
     await expect(editor(page).getByRole('note')).toHaveCount(0);
   });
@@ -254,7 +257,7 @@ test.describe('appointments scheduler', () => {
     await editor(page).getByLabel('Notes').fill('Flu shot');
     await editor(page).getByRole('button', { name: 'Save' }).click();
     await expect(editor(page)).toHaveCount(0);
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'Adele Adkins' })).toContainText('- Flu shot');
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Adele Adkins' })).toContainText('- Flu shot');
     await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
     expect(stub.of('GetAppointments')).toHaveLength(1);
   });
@@ -263,7 +266,7 @@ test.describe('appointments scheduler', () => {
     const stub = await stubService(page, { appointments: [wire({})] });
     await start(page, nyc(8));
     await openScheduler(page, stub);
-    await scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace' }).click();
+    await scheduler(page).locator('.orv-day-event', { hasText: 'Ada Lovelace' }).click();
     const duration = editor(page).getByLabel('Duration (min)');
     await editor(page).getByRole('button', { name: 'Increase duration' }).click();
     await expect(duration).toHaveValue('45');
@@ -279,7 +282,7 @@ test.describe('appointments scheduler', () => {
     await editor(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(editor(page)).toHaveCount(0);
     expect(stub.of('UpdateAppointment')).toHaveLength(0);
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace  - Checkup' })).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Ada Lovelace  - Checkup' })).toBeVisible();
   });
 
   test('navigating reads the date moved to; the refresh flag re-reads only after a tick', async ({ page }) => {
@@ -317,19 +320,23 @@ test.describe('appointments scheduler', () => {
     expect(stub.of('GetAppointments')).toHaveLength(4);
   });
 
-  test('the first read goes out with the settings answer, while the calendar code is still on its way', async ({
-    page,
-  }) => {
+  test('the day needs no calendar code: it loads when the week is first asked for', async ({ page }) => {
     const stub = await stubService(page, { appointments: [wire({ Full_Name: 'Early Patient' })] });
     const release = await holdScripts(page, '**/assets/calendar-lib-*.js');
     await start(page, nyc(8));
     await showView(page, 'drawer-home');
-    await expect.poll(() => stub.of('GetAppointments').length).toBe(1);
-    await expect(page.locator('.orv-scheduler-loading')).toBeVisible();
-    release();
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'Early Patient' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Early Patient' })).toBeVisible();
     expect(stub.of('GetAppointments')).toHaveLength(1);
+    await scheduler(page).getByRole('button', { name: 'Week', exact: true }).click();
+    await expect(scheduler(page).getByRole('progressbar', { name: 'Loading the calendar' })).toBeVisible();
+    release();
+    await expect(
+      scheduler(page).locator('.fc-timeGridWeek-view .fc-event', { hasText: 'Early Patient' }),
+    ).toBeVisible();
+    await expect(scheduler(page).getByRole('progressbar')).toHaveCount(0);
+    await expect.poll(() => stub.of('GetAppointments').length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(stub.of('GetAppointments')).toHaveLength(2);
   });
 
   test("a month's answer: each day, the week and the month show exactly their own appointments", async ({ page }) => {
@@ -360,7 +367,7 @@ test.describe('appointments scheduler', () => {
     });
     await start(page, nyc(8));
     await openScheduler(page, stub);
-    const names = () => scheduler(page).locator('.fc-event').allTextContents();
+    const names = () => shownAppointments(page).allTextContents();
     const shown = async (expected: string[]) => {
       await expect
         .poll(async () => {
@@ -409,12 +416,12 @@ test.describe('appointments scheduler', () => {
     });
     await start(page, nyc(8));
     await openScheduler(page, stub);
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'Shown Patient' })).toBeVisible();
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'General Meeting' })).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Shown Patient' })).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'General Meeting' })).toBeVisible();
     await expect(scheduler(page).getByText('Never Shown')).toHaveCount(0);
     // markup from the service stays text
-    await expect(scheduler(page).locator('.fc-event', { hasText: '<img src=x' })).toContainText('- <b>bold</b>');
-    await expect(scheduler(page).locator('.fc-event img, .fc-event b')).toHaveCount(0);
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: '<img src=x' })).toContainText('- <b>bold</b>');
+    await expect(scheduler(page).locator('.orv-day-event img, .orv-day-event b')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await expect(scheduler(page).locator('.orv-appt', { hasText: 'Shown Patient' })).toHaveCSS(
       'background-color',
@@ -425,7 +432,7 @@ test.describe('appointments scheduler', () => {
     await scheduler(page).getByRole('button', { name: 'Next day' }).click();
     await scheduler(page).getByRole('button', { name: 'Previous day' }).click();
     await page.waitForTimeout(300);
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'Shown Patient' })).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Shown Patient' })).toBeVisible();
     await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -439,8 +446,8 @@ test.describe('appointments scheduler', () => {
     await scheduler(page)
       .locator('td.fc-daygrid-day[data-date="2025-01-22"]')
       .click({ position: { x: 10, y: 40 } });
-    await expect(scheduler(page).locator('.fc-timeGridDay-view')).toBeVisible();
-    await expect(scheduler(page).locator('.fc-toolbar-title')).toHaveText('Wednesday, Jan 22, 2025');
+    await expect(scheduler(page).locator('.orv-day-grid')).toBeVisible();
+    await expect(scheduler(page).locator('.orv-cal-title')).toHaveText('Wednesday, Jan 22, 2025');
     await expect.poll(() => stub.of('GetAppointments').length).toBe(3);
     expect(stub.of('GetAppointments')[2]?.get('selectedDate')).toBe('2025-01-22T05:00:00.000Z');
     await expect(editor(page)).toHaveCount(0);
@@ -450,7 +457,7 @@ test.describe('appointments scheduler', () => {
     const stub = await stubService(page);
     await start(page, nyc(8));
     await openScheduler(page, stub);
-    const lane = scheduler(page).locator('td.fc-timegrid-slot-lane[data-time="10:00:00"]');
+    const lane = scheduler(page).locator('button.orv-day-slot[data-time="10:00:00"]');
     await lane.dblclick({ position: { x: 40, y: 3 } });
     await expect(editor(page)).toHaveCount(1);
     await page.waitForTimeout(300);
@@ -488,10 +495,10 @@ test.describe('appointments scheduler', () => {
     });
     await scheduler(page).getByRole('button', { name: 'Next day' }).click();
     await scheduler(page).getByRole('button', { name: 'Next day' }).click();
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'Fresh Answer' })).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Fresh Answer' })).toBeVisible();
     // the late answer for the 16th arrives and is dropped: applied, it would replace the 17th's list
     await page.waitForTimeout(1200);
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'Fresh Answer' })).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Fresh Answer' })).toBeVisible();
   });
 
   test('a settings failure reports once and leaves the view empty', async ({ page }) => {
@@ -510,12 +517,12 @@ test.describe('appointments scheduler across logins and sizes', () => {
     const stub = await stubService(page, { appointments: [wire({ Full_Name: 'First User Patient' })] });
     await start(page, nyc(8));
     await openScheduler(page, stub);
-    await expect(scheduler(page).locator('.fc-event', { hasText: 'First User Patient' })).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-event', { hasText: 'First User Patient' })).toBeVisible();
     await logout(page);
     stub.appointments = [];
     await login(page, 'provider2');
     await openDrawerEntry(page, 'Appointments');
-    await expect(scheduler(page).locator('.fc-timegrid')).toBeVisible();
+    await expect(scheduler(page).locator('.orv-day-grid')).toBeVisible();
     await expect.poll(() => stub.of('GetAppointments').length).toBe(2);
     const [first, second] = stub.of('GetAppointments');
     expect(second?.get('providerID')).not.toBe(first?.get('providerID'));
@@ -535,7 +542,7 @@ test.describe('appointments scheduler across logins and sizes', () => {
       });
       await start(page, nyc(8));
       await showView(page, 'drawer-home');
-      await expect(scheduler(page).locator('.fc-timeGridDay-view')).toBeVisible();
+      await expect(scheduler(page).locator('.orv-day-grid')).toBeVisible();
       await scheduler(page).getByRole('button', { name: 'Week' }).click();
       await expect(scheduler(page).locator('.fc-timeGridWeek-view')).toBeVisible();
       await expect.poll(() => stub.of('GetAppointments').length).toBe(2);
@@ -556,7 +563,7 @@ test.describe('appointments scheduler across logins and sizes', () => {
     });
     await start(page, nyc(8));
     await showView(page, 'drawer-home');
-    const late = scheduler(page).locator('.fc-event', { hasText: 'Ada Lovelace' });
+    const late = scheduler(page).locator('.orv-day-event', { hasText: 'Ada Lovelace' });
     await expect(late).toHaveCount(1);
     // the calendar fits the screen and scrolls its own time grid
     const box = await scheduler(page).boundingBox();
@@ -625,14 +632,14 @@ test.describe('against the reference service', () => {
 
     await openDrawerEntry(page, 'Appointments');
     const cal = scheduler(page);
-    await expect(cal.locator('.fc-timegrid')).toBeVisible();
+    await expect(cal.locator('.orv-day-grid')).toBeVisible();
     await cal.getByRole('button', { name: 'Month', exact: true }).click();
     await expect(cal.locator('.fc-event').first()).toBeVisible();
     await cal.getByRole('button', { name: 'Day', exact: true }).click();
     const marker = `Booked by e2e ${Date.now()}`;
 
     // the free strip at the right of the lane belongs to the slot even where appointments are drawn
-    const lane = cal.locator('td.fc-timegrid-slot-lane[data-time="17:00:00"]');
+    const lane = cal.locator('button.orv-day-slot[data-time="17:00:00"]');
     const box = await lane.boundingBox();
     await lane.click({ position: { x: (box?.width ?? 100) - 3, y: 3 } });
     await patientBox(page).pressSequentially(patient.slice(0, 3));
@@ -642,12 +649,12 @@ test.describe('against the reference service', () => {
     await editor(page).getByRole('button', { name: 'Save' }).click();
     expect((await saved).status()).toBe(200);
     await expect(editor(page)).toHaveCount(0);
-    await expect(cal.locator('.fc-event', { hasText: marker })).toBeVisible();
-    await expect(cal.locator('.fc-event', { hasText: marker })).toContainText(patient);
+    await expect(cal.locator('.orv-day-event', { hasText: marker })).toBeVisible();
+    await expect(cal.locator('.orv-day-event', { hasText: marker })).toContainText(patient);
 
     // it is stored: a fresh read shows it
     await cal.getByRole('button', { name: 'Next day' }).click();
     await cal.getByRole('button', { name: 'Previous day' }).click();
-    await expect(cal.locator('.fc-event', { hasText: marker })).toBeVisible();
+    await expect(cal.locator('.orv-day-event', { hasText: marker })).toBeVisible();
   });
 });

@@ -27,21 +27,6 @@ const SIZES: readonly Size[] = [
 /** The demo patient with a record of every kind. */
 const FULL_PATIENT = 'Eleanor Rose Whitfield';
 
-/**
- * An appointment's text is white on the appointment's own colour, as the appointment template
- * draws it (the agenda's test makes the same exception); every other contrast fault counts.
- */
-function withoutAppointmentContrast(faults: string[]): string[] {
-  return faults.flatMap((line) => {
-    if (!line.startsWith('color-contrast: ')) return [line];
-    const others = line
-      .slice('color-contrast: '.length)
-      .split(', ')
-      .filter((target) => !/\.orv-appt(-text|-time)?$/.test(target));
-    return others.length === 0 ? [] : [`color-contrast: ${others.join(', ')}`];
-  });
-}
-
 const page$ = (page: Page, view: string) => page.locator(`.orv-page[data-view="${view}"]`);
 const visibleTab = (page: Page, label: string) =>
   page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: label, exact: true });
@@ -97,7 +82,7 @@ for (const size of SIZES) {
         await page.waitForTimeout(400);
         n += 1;
         await page.screenshot({ path: `${folder}/${String(n).padStart(2, '0')}-${name}.png` });
-        const found = withoutAppointmentContrast(await seriousA11yFaults(page));
+        const found = await seriousA11yFaults(page);
         if (found.length > 0) faults[name] = found;
       }
 
@@ -117,20 +102,12 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape');
       await withHooks(page, (h) => h.openView('drawer-PatientsListing'));
 
-      const drawerViews: [string, string, string?][] = [
-        ['Appointments', 'drawer-home'],
-        ['Agenda', 'drawer-home-agenda'],
-        ['Add New', 'drawer-AddNewPatient', 'Patients'],
-        ['Documents', 'drawer-PatientsDocuments', 'Patients'],
-        ['Waiting Patients', 'drawer-WaitingRoom'],
-        ['Add New', 'drawer-AddNewTask', 'Tasks'],
-        ['View Tasks', 'drawer-ViewUsersTasks'],
-        ['Users Activity', 'drawer-ViewUsersActivity'],
-        ['Compose', 'drawer-Compose'],
-        ['Inbox', 'drawer-Inbox'],
-        ['Sent Items', 'drawer-sent'],
-      ];
-      for (const [label, view, group] of drawerViews) {
+      // every drawer entry of the view table but the patient search, shown already
+      const drawerViews = (await withHooks(page, (h) => h.drawerViews())).filter(
+        (e) => e.view !== 'drawer-PatientsListing',
+      );
+      expect(drawerViews.length).toBeGreaterThan(10);
+      for (const { label, view, group } of drawerViews) {
         await openDrawerEntry(page, label, group);
         await stop(view, view);
         if (view === 'drawer-home') {

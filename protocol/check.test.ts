@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkReply, describeDifference, listDifferences } from './check';
+import { checkReply, describeDifference, listDifferences, readReply } from './check';
 import { decodeServiceDate, encodeServiceDate } from './dates';
 import { PROTOCOL } from './endpoints';
 
@@ -22,20 +22,6 @@ const message = (over: Record<string, unknown> = {}) => ({
 describe('the app reading of a reply', () => {
   it.each<[string, keyof typeof PROTOCOL, unknown, string | null]>([
     ['a list that is not a list', 'GetMessages', { Messages: [] }, 'expected a list, got a record'],
-    ['an item that is no record', 'GetMessages', [message(), 'x'], '[1]: expected a record, got text'],
-    ['a record without its id', 'SearchPatientsByName', [{ FirstName: 'A' }], '[0].PatientId: missing'],
-    [
-      'an id of the wrong kind',
-      'GetAppointments',
-      { Appointments: [{ Appointment_Id: 5 }] },
-      'Appointments[0].Appointment_Id: expected text, got a number',
-    ],
-    [
-      'a nested list that is not a list',
-      'GetMessages',
-      [message({ ToUsers: 'bob' })],
-      '[0].ToUsers: expected a list or null, got text',
-    ],
     ['a null list where null is allowed', 'GetPatientInvoiceList', null, null],
     ['a number as text in a shown member', 'GetMessages', [message({ Subject: 12 })], null],
     [
@@ -43,12 +29,6 @@ describe('the app reading of a reply', () => {
       'GetPatientInvoiceList',
       [{ Provider_Name: 'X', Invoice_Date: null, Balance: '12.50' }],
       null,
-    ],
-    [
-      'a record where text is shown',
-      'GetMessages',
-      [message({ Subject: { a: 1 } })],
-      '[0].Subject: expected text or null, got a record',
     ],
     [
       'an id as text or number',
@@ -59,13 +39,76 @@ describe('the app reading of a reply', () => {
       ],
       null,
     ],
+    [
+      'a numeric session id',
+      'IsValidMobileUser',
+      { FullName: 'A', PracticeID: 1, EntiyID: 2, SessionID: 77, UserRoleType: 1 },
+      null,
+    ],
+    [
+      'a user record without its session id',
+      'IsValidMobileUser',
+      { FullName: 'A', PracticeID: 1, EntiyID: 2, UserRoleType: 1 },
+      'SessionID: missing',
+    ],
     ['a login refusal', 'IsValidMobileUser', false, null],
     ['a plain answer of another kind', 'ConfirmAppointment', null, null],
     ['a login answer of another kind', 'IsValidMobileUser', 'yes', 'expected a record or null or false, got text'],
     ['an answer that is not read', 'AddUserTask', 'anything', null],
+    ['a save answered true', 'AddAppointment', true, null],
+    ['details without the id the view never reads', 'GetPatientDetails', { FirstName: 'A' }, null],
+    ['an add-patient answer without its outcome', 'AddPatient_Basic', { Success: true }, 'RecordExists: missing'],
+    ['appointments without their list', 'GetAppointments', {}, 'Appointments: missing'],
   ])('%s', (_, name, value, problem) => {
     const d = checkReply(reply(name), value);
     expect(d && describeDifference(d)).toBe(problem);
+  });
+
+  it.each<[string, keyof typeof PROTOCOL, unknown[], string, unknown[]]>([
+    ['an item that is no record', 'GetMessages', [message(), 'x'], '[1]: expected a record, got text', [message()]],
+    [
+      'a patient without the id the row opens',
+      'SearchPatientsByName',
+      [{ FirstName: 'A' }, { PatientId: 7, FirstName: 'B' }],
+      '[0].PatientId: missing',
+      [expect.objectContaining({ PatientId: 7 })],
+    ],
+    [
+      'an id of neither kind',
+      'GetAppointmentTypes',
+      [
+        { AppointmentType_Id: true, Name: 'x' },
+        { AppointmentType_Id: 2, Name: null },
+      ],
+      '[0].AppointmentType_Id: expected a number, got true',
+      [{ AppointmentType_Id: 2, Name: null }],
+    ],
+    [
+      'a record where text is shown',
+      'GetMessages',
+      [message({ Subject: { a: 1 } }), message()],
+      '[0].Subject: expected text or null, got a record',
+      [message()],
+    ],
+  ])('%s is left out of its list, the rest kept', (_, name, list, why, kept) => {
+    const read = readReply(reply(name), list);
+    expect(read.problem).toBeNull();
+    expect(read.dropped).toBe(1);
+    expect(read.firstDropped && describeDifference(read.firstDropped)).toBe(why);
+    expect(list).toEqual(kept);
+  });
+
+  it('leaves a row out of a list inside a record', () => {
+    const month = { Appointments: [{ Appointment_Id: 'a' }, { Title: 'no id' }, { Appointment_Id: 3 }] };
+    const read = readReply(reply('GetAppointments'), month);
+    expect([read.problem, read.dropped]).toEqual([null, 1]);
+    expect(month.Appointments.map((a) => a.Appointment_Id)).toEqual(['a', 3]);
+  });
+
+  it('reads an activity row without its kind, which is shown nowhere', () => {
+    const rows = [{ ActionTypeID: null, ActionName: 'Logins', Total: 3 }];
+    expect(readReply(reply('GetUserActivitySummary'), rows)).toMatchObject({ problem: null, dropped: 0 });
+    expect(rows).toHaveLength(1);
   });
 
   it('drops an optional member that does not fit', () => {
@@ -97,7 +140,9 @@ describe('the app reading of a reply', () => {
     const many = Array.from({ length: 100_000 }, (_, i) => message({ Message_Id: i }));
     expect(checkReply(reply('GetMessages'), many)).toBeNull();
     many[99_999] = message({ FromUser: [] });
-    expect(checkReply(reply('GetMessages'), many)?.path).toBe('[99999].FromUser');
+    const read = readReply(reply('GetMessages'), many);
+    expect(read.firstDropped?.path).toBe('[99999].FromUser');
+    expect(many).toHaveLength(99_999);
   });
 });
 
@@ -116,7 +161,7 @@ describe('the strict reading', () => {
 
   it('passes what the map describes', () => {
     expect(listDifferences(reply('GetMessages'), [message()])).toEqual([]);
-    expect(listDifferences(reply('GetAppointmentTypes'), [{ AppointmentType_Id: 1.5, Name: 'x' }])).toHaveLength(1);
+    expect(listDifferences(reply('GetAppointmentTypes'), [{ AppointmentType_Id: '1', Name: 'x' }])).toHaveLength(1);
   });
 });
 

@@ -4,7 +4,8 @@
 //    member that may be null and is missing counts as null (and is set so); an optional member
 //    that does not fit counts as missing (and is removed). A member that is only ever shown as
 //    text (a name, a date, a count) may hold any plain value: the views show it as they can.
-//    Members the map does not name are kept.
+//    Members the map does not name are kept. A list item that does not fit is dropped from its
+//    list (and reported), never the whole list.
 //  - 'strict': the map exactly (kinds, whole numbers, date patterns, every required member):
 //    what the conformance command reports.
 // Checkers are built once per schema and mode, as plain closures (no code generation).
@@ -171,11 +172,25 @@ function buildArray(n: Node, strict: boolean): Checker {
   return (v, path, sink) => {
     if (!Array.isArray(v)) return differs(n, v, path, sink);
     if (item === accept) return true;
+    if (!strict) {
+      // a row the view cannot use goes; the rest of the list stays
+      let kept = 0;
+      for (let i = 0; i < v.length; i++) {
+        if (item(v[i], `${path}[${i}]`, why)) v[kept++] = v[i];
+        else {
+          drops.count += 1;
+          drops.first ??= why[0] ?? { path: `${path}[${i}]`, problem: 'does not fit' };
+        }
+        why.length = 0;
+      }
+      v.length = kept;
+      return true;
+    }
     let ok = true;
     for (let i = 0; i < v.length; i++) {
       if (!item(v[i], `${path}[${i}]`, sink)) {
         ok = false;
-        if (!strict || sink.length >= MAX_DIFFERENCES) break;
+        if (sink.length >= MAX_DIFFERENCES) break;
       }
     }
     return ok;
@@ -231,6 +246,10 @@ function buildObject(n: Node, strict: boolean): Checker {
 
 /** Where the app's reading drops what an optional member's check found. */
 const ignored: Sink = [];
+/** Why a row failed, before it is dropped. */
+const why: Sink = [];
+/** The rows the app's reading dropped from their lists (collected by readReply). */
+const drops: { count: number; first: Difference | undefined } = { count: 0, first: undefined };
 
 /** How many differences the strict reading collects before it stops. */
 const MAX_DIFFERENCES = 20;
@@ -247,14 +266,33 @@ function checkerFor(schema: TSchema, mode: CheckMode): Checker {
   return c;
 }
 
-/**
- * The first reason the value does not have the schema's shape in the app's reading, or null when
- * it does. Missing members that may be null are set to null on the way.
- */
-export function checkReply(schema: TSchema, value: unknown): Difference | null {
-  const sink: Sink = [];
-  return checkerFor(schema, 'app')(value, '', sink) ? null : (sink[0] ?? { path: '', problem: 'does not fit' });
+/** The app's reading of an answer: why it does not fit, and the rows it left out of their lists. */
+export interface ReplyReading {
+  /** the first reason the answer does not fit, or null when it does */
+  problem: Difference | null;
+  /** how many rows were left out of their lists, and why the first was */
+  dropped: number;
+  firstDropped: Difference | null;
 }
+
+/**
+ * Reads an answer as the app does: missing members that may be null are set to null, and list
+ * items that do not fit are removed from their lists, on the way.
+ */
+export function readReply(schema: TSchema, value: unknown): ReplyReading {
+  const sink: Sink = [];
+  drops.count = 0;
+  drops.first = undefined;
+  const fits = checkerFor(schema, 'app')(value, '', sink);
+  return {
+    problem: fits ? null : (sink[0] ?? { path: '', problem: 'does not fit' }),
+    dropped: drops.count,
+    firstDropped: drops.first ?? null,
+  };
+}
+
+/** The first reason the value does not have the schema's shape in the app's reading, or null when it does. */
+export const checkReply = (schema: TSchema, value: unknown): Difference | null => readReply(schema, value).problem;
 
 /** Every way (up to 20) in which the value differs from the schema, read strictly. */
 export function listDifferences(schema: TSchema, value: unknown): Difference[] {

@@ -12,6 +12,8 @@ export const PHOTO_HANDLER = '/Handlers/PhotoHandler.ashx';
 export const FILE_HANDLER = '/Handlers/FileHandler.ashx';
 /** The reference PDF viewer page; takes the PDF address in its query key "file". */
 export const PDF_VIEWER_PATH = '/viewer/pdf.html';
+/** The reference viewer's pdf.js module. */
+export const PDF_MODULE_PATH = '/viewer/pdfjs/pdf.min.mjs';
 
 /** The cookie the login check sets: the session of requests that carry no session id. */
 export const SESSION_COOKIE_NAME = 'orvanta_session';

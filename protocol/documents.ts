@@ -1,7 +1,9 @@
 import {
   Bool,
+  IdSchema,
   Integer,
   Nullable,
+  Num,
   Obj,
   Optional,
   Param,
@@ -15,14 +17,14 @@ import {
 /** Document record, as GetPatientDocuments and SearchDocumentsByPatient return it. */
 export const DocumentRecordSchema = Obj({
   // a record with null fields is listed as far as it goes, not a failed list
-  DocumentFile_Id: Nullable(Integer()),
+  DocumentFile_Id: Nullable(Num()),
   /** key of the stored file at the file handler ("filekey") */
   Name: Nullable(Str({ description: 'key of the stored file at the file handler ("filekey")' })),
   /** the file's name as filed, with its extension */
   /** may be null: such a document is listed with an empty name (and opens in the browser) */
   NameOriginal: Nullable(Str({ description: "the file's name as filed, with its extension" })),
   LabelName: Text(),
-  Patient_Id: Nullable(Str()),
+  Patient_Id: Nullable(IdSchema()),
   Full_Name: Text(),
 });
 export type DocumentRecord = Static<typeof DocumentRecordSchema>;

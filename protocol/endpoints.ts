@@ -102,6 +102,12 @@ const def = <const N extends ProtocolName, const P extends TObject, const R exte
 
 const NoParams = Obj({});
 
+/** A save's answer: any JSON, read like a GetAppointments answer where it is one. */
+const SavedAppointmentReply = () =>
+  AnyJson(
+    'any JSON; when it holds a record under "Appointments" (as GetAppointments answers), the saved appointment takes its values',
+  );
+
 export const PROTOCOL = {
   // ---- session
   IsValidMobileUser: def('IsValidMobileUser', {
@@ -156,17 +162,17 @@ export const PROTOCOL = {
   }),
   AddAppointment: def('AddAppointment', {
     params: SaveAppointmentParamsSchema,
-    reply: AppointmentsReplySchema,
+    reply: SavedAppointmentReply(),
     write: true,
     tag: 'scheduling',
-    summary: 'Creates an appointment (a write sent as GET): the answer holds the saved record',
+    summary: 'Creates an appointment (a write sent as GET)',
   }),
   UpdateAppointment: def('UpdateAppointment', {
     params: SaveAppointmentParamsSchema,
-    reply: AppointmentsReplySchema,
+    reply: SavedAppointmentReply(),
     write: true,
     tag: 'scheduling',
-    summary: 'Changes an appointment (a write sent as GET): the answer holds the saved record',
+    summary: 'Changes an appointment (a write sent as GET)',
   }),
   ConfirmAppointment: def('ConfirmAppointment', {
     params: Obj({ Appointment_Id: RequiredParam() }),

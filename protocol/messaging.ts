@@ -50,16 +50,12 @@ export const SendMessageParamsSchema = Obj({
 });
 export type SendMessageParams = Static<typeof SendMessageParamsSchema>;
 
-export const MessageUserSchema = Obj({
-  UserName: Text(),
-  Full_Name: Optional(Text()),
-  Entity_Id: Optional(IdSchema()),
-});
+// a missing user name shows as nothing
+export const MessageUserSchema = Obj({ UserName: Optional(Text()) });
 export type MessageUser = Static<typeof MessageUserSchema>;
 
 /** GET GetMessages ?folderName&providerID: a list of these. */
 export const MessageWireSchema = Obj({
-  Message_Id: Optional(IdSchema()),
   FromUser: Nullable(MessageUserSchema),
   ToUsers: Nullable(ArrayOf(MessageUserSchema)),
   SentDate: Nullable(ServiceDateSchema()),

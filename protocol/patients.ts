@@ -24,7 +24,7 @@ const Day = () => Nullable(ServiceDateSchema());
 
 /** One patient in the answer of SearchPatientsByName (both forms). */
 export const PatientSearchRecordSchema = Obj({
-  PatientId: Str(),
+  PatientId: IdSchema(),
   FirstName: Text(),
   MiddleName: Text(),
   SurName: Text(),
@@ -135,14 +135,11 @@ export const AddPatientAnswerSchema = Obj({
   RecordExists: Bool(),
   Data: ArrayOf(SimilarPatientSchema),
   CanSave: Bool(),
-  /** the new patient's id, when added (the reference service sends it; the app needs none) */
-  PatientId: Optional(Str()),
 });
 export type AddPatientAnswer = Static<typeof AddPatientAnswerSchema>;
 
 /** GET GetPatientDetails ?patientId&practiceID */
 export const PatientDetailsSchema = Obj({
-  PatientId: Str(),
   MRN: Text(),
   FirstName: Text(),
   MiddleName: Text(),
@@ -153,10 +150,6 @@ export const PatientDetailsSchema = Obj({
   HomePhone: Text(),
   CountryName: Text(),
   ImageName: Text(),
-  /** also sent by the reference service; not read by the app */
-  FullName: Optional(Text()),
-  Gender: Optional(Text()),
-  Address: Optional(Text()),
 });
 export type PatientDetails = Static<typeof PatientDetailsSchema>;
 
@@ -230,9 +223,9 @@ export const PreviousConsultSchema = Obj({
 export type PreviousConsult = Static<typeof PreviousConsultSchema>;
 
 const consultFields = {
-  InConsult_Id: Optional(Str()),
+  InConsult_Id: Optional(IdSchema()),
   Arrival_Date: Optional(Text()),
-  Patient_Id: Optional(Str()),
+  Patient_Id: Optional(Nullable(IdSchema())),
   Consult_ChiefComplaint: Optional(Text()),
   SOAP_Subjective: Optional(Text()),
   SOAP_Objective: Optional(Text()),
@@ -259,7 +252,7 @@ export const ConsultRecordSchema = OpenObj(consultFields);
 export type ConsultRecord = Static<typeof ConsultRecordSchema>;
 
 /** A consult as GetPatientConsults lists it: with its id, so that a change can be sent back. */
-export const ListedConsultSchema = Intersect([ConsultRecordSchema, Obj({ InConsult_Id: Str() })]);
+export const ListedConsultSchema = Intersect([ConsultRecordSchema, Obj({ InConsult_Id: IdSchema() })]);
 
 /** A consult's fields as parameters: every field the record holds, as text. */
 const consultParams = {
@@ -297,7 +290,6 @@ export type UpdateConsultParams = Static<typeof UpdateConsultParamsSchema> & Rec
 
 /** GET GetPatientInvoiceList ?practiceID&patientID: a list of these. */
 export const InvoiceSchema = Obj({
-  Invoice_Id: Optional(IdSchema()),
   Provider_Name: Text(),
   Invoice_Date: Day(),
   Balance: Nullable(Num()),

@@ -2,7 +2,6 @@ import {
   ArrayOf,
   Bool,
   IdSchema,
-  Integer,
   Nullable,
   Num,
   Obj,
@@ -13,7 +12,6 @@ import {
   ServiceDateSchema,
   SessionParam,
   type Static,
-  Str,
   Text,
   Unknown,
 } from './schema';
@@ -28,7 +26,7 @@ import {
  * Fields the app passes back unread are of any kind.
  */
 export const AppointmentWireSchema = Obj({
-  Appointment_Id: Str(),
+  Appointment_Id: IdSchema(),
   Title: Text(),
   Start_Date: Nullable(ServiceDateSchema()),
   End_Date: Nullable(ServiceDateSchema()),
@@ -43,7 +41,7 @@ export const AppointmentWireSchema = Obj({
   }),
   Provider_Id: Nullable(IdSchema()),
   Is_All_Day: Nullable(Bool()),
-  Patient_Id: Text(),
+  Patient_Id: Nullable(IdSchema()),
   Practice_Id: Nullable(IdSchema()),
   Mobile_Number: Text(),
   Cancelled_By: Unknown(),
@@ -51,7 +49,7 @@ export const AppointmentWireSchema = Obj({
   WaitingTime: Unknown(),
   InConsultTime: Unknown(),
   AppointmentStatus: Unknown(),
-  Appointment_Type_Id: Nullable(Integer()),
+  Appointment_Type_Id: Nullable(Num()),
   Full_Name: Text(),
   Duration: Nullable(Num()),
 });
@@ -65,7 +63,7 @@ export const GetAppointmentsParamsSchema = Obj({
 });
 export type GetAppointmentsParams = Static<typeof GetAppointmentsParamsSchema>;
 
-/** Reply of GetAppointments, AddAppointment and UpdateAppointment. */
+/** Reply of GetAppointments (and, when it holds a record, of AddAppointment and UpdateAppointment). */
 export const AppointmentsReplySchema = Obj({ Appointments: ArrayOf(AppointmentWireSchema) });
 export type AppointmentsReply = Static<typeof AppointmentsReplySchema>;
 
@@ -97,8 +95,8 @@ export type SaveAppointmentParams = Record<keyof AppointmentWire, string> & {
   mobileSessionID: string;
 };
 
-/** A time of day; only Hours is read by the app. */
-export const TimeOfDaySchema = OpenObj({ Hours: Num(), Minutes: Optional(Num()) });
+/** A time of day; only Hours is read by the app (Minutes and the rest are ignored). */
+export const TimeOfDaySchema = OpenObj({ Hours: Num() });
 export type TimeOfDay = Static<typeof TimeOfDaySchema>;
 
 /** GET GetCalendarSettings ?practiceID */
@@ -107,7 +105,7 @@ export const CalendarSettingsSchema = Obj({ StartHour: Optional(TimeOfDaySchema)
 export type CalendarSettings = Static<typeof CalendarSettingsSchema>;
 
 /** GET GetAppointmentTypes (no parameters): a list of these. */
-export const AppointmentTypeSchema = Obj({ AppointmentType_Id: Integer(), Name: Str() });
+export const AppointmentTypeSchema = Obj({ AppointmentType_Id: Num(), Name: Text() });
 export type AppointmentType = Static<typeof AppointmentTypeSchema>;
 
 /** POST ConfirmAppointment?Appointment_Id=<id> with an empty body. Reply: true or false. */

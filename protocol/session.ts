@@ -1,11 +1,24 @@
-import { IdSchema, Literal, Null, Num, Obj, Optional, Param, SessionParam, type Static, Str, Union } from './schema';
+import {
+  IdSchema,
+  Literal,
+  Null,
+  Num,
+  Obj,
+  Optional,
+  Param,
+  SessionParam,
+  type Static,
+  Str,
+  Text,
+  Union,
+} from './schema';
 
 /** The user record the login check returns (further members are ignored by the app). */
 export const UserInfoSchema = Obj({
-  FullName: Str(),
+  FullName: Text(),
   PracticeID: IdSchema(),
   EntiyID: IdSchema(),
-  SessionID: Str(),
+  SessionID: IdSchema(),
   /** 0 secretary, 1 provider, 2 administrator */
   UserRoleType: Num({ description: '0 secretary, 1 provider, 2 administrator' }),
 });

@@ -1,7 +1,6 @@
 import {
   Bool,
   FlagParam,
-  IdSchema,
   Nullable,
   Num,
   Obj,
@@ -17,9 +16,7 @@ import {
 
 /** GET GetUserTasks ?userID&practiceID: a list of these. */
 export const TaskRecordSchema = Obj({
-  Task_Id: Optional(IdSchema()),
   Name: Text(),
-  Description: Optional(Text()),
   Due_Date: Nullable(ServiceDateSchema()),
   Is_Urgent: Nullable(Bool()),
 });
@@ -33,8 +30,8 @@ export const GetUserTasksParamsSchema = Obj({
 /** POST AddUserTask (form). Reply: any JSON, not read. */
 export const AddUserTaskParamsSchema = Obj({
   Practice_Id: RequiredParam(),
-  Provider_Id: RequiredParam('the user the task is for'),
-  Name: RequiredParam(),
+  Provider_Id: Param('the user the task is for, or empty when none is chosen'),
+  Name: Param('the subject, possibly empty'),
   Description: Param(),
   /** "yyyy-MM-dd" or "" */
   Due_Date: Param('"yyyy-MM-dd" or ""'),
@@ -46,12 +43,13 @@ export type AddUserTaskParams = Static<typeof AddUserTaskParamsSchema>;
 export const ActivitySummaryParamsSchema = Obj({
   practiceID: RequiredParam(),
   userEntityID: RequiredParam(),
-  fromDate: RequiredParam('"yyyy-MM-dd", inclusive'),
-  toDate: RequiredParam('"yyyy-MM-dd", inclusive'),
+  fromDate: Param('"yyyy-MM-dd", inclusive, or empty when the picker is empty'),
+  toDate: Param('"yyyy-MM-dd", inclusive, or empty when the picker is empty'),
 });
 
 export const ActivitySummarySchema = Obj({
-  ActionTypeID: Union([Str(), Num()]),
+  // read as text, shown nowhere: a row without it is still a slice
+  ActionTypeID: Optional(Nullable(Union([Str(), Num()]))),
   ActionName: Text(),
   // a missing, negative or unreadable count is shown as 0
   Total: Optional(Nullable(Union([Num(), Str()], { description: 'a count (the app also reads it from text)' }))),

@@ -1,7 +1,7 @@
 // What the bench plug-ins share: medians, a count of the page's script and layout time, and a
 // watcher of the app's performance measures (kept out of scripts/bench/, where every file is a plug-in).
 
-import { scriptingMs, TRACE_CATEGORIES } from './trace-scripting.mjs';
+import { markTime, scriptingMs, TRACE_CATEGORIES } from './trace-scripting.mjs';
 
 /** The median, to a tenth; null for no values. */
 export const median = (xs) => {
@@ -22,10 +22,11 @@ const tracing = new WeakSet();
 /**
  * Starts counting the page's work; the function it returns stops and gives { script, layout } in
  * ms since. Script comes from a performance trace (see trace-scripting.mjs: Chromium's own script
- * counter leaves out promise callbacks), style and layout from the browser's counters. One count
- * at a time per browser.
+ * counter leaves out promise callbacks), style and layout from the browser's counters; with
+ * `upTo`, also the script up to the page's first performance mark of that name (null when it was
+ * never made). One count at a time per browser.
  */
-export async function startCounting(browser, page, cdp) {
+export async function startCounting(browser, page, cdp, upTo) {
   // a count cut short by an error leaves its trace running, and a browser traces once at a time
   if (tracing.has(browser)) await browser.stopTracing().catch(() => undefined);
   const layoutBefore = await layoutMs(cdp);
@@ -35,7 +36,12 @@ export async function startCounting(browser, page, cdp) {
     tracing.delete(browser);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     const events = Array.isArray(trace) ? trace : trace.traceEvents;
-    return { script: scriptingMs(events), layout: (await layoutMs(cdp)) - layoutBefore };
+    const at = upTo === undefined ? undefined : markTime(events, upTo);
+    return {
+      script: scriptingMs(events),
+      scriptToMark: at === undefined ? null : scriptingMs(events, at),
+      layout: (await layoutMs(cdp)) - layoutBefore,
+    };
   };
 }
 

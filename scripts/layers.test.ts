@@ -61,6 +61,14 @@ function importsOf(file: string, lazy = false): { spec: string; target: string |
 const ALL = new Set([...files('src'), ...files('protocol'), ...files('server'), ...files('scripts')]);
 const CODE = [...ALL].filter((f) => !/\.test\.ts$/.test(f));
 
+// the modules the subsystems' entry files load for their views
+const VIEW_MODULES = SUBSYSTEMS.flatMap((sub) => {
+  const entry = `src/${sub}/index.ts`;
+  if (!ALL.has(entry)) return [];
+  const text = readFileSync(join(ROOT, entry), 'utf8');
+  return [...text.matchAll(/import\(\s*'\.\/([^']+)'\s*\)/g)].map((m) => `src/${sub}/${m[1]}.ts`);
+});
+
 function allowed(from: string, to: string): boolean {
   if (from === to) return true;
   if (from === 'server' || from === 'scripts') return to === 'protocol' || to === 'server';
@@ -123,14 +131,29 @@ describe('the layers', () => {
   });
 });
 
-describe('view modules', () => {
-  // the modules the subsystems' entry files load for their views
-  const viewModules = SUBSYSTEMS.flatMap((sub) => {
-    const entry = `src/${sub}/index.ts`;
-    if (!ALL.has(entry)) return [];
-    const text = readFileSync(join(ROOT, entry), 'utf8');
-    return [...text.matchAll(/import\(\s*'\.\/([^']+)'\s*\)/g)].map((m) => `src/${sub}/${m[1]}.ts`);
+describe("the frame's public face", () => {
+  it('the subsystems and session/ reach app/ only through app/index.ts (their tests may reach inside)', () => {
+    const above = CODE.filter((f) => f.startsWith('src/session/') || SUBSYSTEMS.some((s) => f.startsWith(`src/${s}/`)));
+    const wrong: string[] = [];
+    for (const file of above) {
+      for (const { spec, target } of importsOf(file, true)) {
+        if (target?.startsWith('src/app/') && target !== 'src/app/index.ts') wrong.push(`${file} → ${spec}`);
+      }
+    }
+    expect(above.length).toBeGreaterThan(20);
+    expect(wrong).toEqual([]);
   });
+});
+
+describe('one way of drawing a long list', () => {
+  it('only widgets/virtual-list.ts drives the virtualizer', () => {
+    const users = CODE.filter((f) => importsOf(f).some((i) => i.spec === '@tanstack/virtual-core'));
+    expect(users).toEqual(['src/widgets/virtual-list.ts']);
+  });
+});
+
+describe('view modules', () => {
+  const viewModules = VIEW_MODULES;
 
   it('are found in the entry files', () => {
     expect(viewModules.length).toBeGreaterThan(10);
@@ -148,6 +171,60 @@ describe('view modules', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('holder modules', () => {
+  // holders that do not register, and why
+  const UNREGISTERED: Record<string, string> = {
+    'src/session/state.ts': 'the session itself: logout ends it before it discards the views',
+    'src/session/changes.ts': 'logout stops the change stream and drops its counts itself',
+    'src/session/drafts.ts': "kept drafts outlive logout by design, offered only to their owner's next login",
+    'src/scheduling/flags.ts': 'the refresh flags run for the whole life of the app',
+    'src/documents/view-count.ts': 'names each preview file for the whole life of the app',
+    'src/scheduling/agenda-time.ts': 'a cache of date formats, no data of a user',
+    'src/scheduling/template.ts': 'a cache of colours the page read, no data of a user',
+  };
+
+  const viewModules = new Set(VIEW_MODULES);
+  /** The module-level names of a file that hold state which changes. */
+  const mutableState = (text: string): string[] => {
+    const names = [
+      ...text.matchAll(/^(?:export )?(?:let|var) (\w+)/gm),
+      ...text.matchAll(/^(?:export )?const (\w+)(?::[^=]+)? = new (?:Map|WeakMap|Set|WeakSet)\b/gm),
+    ].map((m) => m[1]!);
+    // an object or a list that the module writes into
+    for (const m of text.matchAll(/^(?:export )?const (\w+)(?::[^=]+)? = [{[]/gm)) {
+      const n = m[1]!;
+      if (new RegExp(`\\b${n}(?:\\.\\w+|\\[[^\\]]+\\]) = |\\b${n}\\.(?:push|splice)\\(`).test(text)) names.push(n);
+    }
+    return names;
+  };
+
+  it('forget what they hold when every view is discarded, or say why they need not register', () => {
+    const holders = CODE.filter(
+      (f) =>
+        (f.startsWith('src/session/') || SUBSYSTEMS.some((s) => f.startsWith(`src/${s}/`))) &&
+        !viewModules.has(f) &&
+        mutableState(readFileSync(join(ROOT, f), 'utf8')).length > 0,
+    );
+    expect(holders).toEqual(expect.arrayContaining(['src/patients/current.ts', 'src/messaging/folders.ts']));
+    const wrong = holders.filter(
+      (f) => !(f in UNREGISTERED) && !/\bonDiscardAll\(/.test(readFileSync(join(ROOT, f), 'utf8')),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['let last = 0;', ['last']],
+    ['const held: Record<string, number[]> = { a: [] };\nheld[k] = [];', ['held']],
+    ['const desk = { list: 1 };\ndesk.list = 2;', ['desk']],
+    ["const COLUMNS = [{ title: 'a' }];\nCOLUMNS.map((c) => c);", []],
+    ['const service = { add };\nservice.add(p);', []],
+    ['const queue: number[] = [];\nqueue.push(1);', ['queue']],
+    ['const seen = new Set<string>();', ['seen']],
+  ])('%s holds %j', (text, names) => {
+    expect(mutableState(text)).toEqual(names);
   });
 });
 

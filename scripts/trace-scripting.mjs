@@ -5,7 +5,7 @@
 // it cannot compare code that draws in a promise callback with code that draws in a frame.
 
 /** Trace categories that hold what scriptingMs reads. */
-export const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute'];
+export const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'blink.user_timing'];
 
 const SCRIPT = new Set([
   'EvaluateScript',
@@ -40,9 +40,10 @@ const NOT_SCRIPT = new Set([
 /**
  * Milliseconds of script in a trace's events (Chrome trace format, times in µs). Each event's own
  * time (less its children's) is script when it is a script event, or an event of no kind of its
- * own (a compile, a collection) inside one.
+ * own (a compile, a collection) inside one. With `until` (µs, the trace's clock), only events that
+ * begin before it count: the task that is running then counts whole.
  */
-export function scriptingMs(events) {
+export function scriptingMs(events, until = Number.POSITIVE_INFINITY) {
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -50,7 +51,7 @@ export function scriptingMs(events) {
   );
   const threads = new Map();
   for (const e of events) {
-    if (e.ph !== 'X' || !(e.dur > 0)) continue;
+    if (e.ph !== 'X' || !(e.dur > 0) || e.ts >= until) continue;
     const key = `${e.pid}:${e.tid}`;
     if (!mains.has(key)) continue;
     if (!threads.has(key)) threads.set(key, []);
@@ -75,4 +76,9 @@ export function scriptingMs(events) {
     for (const n of nodes) if (n.kind === 'script') script += Math.max(0, n.dur - n.children);
   }
   return Math.round(script / 100) / 10;
+}
+
+/** The trace time (µs) of the first performance mark of that name, or undefined. */
+export function markTime(events, name) {
+  return events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))?.ts;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scriptingMs } from './trace-scripting.mjs';
+import { markTime, scriptingMs } from './trace-scripting.mjs';
 
 const main = { pid: 1, tid: 10 };
 const meta = (pid: number, tid: number, name: string) => ({
@@ -47,5 +47,18 @@ describe('script time from a trace', () => {
       ev('FunctionCall', 0, 50, worker),
     ];
     expect(scriptingMs(events)).toBe(8);
+  });
+});
+
+describe('script time up to a mark', () => {
+  it('counts the tasks begun before it, the one running then whole', () => {
+    const mark = { ph: 'R', name: 'shown', cat: 'blink.user_timing', ...main, ts: 15_000 };
+    const events = [meta(1, 10, 'CrRendererMain'), ev('FunctionCall', 0, 5), ev('TimerFire', 10, 20), mark];
+    events.push(ev('FunctionCall', 30, 40));
+    const at = markTime(events, 'shown');
+    expect(at).toBe(15_000);
+    expect(scriptingMs(events, at)).toBe(15);
+    expect(scriptingMs(events)).toBe(25);
+    expect(markTime(events, 'other')).toBeUndefined();
   });
 });

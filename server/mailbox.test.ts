@@ -1,9 +1,8 @@
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MessageWire } from '../protocol/index';
 import type { ServiceApp } from './app';
 import { FOLDER_LIMIT } from './store';
-import { folderQuery, recipientsQuery } from './store/messaging';
+import { folderQuery, recipientsQuery, type ServedMessage } from './store/messaging';
 import { call, seededService, sessionOf } from './test-helpers';
 
 // A large mailbox reads no more than a small one: the folder is walked by one index, and only the
@@ -103,7 +102,7 @@ describe('GetMessages on a large mailbox', () => {
   it('answers the newest 500, newest first, each with its recipients in order', async () => {
     const answer = await call(svc, 'GetMessages', { folderName: 'Inbox', providerID: '102' }, provider);
     expect(answer.statusCode).toBe(200);
-    const got = answer.json() as MessageWire[];
+    const got = answer.json() as ServedMessage[];
     const expected = [...(filed.get(102) ?? [])]
       .sort((a, b) => b.sentMs - a.sentMs || b.id - a.id)
       .slice(0, FOLDER_LIMIT);
@@ -133,7 +132,7 @@ describe('GetMessages on a large mailbox', () => {
       expect(await plan(folderQuery(svc.db, 104, 'Inbox'))).toBe(await plan(folderQuery(svc.db, 102, 'Inbox')));
     const secretary = await sessionOf(svc, 'secretary');
     const answer = await call(svc, 'GetMessages', { folderName: 'Inbox', providerID: '104' }, secretary);
-    const ids = (answer.json() as MessageWire[]).slice(0, SMALL).map((m) => m.Message_Id);
+    const ids = (answer.json() as ServedMessage[]).slice(0, SMALL).map((m) => m.Message_Id);
     const expected = [...(filed.get(104) ?? [])].sort((a, b) => b.sentMs - a.sentMs || b.id - a.id).map((m) => m.id);
     expect(ids).toEqual(expected);
   });
@@ -141,9 +140,9 @@ describe('GetMessages on a large mailbox', () => {
   it('a folder is kept until a message is sent to or by its owner', async () => {
     const admin = await sessionOf(svc, 'admin');
     const read = async (user: string, folder: string, session: string) =>
-      ((await call(svc, 'GetMessages', { folderName: folder, providerID: user }, session)).json() as MessageWire[]).map(
-        (m) => m.Subject,
-      );
+      (
+        (await call(svc, 'GetMessages', { folderName: folder, providerID: user }, session)).json() as ServedMessage[]
+      ).map((m) => m.Subject);
     const secretary = await sessionOf(svc, 'secretary');
     const sent = await read('101', 'Sent', admin);
     const inbox = await read('104', 'Inbox', secretary);

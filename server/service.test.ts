@@ -586,6 +586,18 @@ describe('behaviour left to the service', () => {
       { ActionTypeID: '7', ActionName: 'Tasks added', Total: 1 },
     ]);
     expect(await summary('2031-01-03', '2031-01-01')).toEqual([]);
+    // an empty picker leaves its end open
+    expect(await summary('2031-01-02', '')).toEqual([{ ActionTypeID: '7', ActionName: 'Tasks added', Total: 2 }]);
+    const all = (await summary('', '')) as J[];
+    expect(all.find((r) => r.ActionTypeID === '7')?.Total).toBeGreaterThanOrEqual(3);
+  });
+
+  it('an empty task form adds a task without a subject for the sender', async () => {
+    const empty = { Practice_Id: '1', Provider_Id: '', Name: '', Description: '', Due_Date: '', Is_Urgent: 'true' };
+    const added = await call(svc, 'AddUserTask', empty, admin);
+    expect(added.statusCode, added.body).toBe(200);
+    const tasks = (await call(svc, 'GetUserTasks', { userID: '101', practiceID: '1' }, admin)).json() as J[];
+    expect(tasks.filter((t) => t.Name === '' && t.Is_Urgent === true && t.Due_Date === null)).toHaveLength(1);
   });
 
   it('a date of birth is the date picked on the device, east or west of the service', () => {

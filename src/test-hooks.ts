@@ -13,6 +13,7 @@ import {
 import { handleBackButton } from './app/back';
 import { platform } from './platform';
 import { loggedInUserInfo } from './session/state';
+import { CHART_TABS, DRAWER } from './views';
 
 export function installTestHooks(): void {
   (window as unknown as { orvantaTest: unknown }).orvantaTest = {
@@ -29,5 +30,11 @@ export function installTestHooks(): void {
     platform: () => platform(),
     backButton: () => handleBackButton(),
     capturePhoto: (source: 'camera' | 'library') => platform().camera.capture(source),
+    // the view table's drawer entries that open a view, and the chart's tabs, in order
+    drawerViews: () =>
+      DRAWER.flatMap((g) =>
+        g.entries.flatMap((e) => (e.view ? [{ group: g.name, label: e.label, view: e.view }] : [])),
+      ),
+    chartTabs: () => CHART_TABS.map((t) => ({ label: t.label, view: t.view })),
   };
 }

@@ -1,10 +1,12 @@
-// Messaging figures: a 1,000-message inbox (GetMessages stubbed), its first rows shown and all of them
-// rendered, and one message opened, with the CPU throttled. Median of several fresh logins.
+// Messaging figures: a 1,000-message inbox (GetMessages stubbed), the script from the tap to its
+// first rows (trace) and until the list is still, and one message opened, with the CPU throttled.
+// Median of several fresh logins.
 
 import { median, startCounting } from '../bench-lib.mjs';
 
 const RUNS = 5;
 const COUNT = 1000;
+const FIRST_ROWS = 'bench:inbox-first-rows';
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
 
 const messages = Array.from({ length: COUNT }, (_, i) => ({
@@ -22,7 +24,7 @@ async function openDrawer(page, label) {
 }
 
 export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
-  const list = { first: [], wall: [], script: [], layout: [] };
+  const list = { first: [], firstScript: [], script: [], layout: [] };
   const open = { wall: [], script: [] };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
@@ -37,10 +39,6 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await page.locator('ion-title', { hasText: 'Patients Search' }).first().waitFor();
     // load the list and read modules once, so that the figures are the rendering alone
     await openDrawer(page, 'Sent Items');
-    await page
-      .locator('.msg-list[aria-label="Sent Items"] .msg-row')
-      .nth(COUNT - 1)
-      .waitFor({ state: 'attached' });
     await page.locator('.msg-list[aria-label="Sent Items"] .msg-row').first().click();
     await page.locator('.read-date').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -52,33 +50,39 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const entry = page.locator('ion-menu').getByText('Inbox', { exact: true });
     await entry.waitFor();
     await page.waitForTimeout(400);
-    const stopList = await startCounting(browser, page, cdp);
+    const box = await entry.boundingBox();
+    // the first rows are marked in the page as they appear (an observer's callback runs within the
+    // task that drew them), and the count ends once the list has had no change for a while
+    await page.evaluate((mark) => {
+      const shown = () => document.querySelector('.msg-list[aria-label="Inbox"] .msg-row')?.checkVisibility();
+      const mo = new MutationObserver(() => {
+        if (!shown()) return;
+        mo.disconnect();
+        performance.mark(mark);
+      });
+      mo.observe(document.body, { childList: true, subtree: true, attributes: true });
+    }, FIRST_ROWS);
+    const stopList = await startCounting(browser, page, cdp, FIRST_ROWS);
     const t0 = Date.now();
-    await entry.click();
+    // a plain touch at the entry's place: the driver's actionability checks stay out of the count
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.locator('.msg-list[aria-label="Inbox"] .msg-row').first().waitFor();
     const tFirst = Date.now();
-    // a check on each change of the list, not a poll: a poll's own script would be counted, the
-    // more the longer the rows take to come
     await page.evaluate(
-      (n) =>
+      (quietMs) =>
         new Promise((resolve) => {
           const list = document.querySelector('.msg-list[aria-label="Inbox"]');
-          const done = () => list.querySelectorAll('.msg-row').length >= n;
-          if (done()) return resolve();
-          const mo = new MutationObserver(() => {
-            if (!done()) return;
-            mo.disconnect();
-            resolve();
-          });
-          mo.observe(list, { childList: true, subtree: true });
+          let timer = setTimeout(resolve, quietMs);
+          new MutationObserver(() => {
+            clearTimeout(timer);
+            timer = setTimeout(resolve, quietMs);
+          }).observe(list, { childList: true, subtree: true });
         }),
-      COUNT,
+      300,
     );
-    const t1 = Date.now();
-    await page.waitForTimeout(300);
     const listed = await stopList();
     list.first.push(tFirst - t0);
-    list.wall.push(t1 - t0);
+    list.firstScript.push(listed.scriptToMark);
     list.script.push(listed.script);
     list.layout.push(listed.layout);
 
@@ -96,8 +100,8 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
   }
   return {
     [`inbox${COUNT}FirstRowsMs`]: median(list.first),
-    [`inbox${COUNT}RenderMs`]: median(list.wall),
-    [`inbox${COUNT}ScriptingMs`]: median(list.script),
+    [`inbox${COUNT}FirstRowsScriptMs (target 50)`]: median(list.firstScript),
+    [`inbox${COUNT}ScriptingMs (until the list is still)`]: median(list.script),
     [`inbox${COUNT}StyleLayoutMs`]: median(list.layout),
     messageOpenMs: median(open.wall),
     messageOpenScriptingMs: median(open.script),

@@ -1,8 +1,8 @@
 // Scheduling figures: the Appointments view with 200 appointments in the month (GetAppointments
 // stubbed), CPU throttled. Time from the drawer tap to the day view's appointments painted (first
-// show: calendar chunk load, settings, build, read, draw), then from the "Week" tap to the week's
-// appointments painted. Also the calendar chunk's gzip size, and proof that it is not loaded
-// before the view is first shown.
+// show: the view's chunk, settings, read, draw), then from the first "Week" tap to the week's
+// appointments painted (the calendar library's chunk, its build, its draw). Also the calendar
+// chunk's gzip size, and proof that it is loaded neither before the view nor for the day.
 import { gzipSync } from 'node:zlib';
 import { median } from '../bench-lib.mjs';
 
@@ -93,8 +93,10 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await page.waitForTimeout(400);
     let t0 = Date.now();
     await entry.click();
-    await painted(page, '.orv-scheduler .fc-timegrid-event', Math.max(1, today));
+    await painted(page, '.orv-scheduler .orv-day-event', Math.max(1, today));
     day.push(Date.now() - t0);
+    await page.waitForTimeout(300);
+    const beforeWeek = new Set(scripts);
 
     t0 = Date.now();
     await page.locator('.orv-scheduler').getByRole('button', { name: 'Week', exact: true }).click();
@@ -103,27 +105,31 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     if (chunkFigures === null) {
-      // the chunks that came with the first show, and whether any of them (or any calendar code) came earlier
-      const loadedByShow = scripts.filter((u) => !beforeShow.has(u));
+      // the chunks that came with the first show and with the week, and whether any calendar code came before the week
+      const loadedByShow = [...beforeWeek].filter((u) => !beforeShow.has(u));
+      const loadedByWeek = scripts.filter((u) => !beforeWeek.has(u));
       let calendarBytes = 0;
       let calendarChunk = null;
-      for (const url of loadedByShow) {
+      for (const url of loadedByWeek) {
         const body = await (await page.request.get(url)).body();
         if (body.includes('fc-timegrid')) {
           calendarChunk = url;
           calendarBytes += gzipSync(body).length;
         }
       }
-      let calendarBeforeShow = false;
-      for (const url of beforeShow) {
+      let calendarBeforeWeek = false;
+      let dayBytes = 0;
+      for (const url of beforeWeek) {
         const body = await (await page.request.get(url)).body();
-        if (body.includes('fc-timegrid')) calendarBeforeShow = true;
+        if (body.includes('fc-timegrid')) calendarBeforeWeek = true;
+        if (loadedByShow.includes(url)) dayBytes += gzipSync(body).length;
       }
       chunkFigures = {
         calendarChunk: calendarChunk ? new URL(calendarChunk).pathname : null,
         calendarChunkGzipBytes: calendarBytes,
-        calendarLoadedBeforeFirstShow: calendarBeforeShow,
+        calendarLoadedBeforeWeek: calendarBeforeWeek,
         scriptsLoadedByFirstShow: loadedByShow.map((u) => new URL(u).pathname),
+        firstShowScriptsGzipBytes: dayBytes,
       };
     }
     await context.close();

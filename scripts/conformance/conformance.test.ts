@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROTOCOL, PROTOCOL_NAMES } from '../../protocol';
 import { buildApp, type ServiceApp } from '../../server/app';
-import { formatTable, type Row, runConformance } from './conformance';
+import { counted, formatTable, passed, type Row, runConformance } from './conformance';
+import { PEER_PASSWORD, PEER_USER, startPeer } from './peer';
 
 const PASSWORD = 'orvanta-demo';
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -74,6 +75,7 @@ async function written(user: string): Promise<unknown[]> {
 
 const names = (rows: Row[]) => new Set(rows.map((r) => r.endpoint.split(' ')[0]));
 const red = (rows: Row[]) => rows.filter((r) => !r.ok).map((r) => `${r.endpoint}: ${r.shape}`);
+const REFERENCE_ROWS = ['no session → refused', 'missing parameters → 400', 'after logout → refused'];
 
 describe('conformance against the reference service', () => {
   it('passes every read endpoint and failure form, and writes nothing by default', async () => {
@@ -82,21 +84,59 @@ describe('conformance against the reference service', () => {
     expect(red(rows)).toEqual([]);
     const reads = PROTOCOL_NAMES.filter((n) => !PROTOCOL[n].write || n === 'LogoutMobile');
     expect(reads.filter((n) => !names(rows).has(n))).toEqual([]);
-    expect(rows.map((r) => r.endpoint)).toEqual(
-      expect.arrayContaining(['no session → refused', 'missing parameters → 400', 'after logout → refused']),
-    );
+    expect(rows.filter((r) => r.reference).map((r) => r.endpoint)).toEqual(expect.arrayContaining(REFERENCE_ROWS));
     expect(await written('provider')).toEqual(before);
   });
 
-  it('with --writes passes every endpoint of the map', async () => {
+  it('with --writes passes every endpoint of the map, its own promises counted', async () => {
     const rows = await runConformance({ base, user: 'admin', password: PASSWORD, writes: true });
     expect(red(rows)).toEqual([]);
+    expect(passed(rows, true)).toBe(true);
     expect(PROTOCOL_NAMES.filter((n) => !names(rows).has(n))).toEqual([]);
+  });
+
+  it("keeps a role's refusals apart from the protocol", async () => {
+    const rows = await runConformance({ base, user: 'secretary', password: PASSWORD });
+    const refusals = rows.filter((r) => r.endpoint.endsWith('(not for this role)'));
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(refusals.every((r) => r.reference && r.ok)).toBe(true);
   });
 
   it('stops after a refused login, and says so', async () => {
     const rows = await runConformance({ base, user: 'provider', password: 'wrong' });
     expect(red(rows)).toEqual(['IsValidMobileUser: the credentials were refused']);
+  });
+});
+
+describe('conformance against a service that answers only what the protocol gives', () => {
+  it.each([
+    ['a text', false],
+    ['a numeric', true],
+  ])('passes with %s session id, writes included', async (_, numericSession) => {
+    const peer = await startPeer({ numericSession, now: () => new Date(Date.UTC(2027, 2, 10, 9)) });
+    try {
+      const rows = await runConformance({
+        base: peer.url,
+        user: PEER_USER,
+        password: PEER_PASSWORD,
+        writes: true,
+        now: () => new Date(Date.UTC(2027, 2, 10, 9)),
+      });
+      expect(red(counted(rows))).toEqual([]);
+      expect(PROTOCOL_NAMES.filter((n) => !names(counted(rows)).has(n))).toEqual([]);
+      // the save answered true: the new appointment was found in its month, and changed
+      expect(rows.map((r) => r.endpoint)).toContain('GetAppointments (after AddAppointment)');
+      // its refusals are not the protocol's: shown, not counted
+      const own = rows.filter((r) => r.reference);
+      expect(own.map((r) => r.endpoint)).toEqual(expect.arrayContaining(REFERENCE_ROWS));
+      expect(own.some((r) => !r.ok)).toBe(true);
+      expect([passed(rows), passed(rows, true)]).toEqual([true, false]);
+      const table = formatTable(rows);
+      expect(table).toMatch(/\d+ checks, all as the protocol gives/);
+      expect(table).toMatch(/own promises \(not counted: --reference counts them\):/);
+    } finally {
+      await peer.close();
+    }
   });
 });
 
@@ -109,6 +149,11 @@ describe('conformance against a service that answers wrongly', () => {
       '[{"Message_Id":1,"FromUser":null,"ToUsers":[],"SentDate":"yesterday","Subject":"s","Body":"b"}]',
       'differs (the app copes): [0].SentDate: expected text matching ^/Date\\(-?\\d+\\)/$ or null, got text',
     ],
+    [
+      'a row the app cannot use',
+      '[{"FromUser":null,"ToUsers":[],"SentDate":null,"Subject":"s","Body":"b"},"x"]',
+      'differs (the app leaves 1 row(s) out): [1]: expected a record, got text',
+    ],
   ])('%s gives one red row with the difference', async (_, body, shape) => {
     const s = await stub({ '/ProviderMobileService/GetMessages': body });
     try {
@@ -116,7 +161,7 @@ describe('conformance against a service that answers wrongly', () => {
       expect(red(rows)).toEqual([`GetMessages (Inbox): ${shape}`, `GetMessages (Sent): ${shape}`]);
       const table = formatTable(rows);
       expect(table).toContain(`GetMessages (Inbox)`);
-      expect(table).toMatch(/2 of \d+ checks differ$/);
+      expect(table).toMatch(/^2 of \d+ checks differ$/m);
     } finally {
       await s.close();
     }
@@ -151,6 +196,21 @@ describe('the command', () => {
     expect(r.stdout).toMatch(/^endpoint\s+status\s+time\s+shape$/m);
     expect(r.stdout).toMatch(/checks, all as the protocol gives/);
     expect(r.status).toBe(0);
+  });
+
+  it('ends with 0 against a service that keeps only the protocol, and with 1 when its own promises count', async () => {
+    const peer = await startPeer({ numericSession: true, now: () => new Date(Date.UTC(2027, 2, 10, 9)) });
+    try {
+      const env = { ...process.env, ORVANTA_CONFORMANCE_PASSWORD: PEER_PASSWORD };
+      const plain = await run(['--base', peer.url, '--user', PEER_USER, '--writes'], env);
+      expect(plain.stdout).toMatch(/checks, all as the protocol gives/);
+      expect(plain.status).toBe(0);
+      const strict = await run(['--base', peer.url, '--user', PEER_USER, '--reference'], env);
+      expect(strict.stdout).toMatch(/own promises \(counted\):/);
+      expect(strict.status).toBe(1);
+    } finally {
+      await peer.close();
+    }
   });
 
   it('takes no password as an argument, and asks for none without a terminal', async () => {

@@ -1,10 +1,11 @@
 // The conformance run: logs in to a provider service, calls every endpoint of the map with values
-// found on the way, checks each answer against the map and tries the failure forms the app relies on.
+// found on the way and checks each answer against the map. What our reference service promises
+// beyond the protocol (401 without a session, 403 by role, 400 for missing parameters, its error
+// body, refusal after logout) is tried too, in a section of its own that counts only when asked.
 
 import jpeg from 'jpeg-js';
 import {
   type AppointmentWire,
-  checkReply,
   describeDifference,
   type EndpointDef,
   type EndpointName,
@@ -13,6 +14,7 @@ import {
   listDifferences,
   PROTOCOL,
   type ProtocolName,
+  readReply,
   roleMayCall,
   type TSchema,
   type UserInfo,
@@ -27,6 +29,8 @@ export interface Row {
   ok: boolean;
   /** "shape ok", or what differs */
   shape: string;
+  /** a promise of the reference service, not of the protocol */
+  reference?: boolean;
 }
 
 export interface ConformanceOptions {
@@ -134,10 +138,11 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
   ): Promise<unknown> {
     const d: EndpointDef = PROTOCOL[name];
     const a = await send(d, params);
-    // a part the user's role does not see: its endpoints refuse the role
+    // a part the user's role does not see: the reference service refuses the role; a service that
+    // answers all the same is held to the protocol
     if (d.base === 'service' && !roleMayCall(role, name as EndpointName)) {
       rows.push(refused(`${label} (not for this role)`, a, [403]));
-      return undefined;
+      if (a.status !== 200) return undefined;
     }
     rows.push(judge(label, a, d.reply as TSchema));
     return a.json;
@@ -151,18 +156,24 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
     const strict = listDifferences(schema, a.json);
     if (strict.length === 0) return { ...row, ok: true, shape: 'shape ok' };
     // the app's reading fills in and drops on the way: read a copy
-    const copes = checkReply(schema, structuredClone(a.json)) === null;
+    const read = readReply(schema, structuredClone(a.json));
+    const how =
+      read.problem !== null
+        ? 'differs'
+        : read.dropped > 0
+          ? `differs (the app leaves ${read.dropped} row(s) out)`
+          : 'differs (the app copes)';
     const first = strict.slice(0, 3).map(describeDifference).join('; ');
     const more = strict.length > 3 ? ` (+${strict.length - 3} more)` : '';
-    return { ...row, ok: false, shape: `${copes ? 'differs (the app copes)' : 'differs'}: ${first}${more}` };
+    return { ...row, ok: false, shape: `${how}: ${first}${more}` };
   }
 
   const errorText = (a: Answer) =>
     isRecord(a.json) && typeof a.json.error === 'string' ? a.json.error : a.text.slice(0, 80);
 
-  /** A failure form: the answer must be refused (not 200) with the one error shape. */
+  /** A failure form of the reference service: refused with its status and its one error shape. */
   function refused(label: string, a: Answer, expected: number[]): Row {
-    const row = { endpoint: label, status: a.status, ms: a.ms };
+    const row = { endpoint: label, status: a.status, ms: a.ms, reference: true };
     if (!expected.includes(a.status)) {
       return { ...row, ok: false, shape: `expected status ${expected.join(' or ')}, got ${a.status}` };
     }
@@ -177,7 +188,8 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
   const login = await send(PROTOCOL.IsValidMobileUser, { userName: options.user, password: options.password }, false);
   rows.push(judge('IsValidMobileUser', login, PROTOCOL.IsValidMobileUser.reply));
   const user = login.json as UserInfo | null | false | undefined;
-  if (!isRecord(user) || typeof user.SessionID !== 'string') {
+  // the session id is opaque: text or a number, passed back as text
+  if (!isRecord(user) || !(typeof user.SessionID === 'string' || typeof user.SessionID === 'number')) {
     const last = rows[rows.length - 1]!;
     if (last.ok) rows[rows.length - 1] = { ...last, ok: false, shape: 'the credentials were refused' };
     return rows;
@@ -185,7 +197,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
   cookie = login.setCookies.map((c) => c.split(';')[0]).join('; ');
   const practiceID = text(user.PracticeID);
   const me = text(user.EntiyID);
-  const session = user.SessionID;
+  const session = text(user.SessionID);
   role = user.UserRoleType;
 
   // ---- who the session cookie belongs to: optional (without it a reload shows the login view)
@@ -196,7 +208,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
       : judge('CurrentMobileUser', current, PROTOCOL.CurrentMobileUser.reply),
   );
 
-  // ---- the failure forms the app relies on
+  // ---- the reference service's refusals
   rows.push(
     refused('no session → refused', await send(PROTOCOL.GetCalendarSettings, { practiceID }, false), [401, 403]),
   );
@@ -362,7 +374,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
       entiyID: me,
     });
     // the photo writes go to the new patient where the service names it
-    const target = (isRecord(added) && typeof added.PatientId === 'string' && added.PatientId) || patientId;
+    const target = (isRecord(added) && text(added.PatientId)) || patientId;
     if (!target) {
       skipped(
         [
@@ -380,9 +392,10 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
       const start = new Date(today.getTime() + 86_400_000);
       start.setUTCMinutes(0, 0, 0);
       const end = new Date(start.getTime() + 15 * 60_000);
+      const title = `Conformance check ${today.getTime()}`;
       const appointment: Record<string, string> = {
         Appointment_Id: ALL_ZERO,
-        Title: 'Conformance check',
+        Title: title,
         Start_Date: start.toISOString(),
         End_Date: end.toISOString(),
         Start_Timezone: '',
@@ -409,12 +422,29 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
         mobileSessionID: session,
       };
       const saved = await check('AddAppointment', appointment);
-      const savedList = isRecord(saved) && Array.isArray(saved.Appointments) ? saved.Appointments : [];
-      const id = text((savedList[0] as Record<string, unknown> | undefined)?.Appointment_Id);
-      if (id) {
-        await check('UpdateAppointment', { ...appointment, Appointment_Id: id, Title: 'Conformance check (changed)' });
-        await check('ConfirmAppointment', { Appointment_Id: id });
-      } else skipped(['UpdateAppointment', 'ConfirmAppointment'], 'AddAppointment named no Appointment_Id');
+      let id = savedId(saved);
+      if (!id && roleMayCall(role, 'AddAppointment')) {
+        // a save may answer any JSON: the new appointment is found in the month it lies in
+        const month = await check(
+          'GetAppointments',
+          { practiceID, providerID: me, selectedDate: start.toISOString() },
+          'GetAppointments (after AddAppointment)',
+        );
+        const listed = isRecord(month) && Array.isArray(month.Appointments) ? month.Appointments.filter(isRecord) : [];
+        id = text(listed.find((a) => a.Title === title)?.Appointment_Id);
+      }
+      if (id || !roleMayCall(role, 'UpdateAppointment')) {
+        await check('UpdateAppointment', {
+          ...appointment,
+          Appointment_Id: id || ALL_ZERO,
+          Title: `${title} (changed)`,
+        });
+        await check('ConfirmAppointment', { Appointment_Id: id || ALL_ZERO });
+      } else
+        skipped(
+          ['UpdateAppointment', 'ConfirmAppointment'],
+          'the new appointment is neither in the answer nor in its month',
+        );
 
       const consult = await check('AddPatientConsultWithOrders', {
         practiceID,
@@ -475,8 +505,24 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
   return rows;
 }
 
-/** The table: endpoint, status, time, shape. */
-export function formatTable(rows: Row[], colour = false): string {
+/** The id of the saved appointment when the save's answer holds its record. */
+function savedId(saved: unknown): string {
+  const list = isRecord(saved) && Array.isArray(saved.Appointments) ? saved.Appointments : [];
+  const first = list.find(isRecord);
+  return first ? text(first.Appointment_Id) : '';
+}
+
+/** The rows that count: the protocol's, and the reference service's own when asked for. */
+export const counted = (rows: Row[], reference = false): Row[] => rows.filter((r) => reference || !r.reference);
+
+/** Whether the service passed: every counted row as it should be. */
+export const passed = (rows: Row[], reference = false): boolean => counted(rows, reference).every((r) => r.ok);
+
+/**
+ * The table: endpoint, status, time, shape; the protocol's rows, then the reference service's own
+ * promises, shown either way and counted only with `reference`.
+ */
+export function formatTable(rows: Row[], colour = false, reference = false): string {
   const paint = (ok: boolean, s: string) => (colour ? `\x1b[${ok ? 32 : 31}m${s}\x1b[0m` : s);
   const head = ['endpoint', 'status', 'time', 'shape'];
   const cells = rows.map((r) => [
@@ -488,13 +534,25 @@ export function formatTable(rows: Row[], colour = false): string {
   const width = [0, 1, 2].map((i) => Math.max(head[i]!.length, ...cells.map((c) => c[i]!.length)));
   const line = (c: string[]) =>
     `${c[0]!.padEnd(width[0]!)}  ${c[1]!.padStart(width[1]!)}  ${c[2]!.padStart(width[2]!)}  ${c[3]}`;
-  const failed = rows.filter((r) => !r.ok).length;
-  return [
-    line(head),
-    ...rows.map((r, i) => paint(r.ok, line(cells[i]!))),
-    '',
-    failed === 0
-      ? paint(true, `${rows.length} checks, all as the protocol gives`)
-      : paint(false, `${failed} of ${rows.length} checks differ`),
-  ].join('\n');
+  const section = (own: boolean) =>
+    rows.flatMap((r, i) => (Boolean(r.reference) === own ? [paint(r.ok, line(cells[i]!))] : []));
+  const summary = (part: Row[], what: string) => {
+    const failed = part.filter((r) => !r.ok).length;
+    return failed === 0
+      ? paint(true, `${part.length} checks, all as ${what}`)
+      : paint(false, `${failed} of ${part.length} checks differ`);
+  };
+  const protocol = rows.filter((r) => !r.reference);
+  const own = rows.filter((r) => r.reference);
+  const out = [line(head), ...section(false), '', summary(protocol, 'the protocol gives')];
+  if (own.length > 0) {
+    out.push(
+      '',
+      `The reference service's own promises (${reference ? 'counted' : 'not counted: --reference counts them'}):`,
+      ...section(true),
+      '',
+      summary(own, 'the reference service promises'),
+    );
+  }
+  return out.join('\n');
 }

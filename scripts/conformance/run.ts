@@ -1,18 +1,21 @@
-// npm run conformance -- --base URL --user NAME [--writes]
+// npm run conformance -- --base URL --user NAME [--writes] [--reference]
 // The password comes from ORVANTA_CONFORMANCE_PASSWORD or is asked for; it is never an argument
 // (arguments show in process lists and shell histories).
 
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { formatTable, runConformance } from './conformance';
+import { formatTable, passed, runConformance } from './conformance';
 
-const USAGE = `Usage: npm run conformance -- --base URL --user NAME [--writes]
+const USAGE = `Usage: npm run conformance -- --base URL --user NAME [--writes] [--reference]
 
   --base URL    the provider service's root address (e.g. https://practice.example)
   --user NAME   the user to log in as; the password comes from ORVANTA_CONFORMANCE_PASSWORD,
                 or is asked for
   --writes      also exercise the write endpoints (only on a demo practice: it adds a patient,
-                an appointment, a consult, documents, a message and a task)`;
+                an appointment, a consult, documents, a message and a task)
+  --reference   also count the reference service's own promises (401 without a session, 403 by
+                role, 400 for missing parameters, its error body, refusal after logout); they
+                are shown either way, and a practice's service need not keep them`;
 
 function askPassword(prompt: string): Promise<string> {
   const stdin = process.stdin;
@@ -34,13 +37,14 @@ function askPassword(prompt: string): Promise<string> {
 }
 
 async function main(): Promise<number> {
-  let values: { base?: string; user?: string; writes?: boolean; help?: boolean };
+  let values: { base?: string; user?: string; writes?: boolean; reference?: boolean; help?: boolean };
   try {
     ({ values } = parseArgs({
       options: {
         base: { type: 'string' },
         user: { type: 'string' },
         writes: { type: 'boolean', default: false },
+        reference: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -75,8 +79,9 @@ async function main(): Promise<number> {
     password,
     writes: values.writes ?? false,
   });
-  console.log(formatTable(rows, process.stdout.isTTY));
-  return rows.every((r) => r.ok) ? 0 : 1;
+  const reference = values.reference ?? false;
+  console.log(formatTable(rows, process.stdout.isTTY, reference));
+  return passed(rows, reference) ? 0 : 1;
 }
 
 main().then(

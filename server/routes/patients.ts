@@ -91,7 +91,8 @@ export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const middle = info.MiddleName.trim();
     const dob = info.DOB.trim() === '' ? null : dobFromInstant(info.DOB, zone);
     const mobileDigits = digits(info.Mobile);
-    return ctx.transaction(async (): Promise<AddPatientAnswer> => {
+    // this service also names the new patient's id
+    return ctx.transaction(async (): Promise<AddPatientAnswer & { PatientId?: string }> => {
       // the check for an identical patient and the next record number hold until the patient is in
       await ctx.db.lock(`patients:${user.practiceId}`);
       const found = await store.matches(user.practiceId, last, dob, mobileDigits.length >= 6 ? mobileDigits : '');

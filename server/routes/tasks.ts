@@ -25,8 +25,11 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   endpoint(app, ctx, 'AddUserTask', async ({ params, user }) => {
     checkPractice(user, required(params, 'Practice_Id'));
-    const userId = await access.practiceUserId(user, required(params, 'Provider_Id'), 'Provider_Id');
-    const name = bounded(required(params, 'Name'), 'Name', 200).trim();
+    // the app sends an empty form as it stands: no user chosen is a task for oneself, and an
+    // empty subject is kept empty
+    const forUser = required(params, 'Provider_Id', true).trim();
+    const userId = forUser === '' ? user.userId : await access.practiceUserId(user, forUser, 'Provider_Id');
+    const name = bounded(required(params, 'Name', true), 'Name', 200).trim();
     const description = bounded(params.Description ?? '', 'Description', 10_000);
     const dueText = optional(params, 'Due_Date');
     let due: number | null = null;
@@ -54,14 +57,19 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return task;
   });
 
-  // Both dates inclusive, as local days of the service; a range that ends before it starts is empty.
+  // Both dates inclusive, as local days of the service; a range that ends before it starts is
+  // empty. An empty date leaves that end open (the app sends an emptied picker as it is).
   endpoint(app, ctx, 'GetUserActivitySummary', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
     const userId = await access.practiceUserId(user, required(params, 'userEntityID'), 'userEntityID');
     await ctx.flushActions();
-    const from = localDay(required(params, 'fromDate'), 'fromDate');
-    const toDay = localDay(required(params, 'toDate'), 'toDate');
-    const to = new Date(toDay + DAY_MS + 3 * 3_600_000).setHours(0, 0, 0, 0); // next local midnight, DST-safe
+    const fromText = required(params, 'fromDate', true).trim();
+    const toText = required(params, 'toDate', true).trim();
+    const from = fromText === '' ? 0 : localDay(fromText, 'fromDate');
+    const to =
+      toText === ''
+        ? Number.MAX_SAFE_INTEGER
+        : new Date(localDay(toText, 'toDate') + DAY_MS + 3 * 3_600_000).setHours(0, 0, 0, 0); // next local midnight, DST-safe
     if (to <= from) return [];
     return await store.activitySummary(userId, from, to);
   });

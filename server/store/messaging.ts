@@ -2,6 +2,15 @@
 
 import { sql } from 'kysely';
 import type { MessageUser, MessageWire, PracticeUser } from '../../protocol/index';
+
+/** This service's message user and message: the protocol's members and its own ids and names. */
+type ServedUser = MessageUser & { Full_Name: string | null; Entity_Id: number };
+export type ServedMessage = Omit<MessageWire, 'FromUser' | 'ToUsers'> & {
+  Message_Id: number;
+  FromUser: ServedUser;
+  ToUsers: ServedUser[];
+};
+
 import type { Database } from '../db';
 import { likeEscape, toServiceDate } from '../wire';
 import { searchKey } from './names';
@@ -98,17 +107,17 @@ export function messagingStore(db: Database, versions: VersionStore) {
     },
 
     /** A user's folder, newest first. */
-    async folder(userId: number, folder: Folder): Promise<MessageWire[]> {
+    async folder(userId: number, folder: Folder): Promise<ServedMessage[]> {
       const messages = await folderQuery(db, userId, folder).execute();
       const ids = messages.map((m) => m.id);
-      const toUsers = new Map<number, MessageUser[]>();
+      const toUsers = new Map<number, ServedUser[]>();
       for (const r of ids.length > 0 ? await recipientsQuery(db, ids).execute() : []) {
         const list = toUsers.get(r.message_id) ?? [];
         list.push({ UserName: r.user_name, Full_Name: r.full_name, Entity_Id: r.id });
         toUsers.set(r.message_id, list);
       }
       return messages.map(
-        (m): MessageWire => ({
+        (m): ServedMessage => ({
           Message_Id: m.id,
           FromUser: { UserName: m.from_user_name, Full_Name: m.from_full_name, Entity_Id: m.from_id },
           ToUsers: toUsers.get(m.id) ?? [],

@@ -131,7 +131,14 @@ interface DetailsRow {
   address: string | null;
   full_name: string;
 }
-const toDetails = (r: DetailsRow): PatientDetails => ({
+/** This service's details: the protocol's record with the patient's id, full name, gender and address. */
+export type ServedDetails = PatientDetails & {
+  PatientId: string;
+  FullName: string | null;
+  Gender: string | null;
+  Address: string | null;
+};
+const toDetails = (r: DetailsRow): ServedDetails => ({
   PatientId: r.id,
   MRN: r.mrn,
   FirstName: r.first_name,
@@ -314,7 +321,7 @@ export function patientStore(db: Database, versions: VersionStore) {
       await versions.bump(SCOPES.patients(p.practiceId), SCOPES.patient(p.id));
     },
 
-    async details(patientId: string): Promise<PatientDetails | undefined> {
+    async details(patientId: string): Promise<ServedDetails | undefined> {
       const row = await db.q
         .selectFrom('patients')
         .select([

@@ -133,16 +133,17 @@ export function drawerFollowView(enabled: boolean): void {
 }
 
 /**
- * The views that ask for it (their first show is heavy) load their code once the drawer is open,
- * ahead of the tap on their entry; after the slide, so that it runs smoothly.
+ * The views that ask for it (their first show is heavy) are readied once the drawer is open, ahead
+ * of the tap on their entry: their code, and their page built hidden; after the slide, so that it
+ * runs smoothly.
  */
 function prefetchEntries(): void {
-  const { application } = nav();
+  const { application, prefetchView } = nav();
   for (const g of application.drawer) {
     if (menuState.hidden.has(g.name)) continue;
     for (const e of g.entries) {
       if (!e.view || menuState.hidden.has(e.key)) continue;
-      void application.views[e.view]?.prefetch?.().catch(() => undefined);
+      if (application.views[e.view]?.prefetch) prefetchView(e.view);
     }
   }
 }

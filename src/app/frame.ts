@@ -186,7 +186,7 @@ export function createApplication(app: Application, container: HTMLElement = doc
   if (root) return root.app;
   application = app;
   provideLinks(app.links);
-  setNavigation({ application: app, openView, goBack });
+  setNavigation({ application: app, openView, goBack, prefetchView });
   // index.html may already hold the window with the first view in it
   const shown = container.querySelector<HTMLElement>(':scope > ion-app');
   const shownMain = shown?.querySelector<HTMLElement>(':scope > #orv-main');
@@ -333,6 +333,7 @@ export function discardAllViews(): void {
   navSeq++;
   for (const v of views.values()) v.discard();
   views.clear();
+  for (const forget of forgetters) forget();
   history = [];
   current = null;
   resetMenuState();
@@ -377,6 +378,14 @@ export function setChartTabsHidden(viewIds: readonly ViewId[], hidden: boolean):
 
 /** The keyboard-shown event's handler: it does nothing. */
 export function keyboardShowHandler(_event?: unknown): void {}
+
+// what the holder modules (state shared beyond one view) forget when every view is discarded
+const forgetters: (() => void)[] = [];
+
+/** A holder module's reset: run when every view is discarded (logout), after the views. */
+export function onDiscardAll(forget: () => void): void {
+  forgetters.push(forget);
+}
 
 let keyboardHide: (event: unknown) => void = () => {};
 /** The consult editor installs its keyboard-hidden reaction here. */

@@ -8,6 +8,7 @@ export {
   goBack,
   keyboardHideHandler,
   keyboardShowHandler,
+  onDiscardAll,
   onViewShown,
   openView,
   prefetchView,

@@ -1,4 +1,4 @@
-import type { Application, ViewAddress } from './types';
+import type { Application, ViewAddress, ViewId } from './types';
 
 // What the layouts (loaded after login) need of the frame, handed to them by the frame itself, so
 // that the frame's lazy import of the layouts ties no loop.
@@ -7,6 +7,8 @@ export interface Navigation {
   application: Application;
   openView(address: ViewAddress): Promise<void>;
   goBack(): Promise<void>;
+  /** readies a view ahead of its first show (the frame's prefetchView) */
+  prefetchView(id: ViewId): void;
 }
 
 let current: Navigation | null = null;

@@ -1,4 +1,4 @@
-import { defineView } from '../app/types';
+import { defineView } from '../app';
 
 // The documents subsystem's views: the chart's documents tab, the documents search, the previews.
 export const documentViews = {

@@ -17,6 +17,20 @@ import './documents.css';
 /** Tells the image preview that a preview starts (it empties itself, whichever preview follows). */
 const PREVIEW_STARTS = 'orvanta:document-preview';
 
+/**
+ * Starts fetching the viewer page's pdf.js module while the user looks at a list of documents, so
+ * that a PDF's preview pays only for drawing it. Once per page: the hint holds nothing of the user.
+ */
+export function preloadPdfViewer(): void {
+  const href = settings.pdfModule_url;
+  if (href === 'none' || document.head.querySelector('link[data-pdf-module]')) return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = href;
+  link.dataset.pdfModule = '';
+  document.head.append(link);
+}
+
 /** Opens the preview that the file's name calls for. */
 export function PreviewDocument(name: string, patientId: string, nameOriginal: string): Promise<void> {
   // the image of an earlier preview goes first, also when this one is a PDF or another file

@@ -5,7 +5,7 @@ import { handleAjaxError, links, type View } from '../app';
 import { createGrid, type Grid } from '../widgets/grid';
 import { getPatientDocuments } from './api';
 import { groupByLabel, previewArgs, readDocuments, shownName } from './model';
-import { PreviewDocument } from './preview';
+import { PreviewDocument, preloadPdfViewer } from './preview';
 import './documents.css';
 
 defineSpinner();
@@ -34,6 +34,7 @@ function openDocument(e: Event, doc: DocumentRecord): void {
 
 /** Set-up of tabstrip-patientInfoDocuments: the scrolling area (the window's height less 50 px, measured once) and the empty grid. */
 export function initializeSelectedPatientDocuments(view: View): DocumentsTabState {
+  preloadPdfViewer();
   const height = Math.max(0, window.innerHeight - 50);
   render(
     html`<div class="docs-tab" style="height:${height}px">

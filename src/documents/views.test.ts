@@ -97,6 +97,13 @@ const rowTexts = (v: View) =>
 const veilShown = (v: View) => !v.content.querySelector<HTMLElement>('.docs-veil')!.hidden;
 
 describe('documents tab', () => {
+  it("starts fetching the PDF viewer's module when it first shows, once per page", () => {
+    initializeSelectedPatientDocuments(fakeView('tabstrip-patientInfoDocuments'));
+    initializeSelectedPatientDocuments(fakeView('tabstrip-patientInfoDocuments'));
+    const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]');
+    expect([...links].map((l) => new URL(l.href).pathname)).toEqual(['/viewer/pdfjs/pdf.min.mjs']);
+  });
+
   it('reads the current patient, groups by label with header rows, and shows names literally', async () => {
     const v = fakeView('tabstrip-patientInfoDocuments');
     const s = initializeSelectedPatientDocuments(v);

@@ -1,4 +1,4 @@
-import { defineView } from '../app/types';
+import { defineView } from '../app';
 
 // The messaging subsystem's views.
 export const messagingViews = {
@@ -13,11 +13,14 @@ export const messagingViews = {
     title: 'Inbox',
     layout: 'drawer-layout',
     load: async () => ({ setup: (await import('./lists')).initializeInboxListing }),
+    // a folder's page is built while the drawer stands open, so the tap only reads and draws
+    prefetch: () => import('./lists'),
   }),
   'drawer-sent': defineView({
     title: 'Sent',
     layout: 'drawer-layout',
     load: async () => ({ setup: (await import('./lists')).initializeSentListing }),
+    prefetch: () => import('./lists'),
   }),
   readEmailView: defineView({
     title: 'Read',

@@ -6,6 +6,7 @@ import { setFetch } from '../service/request';
 import { setLoggedInUserInfo } from '../session/state';
 
 const frame = vi.hoisted(() => ({
+  onDiscardAll: vi.fn(),
   openView: vi.fn(async (_address: string) => {}),
   goBack: vi.fn(async () => {}),
   pulls: [] as Array<() => Promise<unknown>>,
@@ -17,7 +18,7 @@ frame.attachPullToRefresh.mockImplementation((_s: HTMLElement, fn: () => Promise
 });
 vi.mock('../app', () => frame);
 
-const { initializeInboxListing, initializeSentListing, SLICE_ROWS } = await import('./lists');
+const { initializeInboxListing, initializeSentListing } = await import('./lists');
 const { bindMessageDetails } = await import('./read');
 
 let replies: Array<() => Response> = [];
@@ -126,30 +127,39 @@ describe('message lists', () => {
     expect(asked).toHaveLength(2);
   });
 
-  it('a long folder shows its first rows at once and the rest after; a new answer leaves no older row', async () => {
+  it('a long folder draws the rows in sight and tells its size; a scroll draws the rows it reaches', async () => {
     const many = (n: number, tag: string) => Array.from({ length: n }, (_, i) => msg(`${tag} ${i}`));
-    replies.push(() => new Response(JSON.stringify(many(SLICE_ROWS * 2 + 30, 'old'))));
+    replies.push(() => new Response(JSON.stringify(many(1000, 'old'))));
     const view = makeView('drawer-Inbox');
     initializeInboxListing(view);
     await flush();
     const subjects = () => [...view.content.querySelectorAll('.msg-subject')].map((e) => e.textContent);
-    expect(subjects().slice(0, SLICE_ROWS)).toEqual(many(SLICE_ROWS, 'old').map((m) => m.Subject));
-    expect(subjects().length).toBeLessThan(SLICE_ROWS * 2 + 30);
-    await vi.waitFor(() => expect(subjects()).toHaveLength(SLICE_ROWS * 2 + 30));
+    const drawn = subjects().length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(50);
+    expect(subjects()).toEqual(many(drawn, 'old').map((m) => m.Subject));
+    const band = view.content.querySelector('[role="listitem"]')!;
+    expect([band.getAttribute('aria-posinset'), band.getAttribute('aria-setsize')]).toEqual(['1', '1000']);
 
-    // a pull whose answer comes while the older rows are drawn: from then on, only its rows
-    replies.push(() => new Response(JSON.stringify(many(SLICE_ROWS + 5, 'new'))));
+    // the scroll area is laid out and scrolled half way down
+    Object.defineProperty(view.scroller, 'clientHeight', { value: 600, configurable: true });
+    view.scroller.scrollTop = 52 * 500;
+    view.scroller.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(subjects()).toContain('old 500'));
+    expect(subjects()).not.toContain('old 0');
+
+    // a new answer: from then on, only its rows
+    replies.push(() => new Response(JSON.stringify(many(600, 'new'))));
     await frame.pulls[0]!();
+    expect(subjects().length).toBeGreaterThan(5);
     expect(subjects().every((t) => t?.startsWith('new '))).toBe(true);
-    await vi.waitFor(() => expect(subjects()).toEqual(many(SLICE_ROWS + 5, 'new').map((m) => m.Subject)));
 
     // an empty answer leaves an empty list
     replies.push(() => new Response('[]'));
     await frame.pulls[0]!();
-    expect(view.content.querySelector('.msg-list')?.childElementCount).toBe(0);
+    expect(view.content.querySelectorAll('.msg-row')).toHaveLength(0);
 
-    // a discard in the middle of the drawing stops it
-    replies.push(() => new Response(JSON.stringify(many(SLICE_ROWS * 3, 'gone'))));
+    replies.push(() => new Response(JSON.stringify(many(300, 'gone'))));
     await frame.pulls[0]!();
     for (const d of discards.splice(0)) d();
     await new Promise((r) => setTimeout(r, 50));

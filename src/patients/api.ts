@@ -2,6 +2,7 @@ import type { AddPatientAnswer, PatientPageParams, PatientSearchRecord } from '.
 import { FILTER_STARTS_WITH, PATIENT_PAGE_SIZE, type ParamsOf } from '../../protocol';
 import { type CallOptions, call } from '../service/call';
 import { ids } from '../session/state';
+import type { PageAnswer } from './pager';
 
 /** The name search of the patient pickers: patients whose name matches the typed text. */
 export function searchPatientsByName(name: string, opts: CallOptions = {}): Promise<PatientSearchRecord[]> {
@@ -45,9 +46,15 @@ export function patientPageParams(
   return params;
 }
 
-/** One page of the paged patient list: sorted, filtered and cut by the service. */
-export const getPatientPage = (params: PatientPageParams, opts: CallOptions = {}) =>
-  call('SearchPatientsByName', params, opts);
+/**
+ * One page of the paged patient list: sorted, filtered and cut by the service. A row left out as
+ * unusable still counts towards the page, so that a full page is never taken for the last.
+ */
+export async function getPatientPage(params: PatientPageParams, opts: CallOptions = {}): Promise<PageAnswer> {
+  let left = 0;
+  const rows = await call('SearchPatientsByName', params, { ...opts, onDropped: (n) => (left = n) });
+  return { rows, received: (Array.isArray(rows) ? rows.length : 0) + left };
+}
 
 export const getPatientDetails = (patientId: string) =>
   call('GetPatientDetails', { patientId, practiceID: ids().practiceID });

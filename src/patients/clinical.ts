@@ -11,8 +11,8 @@ import {
 } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
 import type { ClinicalOverview } from '../../protocol';
+import type { View } from '../app';
 import { handleAjaxError } from '../app';
-import type { View } from '../app/types';
 import { createGrid, type Grid } from '../widgets/grid';
 import { iconMask, maskStyle } from '../widgets/icon-mask';
 import { getNewPatientClinical } from './api';

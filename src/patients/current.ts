@@ -1,6 +1,8 @@
-// The id of the patient whose chart is open. Empty until the first chart opens; changed only
-// by openPatientDetails. Every opening of a chart also counts as a new "opening", so that an
-// answer read for an earlier opening is recognised as stale even for the same patient.
+import { onDiscardAll } from '../app';
+
+// The id of the patient whose chart is open. Empty until the first chart opens after login;
+// changed only by openPatientDetails. Every opening of a chart also counts as a new "opening", so
+// that an answer read for an earlier opening is recognised as stale even for the same patient.
 
 let currentPatientId = '';
 let currentPatientName = '';
@@ -31,3 +33,11 @@ export function getCurrentPatientName(): string {
 export function setCurrentPatientName(patientId: string, name: string): void {
   if (patientId === currentPatientId) currentPatientName = name;
 }
+
+// Logout forgets the patient. The count moves on rather than back: an answer read for a chart
+// opened before logout must never pass for one opened after it.
+onDiscardAll(() => {
+  currentPatientId = '';
+  currentPatientName = '';
+  opening++;
+});

@@ -1,4 +1,4 @@
-import { defineView } from '../app/types';
+import { defineView } from '../app';
 
 // The patients subsystem's views: the search, add patient, and the chart's tabs.
 export const patientViews = {

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { Invoice } from '../../protocol';
-import type { View } from '../app/types';
+import type { View } from '../app';
 import { createGrid, type Grid } from '../widgets/grid';
 import { getPatientInvoiceList } from './api';
 import { INVOICE_COLUMNS, INVOICE_FOOTER } from './invoice-columns';

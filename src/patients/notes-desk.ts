@@ -1,3 +1,4 @@
+import { onDiscardAll } from '../app';
 import { NotesList } from './notes-model';
 
 // The one notes list that the "+ Note" tab and the consult editor work on: the tab builds it on
@@ -19,3 +20,4 @@ export function notesDesk(): NotesDesk {
 export function dropNotesDesk(): void {
   desk.list = new NotesList('');
 }
+onDiscardAll(dropNotesDesk);

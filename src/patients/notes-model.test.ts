@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { draftItems, NotesList, restoreDraftItems, rowText, sendPending, UnusableAnswer } from './notes-model';
+import { draftItems, NotesList, restoreDraftItems, rowText, sendPending } from './notes-model';
 
 afterEach(() => {
   process.env.TZ = 'Europe/Berlin';
@@ -255,14 +255,14 @@ describe('sending the pending changes', () => {
     expect(list.pending()).toEqual([]);
   });
 
-  it('an Add answer that is not an object is a failure and loses nothing', async () => {
+  it('an Add answered with JSON that is no record is saved, with the texts as typed', async () => {
     for (const answer of [true, null, [], 'ok']) {
       const list = new NotesList('P1');
       const e = list.add(new Date());
       list.setText(e.key, 'SOAP_Plan', 'plan');
       const out = await sendPending(list, senders({ add: async () => answer }).send);
-      expect(out.failures[0]).toBeInstanceOf(UnusableAnswer);
-      expect(list.pending()).toHaveLength(1);
+      expect(out).toEqual({ sent: 1, failures: [] });
+      expect(list.pending()).toEqual([]);
       expect(e.fields.SOAP_Plan).toBe('plan');
     }
   });

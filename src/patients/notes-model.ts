@@ -196,14 +196,12 @@ export class NotesList {
   /**
    * Takes a save's answer into its record: the service now holds what was sent, with the
    * answer's fields over it. A field the user set after the request went out keeps the user's
-   * value and leaves the record pending. An answer that is not an object is refused (false) for
-   * a new record: nothing is known of what the service made, so it stays pending with the user's
-   * texts. An update's answer without fields changes nothing else.
+   * value and leaves the record pending. Any JSON is a save: an answer without fields (true, a
+   * number) changes nothing else, and the tab's next read brings a new record's id.
    */
-  accept(change: PendingChange, answer: unknown): boolean {
-    const { entry, kind, sent } = change;
-    if (!this.entries.includes(entry)) return true;
-    if (!isObject(answer) && kind === 'add') return false;
+  accept(change: PendingChange, answer: unknown): void {
+    const { entry, sent } = change;
+    if (!this.entries.includes(entry)) return;
     const answered = isObject(answer) ? readFields(answer) : {};
     const fields: ConsultFields = { ...entry.fields };
     for (const [k, v] of Object.entries(answered)) {
@@ -213,7 +211,6 @@ export class NotesList {
     entry.fields = fields;
     entry.saved = { ...sent, ...answered };
     entry.kind = 'read';
-    return true;
   }
 
   /** Cancel: new records are removed, changed ones get their confirmed values back. */
@@ -242,14 +239,6 @@ export interface ConsultSenders {
   update(params: Record<string, string>): Promise<unknown>;
 }
 
-/** An Add answer the list could not take (not an object): the save failed, the record stays pending. */
-export class UnusableAnswer extends Error {
-  constructor(readonly answer: unknown) {
-    super('the service answered a consult save with something other than a record');
-    this.name = 'UnusableAnswer';
-  }
-}
-
 export interface SaveOutcome {
   /** how many requests were sent */
   sent: number;
@@ -266,7 +255,7 @@ export async function sendPending(list: NotesList, send: ConsultSenders): Promis
   const results = await Promise.allSettled(
     pending.map(async (p) => {
       const answer = await (p.kind === 'add' ? send.add(p.params) : send.update(p.params));
-      if (!list.accept(p, answer)) throw new UnusableAnswer(answer);
+      list.accept(p, answer);
     }),
   );
   const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));

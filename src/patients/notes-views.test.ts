@@ -11,6 +11,7 @@ import { setLoggedInUserInfo } from '../session/state';
 
 const frame = vi.hoisted(() => {
   const f = {
+    onDiscardAll: vi.fn(),
     current: 'tabstrip-patientClinicalNotes' as string,
     keyboardHide: (_: unknown) => {},
     openView: vi.fn(async (address: string) => {
@@ -310,15 +311,12 @@ describe('the consult editor', () => {
     expect(t.area('SOAP_Subjective').readOnly).toBe(false);
     expect(frame.goBack).not.toHaveBeenCalled();
 
-    answers.AddPatientConsultWithOrders = () => ({ body: true }); // not a record: a failure too
+    // any JSON is a save, also one that is no record
+    answers.AddPatientConsultWithOrders = () => ({ body: true });
     await saveConsult(t.editor);
-    expect(frame.handleAjaxError).toHaveBeenCalledTimes(2);
-    expect(notesDesk().list.pending()).toHaveLength(1);
-
-    answers.AddPatientConsultWithOrders = () => ({ body: consult({ InConsult_Id: 'c-new' }) });
-    await saveConsult(t.editor);
+    expect(frame.handleAjaxError).toHaveBeenCalledTimes(1);
+    expect(notesDesk().list.pending()).toHaveLength(0);
     expect(sent('AddPatientConsultWithOrders').map((r) => r.params.get('SOAP_Subjective'))).toEqual([
-      'keep me',
       'keep me',
       'keep me',
     ]);

@@ -1,8 +1,8 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { chevronForward, documentTextOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit-html';
+import type { View } from '../app';
 import { currentViewId, openView } from '../app';
-import type { View } from '../app/types';
 import { offerDrafts } from '../session/draft-offers';
 import type { Draft } from '../session/drafts';
 import { iconMask } from '../widgets/icon-mask';

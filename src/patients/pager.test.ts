@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PatientSearchRecord } from '../../protocol';
-import { patientPageParams } from './api';
+import { setFetch } from '../service/request';
+import { getPatientPage, patientPageParams } from './api';
 import { PatientPager } from './pager';
 
 const rec = (i: number): PatientSearchRecord => ({
@@ -27,9 +28,9 @@ function setup() {
   const events: string[] = [];
   const pager = new PatientPager(
     (p, text, signal) =>
-      new Promise((resolve, reject) => {
+      new Promise<unknown>((resolve, reject) => {
         calls.push({ page: p, text, resolve, reject, signal });
-      }),
+      }).then((rows) => ({ rows, received: Array.isArray(rows) ? rows.length : 0 })),
     {
       replace: (rows, text) => events.push(`replace ${text} ${rows.length}`),
       append: (rows, first) => events.push(`append ${first} ${rows.length}`),
@@ -138,5 +139,22 @@ describe('PatientPager', () => {
     await tick();
     expect(pager.rows).toHaveLength(0);
     expect(pager.hasMore).toBe(false);
+  });
+});
+
+describe('a page with rows left out', () => {
+  afterEach(() => setFetch((...a) => fetch(...a)));
+
+  it('still counts the rows the service sent, so the list asks for the next page', async () => {
+    const sent = [...page(49), { FirstName: 'no id' }];
+    setFetch((async () => new Response(JSON.stringify(sent), { status: 200 })) as typeof fetch);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const answer = await getPatientPage(patientPageParams({ practiceID: '1', providerID: '7' }, 1, ''));
+    expect(answer).toEqual({ rows: page(49), received: 50 });
+
+    const pager = new PatientPager(async () => answer, { replace() {}, append() {}, settled() {} });
+    pager.next();
+    await tick();
+    expect([pager.rows.length, pager.hasMore]).toEqual([49, true]);
   });
 });

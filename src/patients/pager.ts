@@ -6,7 +6,12 @@ import { latest } from '../service/latest';
 // list only asks for the next page of the text whose rows it shows, and stops when a page comes
 // back shorter than a full page. Only the newest read's answer is ever applied.
 
-export type PageLoader = (page: number, text: string, signal: AbortSignal) => Promise<unknown>;
+/** One page as read: its rows, and how many the service sent (a row left out still filled the page). */
+export interface PageAnswer {
+  rows: unknown;
+  received: number;
+}
+export type PageLoader = (page: number, text: string, signal: AbortSignal) => Promise<PageAnswer>;
 
 export interface PagerEvents {
   /** the first page for a text: the rows shown so far are replaced */
@@ -63,14 +68,14 @@ export class PatientPager {
     this.abort = abort;
     this.busy = true;
     const text = this.wanted;
-    let reading: Promise<unknown>;
+    let reading: Promise<PageAnswer>;
     try {
       reading = this.load(page, text, abort.signal);
     } catch (e) {
       reading = Promise.reject(e);
     }
     this.guard(reading).then(
-      (answer) => {
+      ({ rows: answer, received }) => {
         this.busy = false;
         if (!Array.isArray(answer)) {
           // an answer that is not a list adds nothing; the next scroll asks again
@@ -80,7 +85,7 @@ export class PatientPager {
         const rows = answer.filter(
           (r): r is PatientSearchRecord => typeof r === 'object' && r !== null,
         ) as PatientSearchRecord[];
-        this.more = answer.length >= PATIENT_PAGE_SIZE;
+        this.more = received >= PATIENT_PAGE_SIZE;
         if (page === 1) {
           this.shownText = text;
           this.pages = 1;

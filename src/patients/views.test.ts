@@ -8,6 +8,7 @@ import { setFetch } from '../service/request';
 import { setLoggedInUserInfo } from '../session/state';
 
 const frame = vi.hoisted(() => ({
+  onDiscardAll: vi.fn(),
   openView: vi.fn(async (_: string) => {}),
   handleAjaxError: vi.fn(),
   setChartTabsHidden: vi.fn(),

@@ -1,39 +1,29 @@
-// The time beside each appointment of the agenda ("9:15am - 9:45am"). The calendar's own range
-// formatting builds a new Intl.DateTimeFormat for every appointment it draws, about a quarter of the
-// agenda's drawing on a phone; this gives the same text from one formatter per locale.
-
-/** What the calendar hands a formatting function: times as markers whose UTC fields are the wall time. */
-export interface TimeRangeArg {
-  start: { marker: Date };
-  end?: { marker: Date } | null;
-  localeCodes: string[];
-  defaultSeparator: string;
-}
+// The time beside each appointment of the agenda ("9:15am - 9:45am"), from one formatter per locale.
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function formatFor(locales: string[]): Intl.DateTimeFormat {
-  const key = locales.join(',');
-  let f = formats.get(key);
+function formatFor(locale: string): Intl.DateTimeFormat {
+  let f = formats.get(locale);
   if (!f) {
-    f = new Intl.DateTimeFormat(locales, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
-    formats.set(key, f);
+    f = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
+    formats.set(locale, f);
   }
   return f;
 }
 
 /** "9:15am": the hour, the minutes, and the meridiem in lower case right after them. */
-function timeText(marker: Date, locales: string[]): string {
-  return formatFor(locales)
-    .format(marker)
-    .replace(/\u200e/g, '')
-    .replace(/\s*([ap])\.?m\.?/i, (_m, letter: string) => `${letter.toLocaleLowerCase()}m`);
+export function timeText(d: Date, locale = 'en-US'): string {
+  return formatFor(locale)
+    .format(d)
+    .replace(/[\u200e\u202f]/g, ' ')
+    .replace(/\s*([ap])\.?m\.?/i, (_m, letter: string) => `${letter.toLocaleLowerCase()}m`)
+    .trim();
 }
 
-/** The start alone when there is no end or it reads the same; otherwise start, separator, end. */
-export function agendaTimeText(arg: TimeRangeArg): string {
-  const start = timeText(arg.start.marker, arg.localeCodes);
-  if (!arg.end) return start;
-  const end = timeText(arg.end.marker, arg.localeCodes);
-  return start === end ? start : `${start}${arg.defaultSeparator}${end}`;
+/** The start alone when there is no end or it reads the same; otherwise start, " - ", end. */
+export function agendaTimeText(start: Date, end: Date | null, locale = 'en-US'): string {
+  const from = timeText(start, locale);
+  if (!end) return from;
+  const to = timeText(end, locale);
+  return from === to ? from : `${from} - ${to}`;
 }

@@ -5,7 +5,7 @@ import { fakeView } from '../app/testing';
 import { setPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { setFetch } from '../service/request';
-import { setLoggedInUserInfo } from '../session/state';
+import { setCalendarProvider, setLoggedInUserInfo } from '../session/state';
 
 const frame = vi.hoisted(() => ({
   handleAjaxError: vi.fn(),
@@ -13,7 +13,7 @@ const frame = vi.hoisted(() => ({
   showToast: vi.fn(async (_message: string) => {}),
   NO_CONNECTION: 'Check your internet connection!',
 }));
-vi.mock('../app/index', () => frame);
+vi.mock('../app', async () => ({ ...frame, links: (await import('../app/links')).links }));
 // the calendar itself is seen in the browser tests
 vi.mock('./calendar-lib', () => ({}));
 const sheets = vi.hoisted(() => ({
@@ -35,6 +35,7 @@ import {
   type AgendaState,
   callPatientFromScheduler,
   confirmAppointment,
+  initializeAgenda,
   initializeAgendaSettings,
   openPatientInfo,
   RefreshAgendaView,
@@ -44,7 +45,7 @@ import { actionContext } from './agenda-context';
 import { refreshFlags } from './flags';
 
 type Answer = { status?: number; body?: unknown; raw?: string };
-let answers: Record<string, () => Answer> = {};
+let answers: Record<string, () => Answer | Promise<Answer>> = {};
 const requested: { url: URL; init: RequestInit | undefined }[] = [];
 setFetch(async (input, init) => {
   const url = new URL(String(input), 'http://app.test');
@@ -52,7 +53,7 @@ setFetch(async (input, init) => {
   // the calendar settings never arrive: these tests run the actions of an agenda not drawn here
   if (endpoint === 'GetCalendarSettings') return new Promise<Response>(() => {});
   requested.push({ url, init });
-  const a = answers[endpoint]?.() ?? { status: 500 };
+  const a = (await answers[endpoint]?.()) ?? { status: 500 };
   return new Response(a.raw ?? JSON.stringify(a.body), { status: a.status ?? 200 });
 });
 const settle = () => new Promise((r) => setTimeout(r, 10));
@@ -205,6 +206,93 @@ describe('the action sheet', () => {
   });
 });
 
+describe('the list', () => {
+  const sd = (d: Date) => `/Date(${d.getTime()})/`;
+  const wire = (id: string, start: Date, minutes: number, over: Record<string, unknown> = {}) => ({
+    Appointment_Id: id,
+    Start_Date: sd(start),
+    End_Date: sd(new Date(start.getTime() + minutes * 60_000)),
+    Patient_Id: 'p-1',
+    Full_Name: 'Ada Lovelace',
+    Description: null,
+    Is_All_Day: false,
+    Mobile_Number: null,
+    ...over,
+  });
+
+  it('lists seven days from the selected one by day and time; only patient appointments open the actions', async () => {
+    answers.GetAppointments = () => ({
+      body: {
+        Appointments: [
+          wire('late', new Date(2025, 0, 15, 14, 0), 30),
+          wire('early', new Date(2025, 0, 15, 9, 15), 30),
+          wire('meeting', new Date(2025, 0, 17, 12, 0), 60, { Patient_Id: '00000000-0000-0000-0000-000000000000' }),
+          wire('series', new Date(2025, 0, 1, 8, 0), 15, {
+            Recurrence_Rule: 'FREQ=WEEKLY;COUNT=4',
+            Full_Name: 'Weekly',
+          }),
+          wire('after', new Date(2025, 0, 22, 9, 0), 30),
+        ],
+      },
+    });
+    s.selected = new Date(2025, 0, 15, 10, 30);
+    await initializeAgenda(s, {});
+    const root = s.view.content;
+    expect([...root.querySelectorAll('.orv-agenda-day')].map((d) => d.getAttribute('data-date'))).toEqual([
+      '2025-01-15',
+      '2025-01-17',
+    ]);
+    const rows = [...root.querySelectorAll<HTMLElement>('.orv-agenda-row')];
+    expect(rows.map((r) => r.querySelector('.orv-agenda-time')?.textContent)).toEqual([
+      '8:00am - 8:15am',
+      '9:15am - 9:45am',
+      '2:00pm - 2:30pm',
+      '12:00pm - 1:00pm',
+    ]);
+    expect(root.querySelector('.orv-cal-title')?.textContent).toMatch(/^Jan 15\s*–\s*21, 2025$/);
+    rows[3]?.click();
+    expect(sheets.opened).toHaveLength(0);
+    expect(rows[3]?.querySelector('[role="button"]')).toBeNull();
+    rows[1]?.click();
+    expect(sheets.opened).toHaveLength(1);
+    expect(endpoints()).toEqual(['GetAppointments']);
+  });
+
+  it('with nothing in its days says so, and its list still takes the keyboard focus', async () => {
+    answers.GetAppointments = () => ({ body: { Appointments: [] } });
+    await initializeAgenda(s, {});
+    const list = s.view.content.querySelector('.orv-agenda-list');
+    expect(list?.textContent?.trim()).toBe('No appointments');
+    expect(list?.getAttribute('tabindex')).toBe('0');
+  });
+
+  it('a provider chosen while the first read is on its way is read, and the first answer is not shown', async () => {
+    let first: (a: Answer) => void = () => {};
+    answers.GetAppointments = () => new Promise<Answer>((r) => (first = r));
+    const built = initializeAgenda(s, {});
+    await settle();
+    setCalendarProvider({ id: '9', name: 'Dr. Nine' });
+    RefreshAgendaView(s.view, s);
+    answers.GetAppointments = () => ({ body: { Appointments: [wire('new', new Date(2025, 0, 15, 9), 30)] } });
+    first({ body: { Appointments: [wire('old', new Date(2025, 0, 15, 9), 30, { Full_Name: 'Old Provider' })] } });
+    s.selected = new Date(2025, 0, 15);
+    await built;
+    expect(requested.map((r) => r.url.searchParams.get('providerID'))).toEqual(['7', '9']);
+    expect(s.view.content.querySelectorAll('.orv-agenda-row')).toHaveLength(1);
+    expect(s.view.content.textContent).not.toContain('Old Provider');
+  });
+
+  it('with no provider chosen it reads nothing and asks for one', async () => {
+    setLoggedInUserInfo({ FullName: 'Desk', PracticeID: 1, EntiyID: 8, SessionID: 's2', UserRoleType: 0 });
+    s = initializeAgendaSettings(fakeView('drawer-home-agenda'));
+    await initializeAgenda(s, {});
+    expect(requested).toHaveLength(0);
+    expect(s.view.content.querySelector('.orv-agenda-empty')?.textContent).toBe(
+      'Choose a provider to see appointments',
+    );
+  });
+});
+
 describe('refresh on show', () => {
   it('before the agenda is built, a show only clears the flag', async () => {
     refreshFlags._refreshAgendaScheduler = true;
@@ -217,13 +305,7 @@ describe('refresh on show', () => {
 
   it('once built, a show after a set flag reads once with the last selected date; the next show reads nothing', async () => {
     answers.GetAppointments = () => ({ body: { Appointments: [] } });
-    const drawn: unknown[] = [];
-    s.calendar = {
-      updateSize: () => {},
-      batchRendering: (fn: () => void) => fn(),
-      getEventSources: () => [],
-      addEventSource: (events: unknown) => drawn.push(events),
-    } as unknown as AgendaState['calendar'];
+    s.root = document.createElement('div');
     s.selected = new Date(Date.UTC(2025, 2, 3, 9));
     RefreshAgendaView(s.view, s);
     refreshFlags._refreshAgendaScheduler = true;
@@ -231,13 +313,6 @@ describe('refresh on show', () => {
     RefreshAgendaView(s.view, s);
     await settle();
     expect(requested.map((r) => r.url.searchParams.get('selectedDate'))).toEqual(['2025-03-03T09:00:00.000Z']);
-    // one drawing, whose source holds the (empty) list read
-    expect(drawn).toHaveLength(1);
-    const events: unknown[] = [];
-    (drawn[0] as (info: { start: Date; end: Date }, ok: (e: unknown[]) => void) => void)(
-      { start: new Date(Date.UTC(2025, 2, 3)), end: new Date(Date.UTC(2025, 2, 10)) },
-      (e) => events.push(...e),
-    );
-    expect(events).toEqual([]);
+    expect(s.root.textContent).toContain('No appointments');
   });
 });

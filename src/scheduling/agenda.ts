@@ -1,8 +1,6 @@
-import type { EventClickArg } from '@fullcalendar/core';
-import { render } from 'lit-html';
-import { handleAjaxError, initializeAlertPopupWindow, NO_CONNECTION, showToast } from '../app/index';
-import { links } from '../app/links';
-import type { View } from '../app/types';
+import { html, nothing, render } from 'lit-html';
+import type { View } from '../app';
+import { handleAjaxError, initializeAlertPopupWindow, links, NO_CONNECTION, showToast } from '../app';
 import { platform } from '../platform';
 import {
   type AppointmentActionContext,
@@ -15,22 +13,20 @@ import {
   wasConfirmed,
 } from './agenda-context';
 import { type OpenSheet, presentActions } from './agenda-sheet';
-import { agendaTimeText } from './agenda-time';
+import { agendaTimeText, timeText } from './agenda-time';
 import { confirmAppointment as sendConfirmation } from './api';
-import { isPatientAppointment } from './appointment';
+import { type Appointment, isPatientAppointment } from './appointment';
+import { toolbarTemplate } from './cal-toolbar';
 import {
   buildWithSettings,
   type CalendarReading,
   calendarReading,
-  codeAndFirstRead,
-  focusableScrollers,
+  firstRead,
   followProvider,
   readAppointments,
-  remeasure,
-  replaceEvents,
 } from './calendar-view';
-import { toEvents } from './events';
 import { refreshFlags } from './flags';
+import { dayStart, type Occurrence, occurrencesIn } from './occurrences';
 import { type ProviderBar, providerBar } from './provider-bar';
 import { appointmentTemplate } from './template';
 import './agenda.css';
@@ -44,6 +40,8 @@ const AGENDA_DAYS = 7;
 export interface AgendaState extends CalendarReading {
   /** the action sheet while it is open */
   sheet: OpenSheet | null;
+  /** what the agenda is drawn in, once built */
+  root: HTMLElement | null;
   /** appointments confirmed here, shown as confirmed whatever status the service sends back */
   confirmed: Set<string>;
   /** whose calendar is shown, in the header */
@@ -55,8 +53,9 @@ export function initializeAgendaSettings(view: View): AgendaState {
   const s: AgendaState = {
     ...calendarReading(view),
     sheet: null,
+    root: null,
     confirmed: new Set(),
-    bar: providerBar(view, () => followProvider(s, () => drawEvents(s))),
+    bar: providerBar(view, () => followProvider(s, s.root ? () => drawAgenda(s) : null)),
   };
   view.onDiscard(() => discardAgenda(s));
   buildWithSettings(s, 'orv-agenda-loading', (settings) => void initializeAgenda(s, settings));
@@ -68,8 +67,8 @@ function discardAgenda(s: AgendaState): void {
   s.reads.cancel();
   s.sheet?.close();
   s.sheet = null;
-  s.calendar?.destroy();
-  s.calendar = null;
+  if (s.root) render(null, s.root);
+  s.root = null;
   s.view.content.replaceChildren();
 }
 
@@ -77,131 +76,151 @@ function discardAgenda(s: AgendaState): void {
 export function RefreshAgendaView(_view: View, s: AgendaState | undefined): void {
   s?.bar.draw();
   // a provider chosen in the Appointments view: that calendar is read at once
-  const moved = s ? followProvider(s, () => drawEvents(s)) : false;
-  if (refreshFlags._refreshAgendaScheduler && s?.calendar && !moved) readAgenda(s);
+  const moved = s ? followProvider(s, s.root ? () => drawAgenda(s) : null) : false;
+  if (refreshFlags._refreshAgendaScheduler && s?.root && !moved) readAgenda(s);
   refreshFlags._refreshAgendaScheduler = false;
-  if (s) remeasure(s);
 }
 
 /** Reads the agenda's appointments with its ids and its last selected date; a failure keeps what it showed. */
 export function readAgenda(s: AgendaState): void {
-  readAppointments(s, () => drawEvents(s));
+  void readAppointments(s, () => drawAgenda(s));
 }
 
-function drawEvents(s: AgendaState): void {
-  replaceEvents(s, (range) =>
-    toEvents(s.appointments, s.ruleIsReadable, range).map((e) => {
-      const a = s.appointments[e.extendedProps.index];
-      return { ...e, classNames: a && isPatientAppointment(a) ? ['orv-agenda-patient'] : [] };
-    }),
+/**
+ * Builds the agenda once the calendar settings have arrived (a list has no hours to bound). It is
+ * drawn once, with its appointments: an empty list first would say "No appointments" while they
+ * are on their way.
+ */
+export async function initializeAgenda(s: AgendaState, _settings: unknown): Promise<void> {
+  if (s.discarded || s.root) return;
+  await firstRead(s);
+  if (s.discarded || s.root) return;
+  s.root = document.createElement('div');
+  s.root.className = 'orv-agenda';
+  s.view.content.replaceChildren(s.root);
+  drawAgenda(s);
+}
+
+const DAY_NAME = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
+const DAY_DATE = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+const TITLE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+const pad = (n: number) => String(n).padStart(2, '0');
+const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The time beside an appointment on a day: an appointment across midnight shows its part of the day. */
+function timeOnDay(o: Occurrence, day: Date, next: Date): string {
+  if (o.allDay) return 'all-day';
+  const starts = o.start.getTime() >= day.getTime();
+  const ends = o.end.getTime() <= next.getTime();
+  if (starts && ends) return agendaTimeText(o.start, o.end);
+  if (starts) return `${timeText(o.start)} - ${timeText(next)}`;
+  if (ends) return `${timeText(day)} - ${timeText(o.end)}`;
+  return 'all-day';
+}
+
+function openActions(s: AgendaState, a: Appointment, anchor: Element | null): void {
+  // an appointment without a patient opens nothing
+  if (isPatientAppointment(a)) SchedulerPatientActions(s, actionContext(a), anchor);
+}
+
+function onKey(s: AgendaState, a: Appointment, e: KeyboardEvent): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  openActions(s, a, (e.currentTarget as Element).closest('.orv-agenda-row'));
+}
+
+/** Moves the agenda to the days from `date` and reads them. */
+function goTo(s: AgendaState, date: Date): void {
+  s.selected = date;
+  drawAgenda(s);
+  readAgenda(s);
+}
+
+function drawAgenda(s: AgendaState): void {
+  if (!s.root || s.discarded) return;
+  const first = dayStart(s.selected);
+  const end = dayStart(first, AGENDA_DAYS);
+  const found = occurrencesIn(s.appointments, { start: first, end }, s.rules);
+  const days: { day: Date; rows: Occurrence[] }[] = [];
+  for (let i = 0; i < AGENDA_DAYS; i++) {
+    const day = dayStart(first, i);
+    const next = dayStart(first, i + 1);
+    const rows = found.filter((o) => o.start.getTime() < next.getTime() && o.end.getTime() > day.getTime());
+    if (rows.length > 0) days.push({ day, rows });
+  }
+  const title = TITLE.formatRange(first, dayStart(first, AGENDA_DAYS - 1));
+  const now = new Date();
+  const showsToday = now.getTime() >= first.getTime() && now.getTime() < end.getTime();
+  render(
+    html`${toolbarTemplate(
+      title,
+      [
+        [
+          { text: '', label: 'Previous days', glyph: 'prev', run: () => goTo(s, dayStart(s.selected, -AGENDA_DAYS)) },
+          { text: '', label: 'Next days', glyph: 'next', run: () => goTo(s, dayStart(s.selected, AGENDA_DAYS)) },
+        ],
+        [{ text: 'Today', run: () => goTo(s, new Date()), disabled: showsToday }],
+      ],
+      [{ text: 'Date', label: 'Pick a date', run: () => openPicker(s) }],
+    )}
+      <div class="orv-agenda-list" tabindex="0" role="region" aria-label=${`Appointments, ${title}`}>
+        ${
+          days.length === 0
+            ? html`<p class="orv-agenda-empty">${
+                s.params.providerID === '' ? 'Choose a provider to see appointments' : 'No appointments'
+              }</p>`
+            : days.map(({ day, rows }) => {
+                const next = dayStart(day, 1);
+                return html`<section class="orv-agenda-group">
+                  <h3 class="orv-agenda-day" data-date=${isoDay(day)}>
+                    <span>${DAY_NAME.format(day)}</span><span>${DAY_DATE.format(day)}</span>
+                  </h3>
+                  <ul class="orv-agenda-rows">
+                    ${rows.map((o) => {
+                      const a = o.appointment;
+                      const patient = isPatientAppointment(a);
+                      return html`<li
+                        class="orv-agenda-row ${patient ? 'orv-agenda-patient' : ''}"
+                        @click=${(e: Event) => openActions(s, a, e.currentTarget as Element)}
+                      >
+                        <span class="orv-agenda-time">${timeOnDay(o, day, next)}</span>
+                        <div
+                          class="orv-appt-host"
+                          role=${patient ? 'button' : nothing}
+                          tabindex=${patient ? '0' : nothing}
+                          aria-haspopup=${patient ? 'dialog' : nothing}
+                          @keydown=${patient ? (e: KeyboardEvent) => onKey(s, a, e) : nothing}
+                        >${appointmentTemplate(a)}${
+                          shownAsConfirmed(a, s.confirmed)
+                            ? html`<span class="orv-agenda-confirmed">Confirmed</span>`
+                            : nothing
+                        }</div>
+                      </li>`;
+                    })}
+                  </ul>
+                </section>`;
+              })
+        }
+      </div>
+      <input
+        type="date"
+        class="orv-agenda-date"
+        tabindex="-1"
+        aria-hidden="true"
+        @change=${(e: Event) => {
+          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec((e.target as HTMLInputElement).value);
+          if (m) goTo(s, new Date(+m[1]!, +m[2]! - 1, +m[3]!));
+        }}
+      />`,
+    s.root,
   );
 }
 
-/** Builds the agenda once the calendar settings have arrived (a list view has no hours to bound). */
-export async function initializeAgenda(s: AgendaState, _settings: unknown): Promise<void> {
-  if (s.discarded || s.calendar) return;
-  const lib = await codeAndFirstRead(s);
-  if (lib === null || s.discarded || s.calendar) return;
-  const wrapper = document.createElement('div');
-  wrapper.className = 'orv-agenda';
-  const host = document.createElement('div');
-  host.className = 'orv-agenda-calendar';
-  const picker = datePicker((date) => s.calendar?.gotoDate(date));
-  wrapper.append(host, picker);
-  s.view.content.replaceChildren(wrapper);
-
-  let opened = false;
-  const markScrollers = () =>
-    requestAnimationFrame(() => {
-      if (!s.discarded) focusableScrollers(host);
-    });
-  const calendar = new lib.Calendar(host, {
-    plugins: [lib.listPlugin, lib.rrulePlugin],
-    initialView: 'agenda',
-    views: { agenda: { type: 'list', duration: { days: AGENDA_DAYS } } },
-    initialDate: s.selected,
-    headerToolbar: { left: 'prev,next today', center: 'title', right: 'pickDate' },
-    customButtons: {
-      pickDate: { text: 'Date', hint: 'Pick a date', click: () => openPicker(picker, calendar.getDate()) },
-    },
-    buttonText: { today: 'Today' },
-    buttonHints: { prev: 'Previous days', next: 'Next days', today: 'Today' },
-    titleFormat: { month: 'short', day: 'numeric', year: 'numeric' },
-    // "9:15am - 9:45am", formatted without a formatter built per appointment
-    eventTimeFormat: agendaTimeText,
-    noEventsContent: () => (s.params.providerID === '' ? 'Choose a provider to see appointments' : 'No appointments'),
-    // the view fills the screen: the list takes its height and scrolls by itself
-    height: '100%',
-    editable: false,
-    selectable: false,
-    eventContent: (arg) => {
-      const a = s.appointments[arg.event.extendedProps.index as number];
-      if (!a) return true;
-      const el = document.createElement('div');
-      el.className = 'orv-appt-host';
-      render(appointmentTemplate(a), el);
-      if (shownAsConfirmed(a, s.confirmed)) {
-        const mark = document.createElement('span');
-        mark.className = 'orv-agenda-confirmed';
-        mark.textContent = 'Confirmed';
-        el.append(mark);
-      }
-      if (isPatientAppointment(a)) {
-        // drawn content replaces the list's own link: the appointment is its own control for the keyboard
-        el.tabIndex = 0;
-        el.setAttribute('role', 'button');
-        el.setAttribute('aria-haspopup', 'dialog');
-        el.addEventListener('keydown', (e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          SchedulerPatientActions(s, actionContext(a), el.closest('tr'));
-        });
-      }
-      return { domNodes: [el] };
-    },
-    datesSet: () => {
-      // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
-      for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-      // every navigation: read again for the date moved to. The first dates are the ones read,
-      // with the selected date as it was sent (the calendar's own date has lost its milliseconds)
-      if (opened) {
-        s.selected = calendar.getDate();
-        readAgenda(s);
-      }
-      opened = true;
-      markScrollers();
-    },
-    // an empty list and a full one are drawn in different parts
-    eventsSet: () => markScrollers(),
-    eventClick: (info: EventClickArg) => {
-      info.jsEvent.preventDefault();
-      const a = s.appointments[info.event.extendedProps.index as number];
-      // an appointment without a patient opens nothing
-      if (a && isPatientAppointment(a)) SchedulerPatientActions(s, actionContext(a), info.el);
-    },
-  });
-  s.calendar = calendar;
-  drawEvents(s);
-  calendar.render();
-}
-
-/** A date field the toolbar's "Date" button opens; picking a day moves the agenda there. */
-function datePicker(go: (date: Date) => void): HTMLInputElement {
-  const input = document.createElement('input');
-  input.type = 'date';
-  input.className = 'orv-agenda-date';
-  input.tabIndex = -1;
-  input.setAttribute('aria-hidden', 'true');
-  input.addEventListener('change', () => {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(input.value);
-    if (m) go(new Date(+m[1]!, +m[2]! - 1, +m[3]!));
-  });
-  return input;
-}
-
-function openPicker(input: HTMLInputElement, current: Date): void {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  input.value = `${current.getFullYear()}-${pad(current.getMonth() + 1)}-${pad(current.getDate())}`;
+/** The toolbar's "Date": the device's date picker, on the agenda's first day. */
+function openPicker(s: AgendaState): void {
+  const input = s.root?.querySelector<HTMLInputElement>('.orv-agenda-date');
+  if (!input) return;
+  input.value = isoDay(s.selected);
   try {
     input.showPicker();
   } catch {
@@ -243,8 +262,9 @@ export function openSpecificPatientDocuments(ctx: AppointmentActionContext): Pro
 }
 
 /**
- * "Confirm appt.": true re-reads the agenda; a false-like answer says so. After either answer the
- * Appointments view reads again on its next show; a failed request sets nothing.
+ * "Confirm appt.": true says so, marks the row and re-reads the agenda; a false-like answer says
+ * so. After either answer the Appointments view reads again on its next show; a failed request
+ * sets nothing.
  */
 export async function confirmAppointment(s: AgendaState, ctx: AppointmentActionContext): Promise<void> {
   if (!hasAppointmentId(ctx)) return;
@@ -261,7 +281,7 @@ export async function confirmAppointment(s: AgendaState, ctx: AppointmentActionC
     s.confirmed.add(ctx.apptId);
     // the row shows it at once, and again as the service now gives it
     s.shownKey = null;
-    drawEvents(s);
+    drawAgenda(s);
     readAgenda(s);
     void showToast(CONFIRMED_NOTICE);
   } else initializeAlertPopupWindow(NO_CONNECTION);

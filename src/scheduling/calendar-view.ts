@@ -1,30 +1,25 @@
-import type { Calendar as CalendarType, EventInput } from '@fullcalendar/core';
-import { handleAjaxError } from '../app/index';
-import type { View } from '../app/types';
+import type { View } from '../app';
+import { handleAjaxError } from '../app';
 import { type Latest, latest } from '../service/latest';
 import { calendarProvider, ids } from '../session/state';
 import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
 import { type Appointment, appointmentsOf } from './appointment';
-import type { DateRange } from './events';
+import { ruleReader } from './occurrences';
 
 // What the two calendar views (the scheduler and the agenda) share: reading the settings first,
-// the calendar code, and the appointments of the selected date.
-
-export type CalendarLib = typeof import('./calendar-lib');
+// and the appointments of the selected date.
 
 export interface CalendarReading {
   view: View;
   params: ReadingParams;
   selected: Date;
   appointments: Appointment[];
-  calendar: CalendarType | null;
-  lib: Promise<CalendarLib>;
   reads: Latest;
   discarded: boolean;
   /** the answer the drawn list came from; null once the list was changed here */
   shownKey: string | null;
-  /** whether the recurrence library reads a rule (false until the calendar code is in) */
-  ruleIsReadable: (text: string) => boolean;
+  /** a repeating appointment's rule, read once (null when it cannot be read) */
+  rules: ReturnType<typeof ruleReader>;
 }
 
 /** The provider whose calendar the views show; empty text while none is chosen. */
@@ -32,36 +27,31 @@ const shownProviderId = (): string => calendarProvider()?.id ?? '';
 
 /**
  * Follows a provider chosen since the view last read: drops the other provider's appointments and
- * reads again. True when the provider changed.
+ * reads again. `draw` is null while the view is not built yet: its first read takes the new
+ * provider (firstRead). True when the provider changed.
  */
-export function followProvider(s: CalendarReading, draw: () => void): boolean {
+export function followProvider(s: CalendarReading, draw: (() => void) | null): boolean {
   const id = shownProviderId();
   if (id === s.params.providerID) return false;
   s.params = { ...s.params, providerID: id };
   s.shownKey = null;
   s.appointments = [];
-  // before the calendar is built its first read takes the new provider (codeAndFirstRead)
-  if (!s.calendar) return true;
+  if (draw === null) return true;
   draw();
   void readAppointments(s, draw);
   return true;
 }
 
 export function calendarReading(view: View): CalendarReading {
-  const lib = import('./calendar-lib');
-  lib.catch(() => {});
   return {
     view,
     params: { practiceID: ids().practiceID, providerID: shownProviderId() },
     selected: new Date(),
     appointments: [],
-    calendar: null,
-    // the calendar code loads while the settings are on their way
-    lib,
     reads: latest(),
     discarded: false,
     shownKey: null,
-    ruleIsReadable: () => false,
+    rules: ruleReader(),
   };
 }
 
@@ -70,7 +60,6 @@ export function calendarReading(view: View): CalendarReading {
  * read is reported and the view stays empty until the next login.
  */
 export function buildWithSettings(s: CalendarReading, loadingClass: string, build: (settings: unknown) => void): void {
-  // the calendar is drawn without lit on this element: the view's content holds plain DOM only
   const loading = document.createElement('div');
   loading.className = loadingClass;
   loading.setAttribute('role', 'progressbar');
@@ -89,53 +78,17 @@ export function buildWithSettings(s: CalendarReading, loadingClass: string, buil
 }
 
 /**
- * The calendar code, or null when it could not be fetched (offline at first show), which is
- * reported like a failed read.
+ * The first read of a view being built. A provider chosen while it was on its way is read too,
+ * so that the view is drawn once, with the calendar shown.
  */
-async function calendarLib(s: CalendarReading): Promise<CalendarLib | null> {
-  let lib: CalendarLib;
-  try {
-    lib = await s.lib;
-  } catch (failure) {
-    if (!s.discarded) {
-      s.view.content.replaceChildren();
-      handleAjaxError({ status: 0, failure });
-    }
-    return null;
-  }
-  // asked again at every move of the calendar: a rule is read once
-  const readable = new Map<string, boolean>();
-  s.ruleIsReadable = (text) => {
-    let known = readable.get(text);
-    if (known === undefined) {
-      try {
-        lib.rrulestr(text, { forceset: true });
-        known = true;
-      } catch {
-        known = false;
-      }
-      readable.set(text, known);
-    }
-    return known;
-  };
-  return lib;
-}
-
-/**
- * The calendar code and the first appointments, side by side: the read need not wait for the code
- * (on a phone's network that is a round trip saved). The view is drawn once, with its
- * appointments: an empty calendar first would be drawn again when they arrive, and a list would say
- * "No appointments" while they are on their way. Null when the code could not be fetched (reported).
- */
-export async function codeAndFirstRead(s: CalendarReading): Promise<CalendarLib | null> {
+export async function firstRead(s: CalendarReading): Promise<void> {
   const asked = s.params.providerID;
-  const read = readAppointments(s, () => {});
-  const lib = await calendarLib(s);
-  if (lib === null) return null;
-  await read;
-  // another provider was chosen meanwhile
-  if (s.params.providerID !== asked && !s.discarded) await readAppointments(s, () => {});
-  return lib;
+  await readAppointments(s, () => {});
+  if (s.params.providerID === asked || s.discarded) return;
+  // the answer was the other provider's: it is not shown, even if the next read fails
+  s.appointments = [];
+  s.shownKey = null;
+  await readAppointments(s, () => {});
 }
 
 /**
@@ -162,28 +115,6 @@ export function readAppointments(s: CalendarReading, draw: () => void): Promise<
       },
       () => {},
     );
-}
-
-const DAY_MS = 86_400_000;
-
-/**
- * Puts the events in place of the calendar's present ones, in one drawing. The calendar asks for
- * the events of the dates it shows, again as it moves: a month's answer holds hundreds of
- * appointments, and every event handed to the calendar costs it time at each drawing. The dates
- * asked for are widened by a day on each side, so that an all-day appointment or one across
- * midnight is never cut off by a time zone.
- */
-export function replaceEvents(s: CalendarReading, eventsFor: (range: DateRange) => EventInput[]): void {
-  const cal = s.calendar;
-  if (!cal) return;
-  cal.batchRendering(() => {
-    for (const source of cal.getEventSources()) source.remove();
-    cal.addEventSource((info, success) =>
-      success(
-        eventsFor({ start: new Date(info.start.getTime() - DAY_MS), end: new Date(info.end.getTime() + DAY_MS) }),
-      ),
-    );
-  });
 }
 
 const SCROLL_FOCUS = 'data-orv-scroll-focus';
@@ -214,15 +145,4 @@ export function focusableScrollers(host: HTMLElement): void {
     target.tabIndex = 0;
     target.setAttribute(SCROLL_FOCUS, '');
   }
-}
-
-/** Measures the calendar again: a view that was hidden comes back 0 px wide. */
-export function remeasure(s: CalendarReading): void {
-  const cal = s.calendar;
-  if (cal)
-    requestAnimationFrame(() => {
-      cal.updateSize();
-      // what scrolls follows the size
-      if (!s.discarded) focusableScrollers(s.view.content);
-    });
 }

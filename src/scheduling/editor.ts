@@ -7,8 +7,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { render } from 'lit-html';
 import type { PatientSearchRecord } from '../../protocol';
-import { links } from '../app/links';
-import { showToast } from '../app/toast';
+import { links, showToast } from '../app';
 import { fromLocalIso, toLocalIso } from '../service/dates';
 import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
 import { appointmentsTypesDataSource } from './api';

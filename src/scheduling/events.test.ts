@@ -58,7 +58,7 @@ describe('calendar events', () => {
       start: local(6, 12),
       end: local(6, 12, 30),
       backgroundColor: '#f8a398',
-      textColor: '#fff',
+      textColor: '#000',
     });
     expect(events[1]?.end).toEqual(local(6, 12, 45));
     expect(events[2]?.end).toEqual(local(6, 12, 15));

@@ -1,8 +1,9 @@
-import { type Appointment, addMinutes, DEFAULT_DURATION } from './appointment';
+import type { Appointment } from './appointment';
+import { type DateRange, spanOf } from './occurrences';
 import { recurrenceText } from './recurrence';
-import { appointmentColor } from './template';
+import { appointmentColours } from './template';
 
-// Appointments as calendar events. Pure apart from the rule check the caller passes in.
+// Appointments as events of the week and month calendar. Pure apart from the rule check the caller passes in.
 
 export interface CalendarEvent {
   id: string;
@@ -15,13 +16,6 @@ export interface CalendarEvent {
   borderColor: string;
   textColor: string;
   extendedProps: { index: number };
-}
-
-const validDate = (d: Date | null): d is Date => d instanceof Date && !Number.isNaN(d.getTime());
-
-export interface DateRange {
-  start: Date;
-  end: Date;
 }
 
 /**
@@ -38,29 +32,25 @@ export function toEvents(
 ): CalendarEvent[] {
   const events: CalendarEvent[] = [];
   list.forEach((a, index) => {
-    if (!validDate(a.start)) return;
-    const minutes = Number(a.Duration);
-    const end =
-      validDate(a.end) && a.end.getTime() > a.start.getTime()
-        ? a.end
-        : addMinutes(a.start, Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_DURATION);
+    const span = spanOf(a);
+    if (!span) return;
+    const { start, end } = span;
     const rule = recurrenceText(a);
     const repeats = rule !== null && ruleIsReadable(rule);
-    if (!repeats && range && (a.start.getTime() >= range.end.getTime() || end.getTime() <= range.start.getTime()))
-      return;
-    const color = appointmentColor(a);
+    if (!repeats && range && (start.getTime() >= range.end.getTime() || end.getTime() <= range.start.getTime())) return;
+    const colours = appointmentColours(a);
     const base = {
       id: String(index),
       allDay: a.isAllDay,
-      backgroundColor: color,
-      borderColor: color,
-      textColor: '#fff',
+      backgroundColor: colours.background,
+      borderColor: colours.background,
+      textColor: colours.text,
       extendedProps: { index },
     };
     if (repeats) {
-      events.push({ ...base, rrule: rule, duration: { milliseconds: end.getTime() - a.start.getTime() } });
+      events.push({ ...base, rrule: rule, duration: { milliseconds: end.getTime() - start.getTime() } });
     } else {
-      events.push({ ...base, start: a.start, end });
+      events.push({ ...base, start, end });
     }
   });
   return events;

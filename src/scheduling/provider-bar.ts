@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import type { PracticeUser } from '../../protocol';
 import { ROLE_SECRETARY } from '../../protocol/constants';
-import { handleAjaxError, initializeAlertPopupWindow } from '../app/index';
-import type { View } from '../app/types';
+import type { View } from '../app';
+import { handleAjaxError, initializeAlertPopupWindow } from '../app';
 import { type CalendarProvider, calendarProvider, setCalendarProvider } from '../session/state';
 import { searchPracticeUsers } from '../session/users';
 import { presentActions } from './agenda-sheet';

@@ -43,7 +43,10 @@ describe('saving an appointment', () => {
   it.each([
     ['fails', () => Promise.reject(new Error('500')), false],
     ['answers without a record', () => Promise.resolve({ Appointments: [] }), true],
-    ['answers something else', () => Promise.resolve(true), true],
+    ['answers true', () => Promise.resolve(true), true],
+    ['answers an empty record', () => Promise.resolve({}), true],
+    ['answers a record of its own', () => Promise.resolve({ Success: true }), true],
+    ['answers a row without an id', () => Promise.resolve({ Appointments: [{ Full_Name: 'No Id' }] }), true],
   ])('keeps the form values when the update %s, and still sets the Agenda flag', async (_n, answer, took) => {
     const existing = {
       ...fromWire({ ...reply({ Appointment_Id: 'a-1' }).Appointments[0] } as AppointmentWire),
@@ -65,6 +68,12 @@ describe('an appointment kept as a draft', () => {
     const back = appointmentFromDraft(JSON.parse(JSON.stringify(appointmentDraft(a))));
     expect(back).toEqual(a);
     expect(back?.start).toBeInstanceOf(Date);
+  });
+
+  it('keeps an id the service sent as a number', () => {
+    // a record read from the service holds its id as sent
+    const a = { ...draft(), taskId: 4711 as unknown as string };
+    expect(appointmentFromDraft(JSON.parse(JSON.stringify(appointmentDraft(a))))).toEqual(a);
   });
 
   it.each([null, 'text', [], { start: 1 }])('refuses %j', (data) => {

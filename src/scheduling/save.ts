@@ -1,4 +1,4 @@
-import type { SaveAppointmentParams } from '../../protocol';
+import { AppointmentsReplySchema, readReply, type SaveAppointmentParams } from '../../protocol';
 import type { DraftSlot } from '../session/drafts';
 import { ids } from '../session/state';
 import { addAppointment, updateAppointment } from './api';
@@ -22,7 +22,7 @@ export interface SaveResult {
 /**
  * Saves the form's appointment: a new one (all-zero id) with AddAppointment, any other with
  * UpdateAppointment. Resolves with what the view should hold: the record of the answer when it
- * carries one, else the form's values (also when the save failed, which is not reported). The
+ * carries one (read like a GetAppointments answer), else the form's values (also when the save failed, which is not reported). The
  * Agenda's refresh flag is set once the request has ended, either way.
  */
 export async function saveAppointment(draft: Appointment, requests: SaveRequests = service): Promise<SaveResult> {
@@ -32,7 +32,8 @@ export async function saveAppointment(draft: Appointment, requests: SaveRequests
   const params = saveParams(form, { practiceID, mobileSessionID: sessionID });
   try {
     const reply = await (isNewAppointment(form) ? requests.add(params) : requests.update(params));
-    const records = appointmentsOf(reply);
+    // any JSON is a save; only an answer shaped like GetAppointments' carries the record
+    const records = readReply(AppointmentsReplySchema, reply).problem === null ? appointmentsOf(reply) : null;
     const appointment = records?.find((r) => String(r.taskId) === String(form.taskId)) ?? records?.[0] ?? form;
     return { appointment, stored: true };
   } catch {
@@ -49,8 +50,9 @@ export function appointmentDraft(a: Appointment): unknown {
 
 /** A kept appointment back as the editor takes it; null for anything else. */
 export function appointmentFromDraft(data: unknown): Appointment | null {
-  if (typeof data !== 'object' || data === null || typeof (data as { taskId?: unknown }).taskId !== 'string')
-    return null;
+  const id = typeof data === 'object' && data !== null ? (data as { taskId?: unknown }).taskId : undefined;
+  // ids are text or numbers, as the service sent them
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
   const d = data as Record<string, unknown>;
   const date = (v: unknown) => (typeof v === 'number' ? new Date(v) : null);
   return { ...(d as unknown as Appointment), start: date(d.start), end: date(d.end) };

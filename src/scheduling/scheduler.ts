@@ -1,9 +1,9 @@
-import type { CalendarOptions, Calendar as CalendarType, EventClickArg } from '@fullcalendar/core';
+import type { CalendarOptions, Calendar as CalendarType, EventClickArg, EventInput } from '@fullcalendar/core';
 import type { DateClickArg } from '@fullcalendar/interaction';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { currentViewId, whenIdle } from '../app/index';
-import type { View } from '../app/types';
+import type { View } from '../app';
+import { currentViewId, handleAjaxError, whenIdle } from '../app';
 import { offerDrafts } from '../session/draft-offers';
 import { draftSlot } from '../session/drafts';
 import { session } from '../session/state';
@@ -14,26 +14,31 @@ import {
   type SessionDefaults,
   sessionDefaults,
 } from './appointment';
-import { calendarHours, hourText } from './calendar-hours';
+import { type CalendarHours, calendarHours, hourText } from './calendar-hours';
 import {
   buildWithSettings,
   type CalendarReading,
   calendarReading,
-  codeAndFirstRead,
+  firstRead,
   focusableScrollers,
   followProvider,
   readAppointments,
-  remeasure,
-  replaceEvents,
 } from './calendar-view';
+import { dayViewTemplate } from './day-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
+import { type DateRange, dayStart, occurrencesIn } from './occurrences';
 import { type ProviderBar, providerBar } from './provider-bar';
 import { appointmentFromDraft, keptRequests } from './save';
-import { appointmentColor, appointmentTemplate, appointmentText } from './template';
+import { appointmentStyle, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
-// The Appointments view: a day, week and month scheduler of the user's own appointments.
+// The Appointments view: a day, week and month scheduler of a provider's appointments. The day
+// is drawn here; the week and the month by a calendar library whose code loads when the user
+// first asks for one of them.
+
+type CalendarLib = typeof import('./calendar-lib');
+type CalendarKind = WeekKind | 'dayGridMonth';
 
 interface SchedulerState extends CalendarReading {
   defaults: SessionDefaults;
@@ -46,10 +51,26 @@ interface SchedulerState extends CalendarReading {
   editorPrefetch: boolean;
   /** the open editor */
   editor: EditorHandle | null;
-  /** whose calendar is shown, in the header */
-  bar: ProviderBar;
   /** offers again an editing lost to an ended session or a dead connection */
   redrawDrafts: () => void;
+  /** whose calendar is shown, in the header */
+  bar: ProviderBar;
+  hours: CalendarHours;
+  /** the view shown: our own day, or the calendar's week or month */
+  mode: 'day' | CalendarKind;
+  /** the scheduler once built, and the day's and the calendar's hosts inside it */
+  root: HTMLElement | null;
+  dayHost: HTMLElement | null;
+  calHost: HTMLElement | null;
+  /** the week and month calendar, built on the first switch to one of them */
+  calendar: CalendarType | null;
+  lib: Promise<CalendarLib> | null;
+  /** a switch to the week or month waits for the calendar's code */
+  loadingCalendar: boolean;
+  /** the calendar moves because we moved it: its move reads nothing by itself */
+  steering: boolean;
+  /** the last press was held long enough to be a long-press, which opens nothing */
+  longPress: boolean;
 }
 
 type EditorHandle = import('./editor').EditorHandle;
@@ -77,38 +98,59 @@ const LANDSCAPE_PHONE_MEDIA = '(max-height: 500px)';
 /** Text at 150 % or more of the usual 16 px. */
 const largeText = (): boolean => Number.parseFloat(getComputedStyle(document.documentElement).fontSize) >= 24;
 
+type WeekKind = 'timeGridWeek' | 'listWeek';
+
 /**
  * The week's form: seven time columns, or, where those cannot be read (large text, a phone in
  * landscape), the week's appointments as a list by day.
  */
-export const weekView = (): 'timeGridWeek' | 'listWeek' =>
+export const weekView = (): WeekKind =>
   largeText() || window.matchMedia(LANDSCAPE_PHONE_MEDIA).matches ? 'listWeek' : 'timeGridWeek';
 
-const toolbar = (week: string) => ({
+const calendarToolbar = (week: WeekKind) => ({
   left: 'prev,next today',
   center: 'title',
-  right: `timeGridDay,${week},dayGridMonth`,
+  right: `day,${week},dayGridMonth`,
 });
 
-/** The options that differ between a phone and a tablet. */
-export function sizeOptions(compact: boolean): CalendarOptions {
+/** The calendar's options that differ between a phone and a tablet. */
+function sizeOptions(compact: boolean): CalendarOptions {
   return compact
     ? {
         // "8a": the hour column takes the width of two letters
         slotLabelFormat: { hour: 'numeric', meridiem: 'narrow' },
-        // one appointment per day and the count of the others; the rows grow to hold them
+        // one appointment per day and the count of the others (which opens the day, see
+        // openDayOfCount); the rows grow to hold them
         dayMaxEvents: 1,
-        moreLinkClick: 'timeGridDay',
       }
     : {
         slotLabelFormat: { hour: 'numeric', minute: '2-digit', omitZeroMinute: true, meridiem: 'short' },
         dayMaxEvents: true,
-        moreLinkClick: 'popover',
       };
 }
 
 /**
- * How many appointments at one time a time grid draws side by side (-1: all). A phone's week
+ * On a phone, the count of a day's other appointments ("+2") opens that day in our own day view,
+ * before the calendar would open its pop-up.
+ */
+function openDayOfCount(s: SchedulerState, host: HTMLElement): void {
+  host.addEventListener(
+    'click',
+    (e) => {
+      if (!s.compact) return;
+      const link = (e.target as Element | null)?.closest?.('.fc-more-link');
+      const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(link?.closest<HTMLElement>('[data-date]')?.dataset.date ?? '');
+      if (!m) return;
+      e.preventDefault();
+      e.stopPropagation();
+      showDay(s, new Date(+m[1]!, +m[2]! - 1, +m[3]!));
+    },
+    true,
+  );
+}
+
+/**
+ * How many appointments at one time the week draws side by side (-1: all). A phone's week
  * column holds one: the others at that time are counted ("+1"), and the count opens the day.
  */
 export const stackLimit = (compact: boolean, viewType: string): number =>
@@ -119,7 +161,7 @@ const COMPACT_TIME = { hour: 'numeric', minute: '2-digit', meridiem: false } as 
 
 /** An appointment on a phone's week or month: its time above or before its text. */
 function compactTemplate(a: Appointment, time: string) {
-  return html`<div class="orv-appt orv-appt-compact" style=${styleMap({ backgroundColor: appointmentColor(a) })}>
+  return html`<div class="orv-appt orv-appt-compact" style=${styleMap(appointmentStyle(a))}>
     ${time === '' ? nothing : html`<span class="orv-appt-time">${time}</span>`}
     <span class="orv-appt-text">${appointmentText(a)}</span>
   </div>`;
@@ -135,8 +177,18 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     editorModule: null,
     editorPrefetch: false,
     editor: null,
-    bar: providerBar(view, () => followProvider(s, () => drawEvents(s))),
     redrawDrafts: () => {},
+    bar: providerBar(view, () => followProvider(s, s.root ? () => drawShown(s) : null)),
+    hours: calendarHours(null),
+    mode: 'day',
+    root: null,
+    dayHost: null,
+    calHost: null,
+    calendar: null,
+    lib: null,
+    loadingCalendar: false,
+    steering: false,
+    longPress: false,
   };
   s.redrawDrafts = offerDrafts(view, 'appointment', {
     open(d) {
@@ -153,6 +205,10 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     s.editor = null;
     s.calendar?.destroy();
     s.calendar = null;
+    if (s.dayHost) render(null, s.dayHost);
+    s.root = null;
+    s.dayHost = null;
+    s.calHost = null;
     view.content.replaceChildren();
   });
   buildWithSettings(s, 'orv-scheduler-loading', (settings) => void initializeScheduler(s, settings));
@@ -163,70 +219,216 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
 export function RefreshAppointmentsView(_view: View, s: SchedulerState): void {
   s.bar.draw();
   // a provider chosen in the agenda: that calendar is read at once
-  const moved = followProvider(s, () => drawEvents(s));
-  if (refreshFlags._refreshAppointmentScheduler && s.calendar && !moved) readScheduler(s);
+  const moved = followProvider(s, s.root ? () => drawShown(s) : null);
+  if (refreshFlags._refreshAppointmentScheduler && s.root && !moved) readScheduler(s);
   refreshFlags._refreshAppointmentScheduler = false;
-  remeasure(s);
-  if (s.calendar) prefetchEditor(s);
+  // a calendar that was hidden comes back 0 px wide
+  const cal = s.calendar;
+  if (cal && s.mode !== 'day')
+    requestAnimationFrame(() => {
+      cal.updateSize();
+      // what scrolls follows the size
+      if (!s.discarded && s.calHost) focusableScrollers(s.calHost);
+    });
+  if (s.root) prefetchEditor(s);
 }
 
 function readScheduler(s: SchedulerState): void {
-  readAppointments(s, () => drawEvents(s));
+  void readAppointments(s, () => drawShown(s));
 }
 
-function drawEvents(s: SchedulerState): void {
-  replaceEvents(s, (range) => toEvents(s.appointments, s.ruleIsReadable, range));
+/** Draws the view shown with the appointments held. */
+function drawShown(s: SchedulerState): void {
+  if (s.mode === 'day') drawDay(s);
+  else drawEvents(s);
 }
 
-/** Builds the scheduler from a calendar settings record (only the hours of StartHour and EndHour count). */
+/**
+ * Builds the scheduler from a calendar settings record (only the hours of StartHour and EndHour
+ * count). It is drawn once, with its first appointments: an empty day first would be drawn again
+ * as soon as they arrive.
+ */
 export async function initializeScheduler(s: SchedulerState, settings: unknown): Promise<void> {
-  if (s.discarded || s.calendar) return;
-  const lib = await codeAndFirstRead(s);
-  if (lib === null || s.discarded || s.calendar) return;
-  const hours = calendarHours(settings);
+  if (s.discarded || s.root) return;
+  s.hours = calendarHours(settings);
+  await firstRead(s);
+  if (s.discarded || s.root) return;
   s.compact = window.matchMedia(COMPACT_MEDIA).matches;
-  const wrapper = document.createElement('div');
-  wrapper.className = s.compact ? 'orv-scheduler orv-scheduler-compact' : 'orv-scheduler';
-  const host = document.createElement('div');
-  host.className = 'orv-calendar';
-  wrapper.append(host);
-  s.view.content.replaceChildren(wrapper);
+  const root = document.createElement('div');
+  root.className = s.compact ? 'orv-scheduler orv-scheduler-compact' : 'orv-scheduler';
+  const dayHost = document.createElement('div');
+  dayHost.className = 'orv-day';
+  const calHost = document.createElement('div');
+  calHost.className = 'orv-calendar';
+  calHost.hidden = true;
+  root.append(dayHost, calHost);
+  s.root = root;
+  s.dayHost = dayHost;
+  s.calHost = calHost;
+  s.view.content.replaceChildren(root);
   s.redrawDrafts();
+  watchPresses(s, root);
+  drawDay(s);
+  // the current time's line moves on
+  s.view.every(60_000, () => {
+    if (s.mode === 'day') drawDay(s);
+  });
+  followScreenSize(s, root);
+  prefetchEditor(s);
+}
 
-  // a long-press also ends in a tap on the calendar: measure each press to tell them apart
+/** A long-press also ends in a click: each press is measured to tell them apart. */
+function watchPresses(s: SchedulerState, root: HTMLElement): void {
   let pressStart = 0;
-  let pressLength = 0;
-  host.addEventListener('pointerdown', () => {
+  root.addEventListener('pointerdown', () => {
     pressStart = performance.now();
+    s.longPress = false;
   });
-  host.addEventListener('pointerup', () => {
-    pressLength = performance.now() - pressStart;
+  root.addEventListener('pointerup', () => {
+    s.longPress = performance.now() - pressStart >= LONG_PRESS_MS;
   });
-  const longPress = () => pressLength >= LONG_PRESS_MS;
+}
 
-  let opened = false;
+function drawDay(s: SchedulerState): void {
+  if (!s.dayHost || s.discarded) return;
+  const day = s.selected;
+  render(
+    dayViewTemplate({
+      day,
+      hours: s.hours,
+      occurrences: occurrencesIn(s.appointments, { start: dayStart(day), end: dayStart(day, 1) }, s.rules),
+      now: new Date(),
+      compact: s.compact,
+      moveTo: (d) => {
+        s.selected = d;
+        drawDay(s);
+        readScheduler(s);
+      },
+      views: [
+        { text: 'Week', run: () => void openCalendar(s, weekView()), pressed: false },
+        { text: 'Month', run: () => void openCalendar(s, 'dayGridMonth'), pressed: false },
+      ],
+      onSlot: (start, allDay) => {
+        if (!s.longPress) bookAt(s, start, allDay);
+      },
+      onAppointment: (a) => {
+        if (!s.longPress) void openEditor(s, a, a);
+      },
+      busy: s.loadingCalendar,
+    }),
+    s.dayHost,
+  );
+}
+
+/** A new appointment at a free slot, in the calendar shown; with none chosen yet, the front desk chooses first. */
+function bookAt(s: SchedulerState, start: Date, allDay: boolean): void {
+  if (s.params.providerID === '') {
+    s.bar.choose();
+    return;
+  }
+  const defaults = { ...s.defaults, ProviderId: s.params.providerID };
+  void openEditor(s, newAppointment(defaults, start, allDay), null);
+}
+
+/** Back to our own day, on `date`, read again. */
+function showDay(s: SchedulerState, date: Date): void {
+  if (!s.dayHost || !s.calHost) return;
+  s.mode = 'day';
+  s.selected = date;
+  s.calHost.hidden = true;
+  s.dayHost.hidden = false;
+  drawDay(s);
+  readScheduler(s);
+}
+
+function loadCalendar(s: SchedulerState): Promise<CalendarLib> {
+  s.lib ??= import('./calendar-lib').catch((e: unknown) => {
+    s.lib = null;
+    throw e;
+  });
+  return s.lib;
+}
+
+/** The week or the month on the selected date, read again; the calendar's code loads on the first ask. */
+async function openCalendar(s: SchedulerState, kind: CalendarKind): Promise<void> {
+  if (!s.calHost || !s.dayHost || s.loadingCalendar) return;
+  const fresh = s.calendar === null;
+  if (fresh) {
+    s.loadingCalendar = true;
+    drawDay(s);
+    let lib: CalendarLib;
+    try {
+      lib = await loadCalendar(s);
+    } catch (failure) {
+      s.loadingCalendar = false;
+      if (s.discarded) return;
+      drawDay(s);
+      // offline: said like a failed read, and the day stays
+      handleAjaxError({ status: 0, failure });
+      return;
+    }
+    s.loadingCalendar = false;
+    if (s.discarded || !s.calHost || !s.dayHost) return;
+    s.calendar = buildCalendar(s, lib, kind, s.calHost);
+    openDayOfCount(s, s.calHost);
+    forwardScroll(s.view);
+  }
+  const cal = s.calendar;
+  if (!cal) return;
+  s.mode = kind;
+  s.dayHost.hidden = true;
+  s.calHost.hidden = false;
+  drawEvents(s);
+  // the user may have moved on meanwhile: the calendar opens on the date they are on
+  steer(s, () => {
+    if (fresh) {
+      cal.gotoDate(s.selected);
+      cal.render();
+    } else {
+      // the text size may have changed since the calendar was built
+      followWeek(s);
+      cal.changeView(kind, s.selected);
+      cal.updateSize();
+    }
+  });
+  if (fresh) drawDay(s);
+  readScheduler(s);
+}
+
+/** Moves the calendar without its move reading by itself (the caller reads once). */
+function steer(s: SchedulerState, move: () => void): void {
+  s.steering = true;
+  try {
+    move();
+  } finally {
+    s.steering = false;
+  }
+}
+
+function buildCalendar(s: SchedulerState, lib: CalendarLib, kind: CalendarKind, host: HTMLElement): CalendarType {
   const markScrollers = () =>
     requestAnimationFrame(() => {
       if (!s.discarded) focusableScrollers(host);
     });
-  const calendar = new lib.Calendar(host, {
+  const calendar: CalendarType = new lib.Calendar(host, {
     plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.listPlugin, lib.interactionPlugin, lib.rrulePlugin],
-    initialView: 'timeGridDay',
+    initialView: kind,
     initialDate: s.selected,
-    headerToolbar: toolbar(weekView()),
+    headerToolbar: calendarToolbar(kind === 'dayGridMonth' ? weekView() : kind),
     noEventsContent: 'No appointments',
+    customButtons: { day: { text: 'Day', click: () => showDay(s, calendar.getDate()) } },
     views: {
-      timeGridDay: { titleFormat: { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' } },
       timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
+      listWeek: { buttonText: 'Week' },
       // a month cell has no hours beside it to tell the morning from the afternoon
       dayGridMonth: { eventTimeFormat: { ...COMPACT_TIME, meridiem: 'narrow' } },
     },
-    eventMaxStack: stackLimit(s.compact, 'timeGridDay'),
-    buttonText: { today: 'Today', day: 'Day', week: 'Week', month: 'Month' },
+    eventMaxStack: stackLimit(s.compact, kind),
+    buttonText: { today: 'Today', week: 'Week', month: 'Month' },
     buttonHints: { prev: 'Previous $0', next: 'Next $0', today: 'Today' },
-    slotMinTime: hourText(hours.startHour),
-    slotMaxTime: hourText(hours.endHour),
-    scrollTime: hourText(hours.startHour),
+    slotMinTime: hourText(s.hours.startHour),
+    slotMaxTime: hourText(s.hours.endHour),
+    scrollTime: hourText(s.hours.startHour),
     // the view fills the screen: the calendar takes its height and scrolls its own time grid
     height: '100%',
     expandRows: false,
@@ -244,66 +446,77 @@ export async function initializeScheduler(s: SchedulerState, settings: unknown):
     moreLinkDidMount: (arg) => arg.el.setAttribute('role', 'button'),
     eventTimeFormat: COMPACT_TIME,
     displayEventEnd: false,
+    moreLinkClick: 'popover',
     ...sizeOptions(s.compact),
     eventContent: (arg) => {
       const a = s.appointments[arg.event.extendedProps.index as number];
       if (!a) return true;
       const el = document.createElement('div');
       el.className = 'orv-appt-host';
-      const compact = s.compact && arg.view.type !== 'timeGridDay' && arg.view.type !== 'listWeek';
+      const compact = s.compact && arg.view.type !== 'listWeek';
       render(compact ? compactTemplate(a, a.isAllDay ? '' : arg.timeText) : appointmentTemplate(a), el);
       return { domNodes: [el] };
     },
     datesSet: () => {
       // the toolbar's arrow glyphs carry role=img without a name; their buttons have one
       for (const icon of host.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-      // every navigation and change of view: read again for the date moved to. The first dates
-      // are the ones read, with the selected date as it was sent: the calendar's own date has
-      // lost its milliseconds, and a later read must ask for the same moment
-      if (opened) {
-        s.selected = calendar.getDate();
-        readScheduler(s);
-      }
-      opened = true;
       limitStack(s, calendar);
       markScrollers();
+      // moved by us (the selected date kept as it was sent: the calendar's own copy has lost its
+      // milliseconds), or hidden behind the day: nothing to read
+      if (s.steering || s.mode === 'day') return;
+      // every navigation and change of view: read again for the date moved to
+      s.selected = calendar.getDate();
+      readScheduler(s);
     },
     // an empty list and a full one are drawn in different parts
     eventsSet: () => markScrollers(),
     dateClick: (info: DateClickArg) => {
-      if (longPress()) return;
+      if (s.longPress) return;
       // a month cell is too small to aim at a time: a tap opens that day
       if (info.view.type === 'dayGridMonth') {
-        calendar.changeView('timeGridDay', info.date);
+        showDay(s, info.date);
         return;
       }
-      // the front desk books into the calendar shown; with none chosen yet, it chooses first
-      if (s.params.providerID === '') {
-        s.bar.choose();
-        return;
-      }
-      const defaults = { ...s.defaults, ProviderId: s.params.providerID };
-      void openEditor(s, newAppointment(defaults, info.date, info.allDay), null);
+      bookAt(s, info.date, info.allDay);
     },
     eventClick: (info: EventClickArg) => {
       info.jsEvent.preventDefault();
-      if (longPress()) return;
+      if (s.longPress) return;
       // a phone's month cell is one tap target: it opens that day, where the appointment can be aimed at
       if (s.compact && info.view.type === 'dayGridMonth') {
-        if (info.event.start) calendar.changeView('timeGridDay', info.event.start);
+        if (info.event.start) showDay(s, dayStart(info.event.start));
         return;
       }
-      const index = info.event.extendedProps.index as number;
-      const a = s.appointments[index];
+      const a = s.appointments[info.event.extendedProps.index as number];
       if (a) void openEditor(s, a, a);
     },
   });
-  s.calendar = calendar;
-  drawEvents(s);
-  calendar.render();
-  followScreenSize(s, wrapper, calendar);
-  forwardScroll(s.view);
-  prefetchEditor(s);
+  return calendar;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Puts the events in place of the calendar's present ones, in one drawing. The calendar asks for
+ * the events of the dates it shows, again as it moves: a month's answer holds hundreds of
+ * appointments, and every event handed to the calendar costs it time at each drawing. The dates
+ * asked for are widened by a day on each side, so that an all-day appointment or one across
+ * midnight is never cut off by a time zone.
+ */
+function drawEvents(s: SchedulerState): void {
+  const cal = s.calendar;
+  if (!cal) return;
+  const eventsFor = (range: DateRange): EventInput[] =>
+    toEvents(s.appointments, (text) => s.rules(text) !== null, range);
+  cal.batchRendering(() => {
+    for (const source of cal.getEventSources()) source.remove();
+    cal.addEventSource((info, success) =>
+      success(
+        eventsFor({ start: new Date(info.start.getTime() - DAY_MS), end: new Date(info.end.getTime() + DAY_MS) }),
+      ),
+    );
+  });
 }
 
 /**
@@ -327,24 +540,19 @@ function limitStack(s: SchedulerState, calendar: CalendarType): void {
 }
 
 /** Redraws for a phone or a tablet as the screen turns or the window is resized. */
-function followScreenSize(s: SchedulerState, wrapper: HTMLElement, calendar: CalendarType): void {
+function followScreenSize(s: SchedulerState, root: HTMLElement): void {
   const media = window.matchMedia(COMPACT_MEDIA);
   const landscape = window.matchMedia(LANDSCAPE_PHONE_MEDIA);
-  let week = weekView();
-  const followWeek = () => {
-    const next = weekView();
-    if (s.discarded || next === week) return;
-    const showing = calendar.view.type === week;
-    week = next;
-    calendar.setOption('headerToolbar', toolbar(week));
-    if (showing) calendar.changeView(week);
-  };
-  landscape.addEventListener('change', followWeek);
-  s.view.onDiscard(() => landscape.removeEventListener('change', followWeek));
+  const turned = () => followWeek(s);
+  landscape.addEventListener('change', turned);
+  s.view.onDiscard(() => landscape.removeEventListener('change', turned));
   const apply = () => {
     if (s.discarded || media.matches === s.compact) return;
     s.compact = media.matches;
-    wrapper.classList.toggle('orv-scheduler-compact', s.compact);
+    root.classList.toggle('orv-scheduler-compact', s.compact);
+    drawDay(s);
+    const calendar = s.calendar;
+    if (!calendar) return;
     calendar.batchRendering(() => {
       for (const [name, value] of Object.entries(sizeOptions(s.compact)))
         calendar.setOption(name as keyof CalendarOptions, value as never);
@@ -355,6 +563,20 @@ function followScreenSize(s: SchedulerState, wrapper: HTMLElement, calendar: Cal
   };
   media.addEventListener('change', apply);
   s.view.onDiscard(() => media.removeEventListener('change', apply));
+}
+
+/** The calendar's week follows weekView(): its toolbar offers that form, and a week shown takes it. */
+function followWeek(s: SchedulerState): void {
+  const cal = s.calendar;
+  if (!cal || s.discarded) return;
+  const week = weekView();
+  const toolbar = calendarToolbar(week);
+  const offered = cal.getOption('headerToolbar');
+  if (offered && offered.right === toolbar.right) return;
+  cal.setOption('headerToolbar', toolbar);
+  const type = cal.view.type;
+  if (s.mode !== 'day' && type !== week && (type === 'timeGridWeek' || type === 'listWeek'))
+    steer(s, () => cal.changeView(week, s.selected));
 }
 
 /** ion-content scrolls in its shadow DOM: pass its scroll on so the calendar tells a scroll from a tap. */
@@ -392,7 +614,7 @@ async function openEditor(s: SchedulerState, draft: Appointment, existing: Appoi
         s.shownKey = null;
         if (at >= 0) s.appointments[at] = saved;
         else s.appointments.push(saved);
-        drawEvents(s);
+        drawShown(s);
       },
       onClosed: () => {
         s.editorOpen = false;

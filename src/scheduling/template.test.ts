@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID } from '../../protocol';
-import { appointmentColor, appointmentIcon, appointmentText } from './template';
+import { appointmentColours, appointmentIcon, appointmentText } from './template';
 
 const P = '2b8e0c1d-0000-4000-8000-00000000000a';
 
@@ -32,10 +32,14 @@ describe('appointment template', () => {
   });
 
   it.each([
-    [null, '#f8a398'],
-    ['', '#f8a398'],
-    ['#00aa00', '#00aa00'],
-  ])('colour %j → %s', (Default_UI_Color, colour) => {
-    expect(appointmentColor({ Default_UI_Color })).toBe(colour);
+    [null, '#f8a398', '#000'],
+    ['', '#f8a398', '#000'],
+    [' #3f51b5 ', '#3f51b5', '#fff'],
+    ['#8bc34a', '#8bc34a', '#000'],
+    // the page cannot draw it (no canvas here either): the default, with its own text colour
+    ['red;background-image:url(x)', '#f8a398', '#000'],
+    [42 as unknown as string, '#f8a398', '#000'],
+  ])('colour %j: background %s, text %s', (Default_UI_Color, background, text) => {
+    expect(appointmentColours({ Default_UI_Color })).toEqual({ background, text });
   });
 });

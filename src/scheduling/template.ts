@@ -1,5 +1,6 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { parseColour, type Rgba, textColourOn } from '../service/colour';
 import { type Appointment, DEFAULT_COLOR, isPatientAppointment } from './appointment';
 import { isRepeating } from './recurrence';
 import './template.css';
@@ -27,11 +28,60 @@ export function appointmentText(a: Pick<Appointment, 'patientID' | 'patientName'
   return notes !== null ? `Note: ${notes}` : 'General Meeting';
 }
 
-/** The background of an appointment; a missing colour takes the default. */
-export const appointmentColor = (a: Pick<Appointment, 'Default_UI_Color'>): string =>
-  typeof a.Default_UI_Color === 'string' && a.Default_UI_Color.trim() !== ''
-    ? a.Default_UI_Color.trim()
-    : DEFAULT_COLOR;
+let probe: CanvasRenderingContext2D | null | undefined;
+const named = new Map<string, Rgba | null>();
+
+/** Any other colour text the page can draw (a name, hsl()), as the page reads it. */
+function pageColour(text: string): Rgba | null {
+  if (named.has(text)) return named.get(text) ?? null;
+  if (probe === undefined) {
+    try {
+      probe = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      probe = null;
+    }
+  }
+  let rgba: Rgba | null = null;
+  if (probe) {
+    // a text the canvas cannot read leaves its colour as it was: two different starts tell
+    probe.fillStyle = '#000';
+    probe.fillStyle = text;
+    const first = String(probe.fillStyle);
+    probe.fillStyle = '#fff';
+    probe.fillStyle = text;
+    if (first === String(probe.fillStyle)) rgba = parseColour(first);
+  }
+  named.set(text, rgba);
+  return rgba;
+}
+
+export interface AppointmentColours {
+  background: string;
+  /** black or white, whichever reads better on the background */
+  text: string;
+}
+
+const DEFAULT_COLOURS: AppointmentColours = {
+  background: DEFAULT_COLOR,
+  text: textColourOn(parseColour(DEFAULT_COLOR)!),
+};
+
+/**
+ * The background of an appointment and its text colour. A missing colour, or one the page cannot
+ * draw, takes the default: the text would otherwise stand on no background at all.
+ */
+export function appointmentColours(a: Pick<Appointment, 'Default_UI_Color'>): AppointmentColours {
+  const sent = typeof a.Default_UI_Color === 'string' ? a.Default_UI_Color.trim() : '';
+  if (sent === '') return DEFAULT_COLOURS;
+  const rgba = parseColour(sent) ?? pageColour(sent);
+  return rgba ? { background: sent, text: textColourOn(rgba) } : DEFAULT_COLOURS;
+}
+
+/** The style of an appointment's box. */
+export const appointmentStyle = (a: Pick<Appointment, 'Default_UI_Color'>) => {
+  const c = appointmentColours(a);
+  return { backgroundColor: c.background, color: c.text };
+};
 
 const ICONS: Record<AppointmentIcon, TemplateResult> = {
   hospital: svg`<path d="M3.5 21V9h5V3.5h7V9h5v12z" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linejoin="round"/>
@@ -68,7 +118,7 @@ export const seriesMark = (a: Appointment) =>
 /** The drawn appointment (text only: every value is interpolated as text). */
 export function appointmentTemplate(a: Appointment): TemplateResult {
   const icon = appointmentIcon(a);
-  return html`<div class="orv-appt" style=${styleMap({ backgroundColor: appointmentColor(a) })}>
+  return html`<div class="orv-appt" style=${styleMap(appointmentStyle(a))}>
     <svg class="orv-appt-icon" data-icon=${icon} viewBox="0 0 24 24" role="img" aria-label=${ICON_NAMES[icon]}>${ICONS[icon]}</svg>${seriesMark(a)}
     <span class="orv-appt-text">${appointmentText(a)}</span>
   </div>`;

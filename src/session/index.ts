@@ -1,4 +1,4 @@
-import { defineView } from '../app/types';
+import { defineView } from '../app';
 // the login view's code comes with the start-up code, not after it
 import { initializeLogInView } from './login';
 

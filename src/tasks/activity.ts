@@ -7,8 +7,8 @@ import { createDateField, type DateField, formatDay } from '../widgets/date-fiel
 import type { RemoteCombo } from '../widgets/remote-combo';
 import { createUserBox } from '../widgets/userbox';
 import { getUserActivitySummary } from './api';
-import { firstActivityRange, legendText, type Slice, toSlices } from './model';
-import type { Pie } from './pie';
+import { firstActivityRange, toSlices } from './model';
+import { createPie } from './pie';
 import '../widgets/form.css';
 import './tasks.css';
 
@@ -31,7 +31,6 @@ export function InitializeViewUsersActivity(view: View): ActivityState {
   let state: ActivityState | null = null;
   let alive = true;
   let noticeHidden = true;
-  let slices: Slice[] = [];
   const guard = latest();
 
   const from = createDateField({
@@ -59,10 +58,7 @@ export function InitializeViewUsersActivity(view: View): ActivityState {
           <div class="form-field"><label class="form-label" for="activity-to">To</label><div class="to-host"></div></div>
         </div>
         <p class="activity-notice" role="status" ?hidden=${noticeHidden}>No user activities found!</p>
-        <div class="activity-chart"><canvas role="img" aria-label="User activity chart"></canvas></div>
-        <ul class="visually-hidden activity-legend" aria-label="User activity">
-          ${slices.map((s) => html`<li>${legendText(s)}</li>`)}
-        </ul>
+        <div class="activity-chart"></div>
       </div>`,
       view.content,
     );
@@ -74,12 +70,7 @@ export function InitializeViewUsersActivity(view: View): ActivityState {
   from.set(first.from);
   to.set(first.to);
 
-  // chart.js loads on the first show
-  let pie: Pie | null = null;
-  const pieReady = import('./pie').then(({ createPie }) => {
-    if (alive) pie = createPie(q<HTMLCanvasElement>('.activity-chart canvas'));
-    return pie;
-  });
+  const pie = createPie(q<HTMLElement>('.activity-chart'));
 
   const box = createUserBox({
     element: q<HTMLInputElement>('#activity-user'),
@@ -101,14 +92,13 @@ export function InitializeViewUsersActivity(view: View): ActivityState {
       const answer = guard(
         getUserActivitySummary(user, formatDay(from.value(), 'yyyy-MM-dd'), formatDay(to.value(), 'yyyy-MM-dd')),
       );
-      Promise.all([answer, pieReady]).then(
-        ([a, p]) => {
+      answer.then(
+        (a) => {
           const next = toSlices(a);
           if (!alive || next === null) return;
-          slices = next;
-          noticeHidden = slices.length > 0;
+          noticeHidden = next.length > 0;
           draw();
-          p?.draw(slices);
+          pie.draw(next);
         },
         () => {},
       );
@@ -120,8 +110,7 @@ export function InitializeViewUsersActivity(view: View): ActivityState {
     alive = false;
     guard.cancel();
     box.destroy();
-    pie?.destroy();
-    pie = null;
+    pie.destroy();
     render(null, view.content);
   });
 

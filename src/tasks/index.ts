@@ -1,4 +1,4 @@
-import { defineView } from '../app/types';
+import { defineView } from '../app';
 
 // The tasks subsystem's views.
 export const taskViews = {

@@ -82,6 +82,43 @@ export function toSlices(answer: unknown): Slice[] | null {
 /** The legend entry: the action's name, a blank, and the total in brackets. */
 export const legendText = (s: Pick<Slice, 'name' | 'shown'>): string => `${s.name} (${s.shown})`;
 
+/** A drawn slice: its outline (an SVG path, or a whole circle) and where its value stands. */
+export interface Segment {
+  slice: Slice;
+  /** the path of its outline; null for the one slice that holds the whole pie (a circle) */
+  path: string | null;
+  labelX: number;
+  labelY: number;
+}
+
+const round = (n: number) => Math.round(n * 100) / 100;
+
+/**
+ * The slices of a pie of radius `r` around 0,0, clockwise from the top; slices of 0 are not drawn.
+ * Each value stands at the middle of its slice, a little beyond half the radius.
+ */
+export function pieSegments(slices: readonly Slice[], r: number): Segment[] {
+  const sum = slices.reduce((n, s) => n + s.total, 0);
+  if (sum <= 0) return [];
+  const out: Segment[] = [];
+  let angle = -Math.PI / 2;
+  const at = (a: number, radius: number) => [round(Math.cos(a) * radius), round(Math.sin(a) * radius)] as const;
+  for (const slice of slices) {
+    if (slice.total <= 0) continue;
+    const sweep = (slice.total / sum) * 2 * Math.PI;
+    const [lx, ly] = sweep >= 2 * Math.PI - 1e-9 ? [0, 0] : at(angle + sweep / 2, r * 0.6);
+    if (sweep >= 2 * Math.PI - 1e-9) out.push({ slice, path: null, labelX: lx, labelY: ly });
+    else {
+      const [x1, y1] = at(angle, r);
+      const [x2, y2] = at(angle + sweep, r);
+      const large = sweep > Math.PI ? 1 : 0;
+      out.push({ slice, path: `M0 0L${x1} ${y1}A${r} ${r} 0 ${large} 1 ${x2} ${y2}Z`, labelX: lx, labelY: ly });
+    }
+    angle += sweep;
+  }
+  return out;
+}
+
 /** The activity chart's first range: from now to the moment 24 hours later (as a rule, today and tomorrow). */
 export function firstActivityRange(now: Date): { from: Date; to: Date } {
   return { from: new Date(now.getTime()), to: new Date(now.getTime() + 24 * 60 * 60 * 1000) };

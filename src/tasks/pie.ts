@@ -1,103 +1,75 @@
-import { ArcElement, Chart, Legend, PieController, type Plugin, Tooltip } from 'chart.js';
-import { legendText, type Slice } from './model';
+import { html, nothing, render, svg } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { parseColour, textColourOn } from '../service/colour';
+import { legendText, pieSegments, type Slice } from './model';
 
-// The activity pie: chart.js with only what a pie needs, plus our own value labels.
-
-Chart.register(PieController, ArcElement, Legend, Tooltip);
-
-const isLight = (hex: string): boolean => {
-  const n = Number.parseInt(hex.slice(1), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  return 0.299 * r + 0.587 * g + 0.114 * b > 150;
-};
-
-/** Each slice's total drawn at the slice's centre; `slices` gives the slices drawn. */
-const valueLabels = (slices: () => readonly Slice[]): Plugin<'pie'> => ({
-  id: 'orvValueLabels',
-  afterDatasetsDraw(chart) {
-    const meta = chart.getDatasetMeta(0);
-    const shown = slices();
-    const { ctx } = chart;
-    ctx.save();
-    ctx.font = 'bold 14px sans-serif';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    meta.data.forEach((arc, i) => {
-      const s = shown[i];
-      if (!s || s.total <= 0 || !chart.getDataVisibility(i)) return;
-      const { x, y } = (arc as ArcElement).getCenterPoint(false);
-      ctx.fillStyle = isLight(s.colour) ? '#111' : '#fff';
-      ctx.fillText(s.shown, x, y);
-    });
-    ctx.restore();
-  },
-});
+// The activity pie, drawn as SVG: each slice's value at its centre, the legend below as text, and
+// the value of a touched slice said in words.
 
 export interface Pie {
   draw(slices: Slice[]): void;
   destroy(): void;
 }
 
-export function createPie(canvas: HTMLCanvasElement): Pie {
-  let current: Slice[] = [];
-  // the page's text colour (dark mode), read once a draw: the legend asks for it label by label
-  let textColour = '';
-  // built at the first draw, with its data: an empty chart first would be laid out and drawn twice
-  let chart: Chart<'pie', number[], string> | null = null;
+const R = 100;
+
+const valueColour = (colour: string) => {
+  const rgba = parseColour(colour);
+  return rgba ? textColourOn(rgba) : '#000';
+};
+
+export function createPie(host: HTMLElement): Pie {
+  let slices: Slice[] = [];
+  let touched: Slice | null = null;
+  const touch = (s: Slice) => {
+    touched = s;
+    draw();
+  };
+  const draw = () => {
+    const segments = pieSegments(slices, R);
+    const summary = slices.map((s) => `${s.name} ${s.shown}`).join(', ');
+    render(
+      html`<div class="activity-pie">
+        <svg
+          class="activity-svg"
+          viewBox="-104 -104 208 208"
+          role="img"
+          aria-label=${summary === '' ? 'User activity chart' : `User activity chart: ${summary}`}
+        >
+          ${segments.map((seg) => {
+            const fill = seg.slice.colour;
+            const shape =
+              seg.path === null
+                ? svg`<circle r=${R} fill=${fill} stroke="#fff" stroke-width="1.5" @click=${() => touch(seg.slice)}></circle>`
+                : svg`<path d=${seg.path} fill=${fill} stroke="#fff" stroke-width="1.5" @click=${() => touch(seg.slice)}></path>`;
+            return svg`${shape}<text
+              x=${seg.labelX}
+              y=${seg.labelY}
+              fill=${valueColour(fill)}
+              class="activity-value"
+              text-anchor="middle"
+              dominant-baseline="central"
+              @click=${() => touch(seg.slice)}
+            >${seg.slice.shown}</text>`;
+          })}
+        </svg>
+        <p class="activity-tip" role="status">${touched ? `${touched.name}: ${touched.shown}` : nothing}</p>
+        <ul class="activity-legend" aria-label="User activity">
+          ${slices.map(
+            (s) =>
+              html`<li><span class="activity-swatch" style=${styleMap({ backgroundColor: s.colour })}></span>${legendText(s)}</li>`,
+          )}
+        </ul>
+      </div>`,
+      host,
+    );
+  };
   return {
-    draw(slices) {
-      current = slices;
-      const style = getComputedStyle(canvas);
-      textColour = style.color;
-      // the legend in the page's text size (large text)
-      const font = { size: Math.round(Number.parseFloat(style.fontSize) * 0.8) || 12 };
-      const labels = slices.map((s) => s.name);
-      const dataset = { data: slices.map((s) => s.total), backgroundColor: slices.map((s) => s.colour) };
-      if (chart) {
-        chart.data.labels = labels;
-        Object.assign(chart.data.datasets[0]!, dataset);
-        const legend = chart.options.plugins?.legend?.labels;
-        if (legend) legend.font = font;
-        chart.update();
-        return;
-      }
-      chart = new Chart<'pie', number[], string>(canvas, {
-        type: 'pie',
-        data: { labels, datasets: [dataset] },
-        plugins: [valueLabels(() => current)],
-        options: {
-          responsive: true,
-          maintainAspectRatio: false,
-          animation: false,
-          events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
-          plugins: {
-            legend: {
-              position: 'bottom',
-              align: 'start',
-              labels: {
-                font,
-                generateLabels: (c) =>
-                  current.map((s, i) => ({
-                    text: legendText(s),
-                    fontColor: textColour,
-                    fillStyle: s.colour,
-                    strokeStyle: s.colour,
-                    hidden: !c.getDataVisibility(i),
-                    index: i,
-                  })),
-              },
-            },
-            tooltip: {
-              enabled: true,
-              callbacks: { label: (item) => ` ${current[item.dataIndex]?.shown ?? ''}` },
-            },
-          },
-        },
-      });
+    draw(next) {
+      slices = next;
+      touched = null;
+      draw();
     },
-    destroy: () => {
-      chart?.destroy();
-      chart = null;
-    },
+    destroy: () => render(null, host),
   };
 }

@@ -1,0 +1,125 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import type { Appointment } from './appointment';
+import { type ToolButton, toolbarTemplate } from './cal-toolbar';
+import type { CalendarHours } from './calendar-hours';
+import { daySlots, layoutDay, nowLine } from './day-layout';
+import { dayStart, type Occurrence } from './occurrences';
+import { appointmentTemplate } from './template';
+import './day-view.css';
+
+// The scheduler's day: the all-day row, then the hours of the calendar settings in half-hour
+// slots, the appointments at their times (side by side where they overlap) and the current time.
+
+export interface DayViewInput {
+  day: Date;
+  hours: CalendarHours;
+  /** the occurrences that touch the day */
+  occurrences: readonly Occurrence[];
+  now: Date;
+  compact: boolean;
+  /** Previous, Next, Today: move to another day */
+  moveTo: (day: Date) => void;
+  /** the views offered beside the day (Week, Month) */
+  views: readonly ToolButton[];
+  /** a tap on a free slot (an all-day one: its midnight) */
+  onSlot: (start: Date, allDay: boolean) => void;
+  onAppointment: (a: Appointment) => void;
+  /** the code of another view is on its way */
+  busy: boolean;
+}
+
+const TITLE = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' });
+const SLOT_TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+
+/** "8am" beside each hour; "8a" where the column is narrow. */
+const hourLabel = (h: number, compact: boolean) => {
+  const meridiem = h < 12 || h === 24 ? 'a' : 'p';
+  return `${h % 12 === 0 ? 12 : h % 12}${compact ? meridiem : `${meridiem}m`}`;
+};
+
+const press = (run: () => void) => (e: KeyboardEvent) => {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  run();
+};
+
+export function dayViewTemplate(v: DayViewInput): TemplateResult {
+  const title = TITLE.format(v.day);
+  const { allDay, timed } = layoutDay(v.occurrences, v.day, v.hours);
+  const slots = daySlots(v.day, v.hours);
+  const now = nowLine(v.now, v.day, v.hours);
+  const showsToday = dayStart(v.now).getTime() === dayStart(v.day).getTime();
+  const hourCount = v.hours.endHour - v.hours.startHour;
+  return html`${toolbarTemplate(
+    title,
+    [
+      [
+        { text: '', label: 'Previous day', glyph: 'prev', run: () => v.moveTo(dayStart(v.day, -1)) },
+        { text: '', label: 'Next day', glyph: 'next', run: () => v.moveTo(dayStart(v.day, 1)) },
+      ],
+      [{ text: 'Today', run: () => v.moveTo(v.now), disabled: showsToday }],
+    ],
+    [{ text: 'Day', run: () => {}, pressed: true }, ...v.views],
+  )}
+    ${v.busy ? html`<div class="orv-day-busy" role="progressbar" aria-label="Loading the calendar"></div>` : nothing}
+    <div class="orv-day-allday">
+      <span class="orv-day-axis-cell">all-day</span>
+      <div class="orv-day-allday-lane">
+        <button
+          type="button"
+          class="orv-day-allday-slot"
+          aria-label="New all-day appointment"
+          @click=${() => v.onSlot(dayStart(v.day), true)}
+        ></button>
+        ${allDay.map(
+          (o) => html`<div
+            class="orv-day-event orv-day-event-allday"
+            role="button"
+            tabindex="0"
+            @click=${() => v.onAppointment(o.appointment)}
+            @keydown=${press(() => v.onAppointment(o.appointment))}
+          >${appointmentTemplate(o.appointment)}</div>`,
+        )}
+      </div>
+    </div>
+    <div class="orv-day-scroll" tabindex="0" role="region" aria-label=${`Appointments of ${title}`}>
+      <div class="orv-day-grid" style=${styleMap({ '--orv-day-slots': String(slots.length) })}>
+        <div class="orv-day-axis" aria-hidden="true">
+          ${Array.from(
+            { length: hourCount },
+            (_, i) => html`<div class="orv-day-hour">${hourLabel(v.hours.startHour + i, v.compact)}</div>`,
+          )}
+        </div>
+        <div class="orv-day-lane">
+          ${slots.map(
+            (slot) => html`<button
+              type="button"
+              class="orv-day-slot"
+              data-time=${slot.time}
+              aria-label=${`New appointment at ${SLOT_TIME.format(slot.start)}`}
+              @click=${() => v.onSlot(slot.start, false)}
+            ></button>`,
+          )}
+          <div class="orv-day-events">
+            ${timed.map(
+              (p) => html`<div
+                class="orv-day-event"
+                role="button"
+                tabindex="0"
+                style=${styleMap({
+                  top: `${p.top}%`,
+                  height: `${p.height}%`,
+                  left: `${(p.column / p.columns) * 100}%`,
+                  width: `${100 / p.columns}%`,
+                })}
+                @click=${() => v.onAppointment(p.appointment)}
+                @keydown=${press(() => v.onAppointment(p.appointment))}
+              >${appointmentTemplate(p.appointment)}</div>`,
+            )}
+          </div>
+          ${now === null ? nothing : html`<div class="orv-day-now" style=${styleMap({ top: `${now}%` })}></div>`}
+        </div>
+      </div>
+    </div>`;
+}
