@@ -241,6 +241,9 @@ test('Confirm appt.: confirmed at the service, the agenda reads again, the Appoi
   const after = (await rereadResponse.json()) as { Appointments: WireAppointment[] };
   expect(after.Appointments.find((a) => a.Appointment_Id === id)?.AppointmentStatus).toBe('Confirmed');
   await expect(alertWindow(page)).toHaveCount(0);
+  // it says so, and the row shows it
+  await expect(page.getByText('Appointment confirmed')).toBeVisible();
+  await expect(patientRows(page).last().locator('.orv-agenda-confirmed')).toHaveText('Confirmed');
 
   let reads = 0;
   page.on('request', (r) => {

@@ -139,6 +139,31 @@ test.describe('text at 200 %', () => {
   });
 });
 
+test.describe('text at 200 % where it matters most', () => {
+  test('titles wrap, the week is a list, and the consult editor’s Save stays on screen', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await login(page, 'provider');
+    await withHooks(page, (h) => h.openView('drawer-home'));
+    const title = view(page, 'drawer-home').locator('.orv-title-text');
+    await expect(title).toHaveText('Appointments');
+    // the whole title is drawn: nothing of it is cut
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await view(page, 'drawer-home').getByRole('button', { name: 'Week', exact: true }).click();
+    await expect(view(page, 'drawer-home').locator('.fc-list')).toBeVisible();
+    await expect(view(page, 'drawer-home').locator('.fc-timegrid')).toHaveCount(0);
+
+    await withHooks(page, (h) => h.openView('drawer-PatientsListing'));
+    await openFilledChart(page);
+    await withHooks(page, (h) => h.openView('tabstrip-patientClinicalNotes'));
+    await view(page, 'tabstrip-patientClinicalNotes').locator('.cn-row').first().click();
+    const save = view(page, 'edit-detailview').locator('ion-button.ce-save');
+    await expect(save).toBeVisible();
+    const box = await save.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(375);
+  });
+});
+
 test.describe('notches and rounded corners', () => {
   const landscape = { top: 0, left: 44, right: 44, bottom: 21 };
   const portrait = { top: 47, left: 0, right: 0, bottom: 34 };

@@ -175,14 +175,24 @@ test('documents search by patient and by name, "No documents found!", Clear', as
   const results = view.locator('.docs-results tbody:not(.grid-spacer) > tr');
   const search = view.getByRole('button', { name: 'Search' });
 
+  // an empty search sends nothing and says what to fill in, until a search is made
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/SearchDocumentsByPatient')) searches.push(r.url());
+  });
   await search.click();
   await expect(results).toHaveCount(0);
+  await expect(view.getByRole('status')).toHaveText('Choose a patient or type a document name, then search.');
+  expect(searches).toEqual([]);
 
   const patientField = view.getByRole('combobox', { name: 'Patient Name :' });
   await patientField.fill('Elea');
   await page.locator('.ts-dropdown .option', { hasText: FULL_PATIENT }).first().click();
   await search.click();
   await expect(results).toHaveCount(6);
+  await expect(view.locator('.docs-hint')).toHaveText('');
+  const link = await results.first().getByRole('link').boundingBox();
+  expect(link?.height).toBeGreaterThanOrEqual(24);
   await expect(results.first()).toHaveText(/^\s*\S.* \[[^\]]+\]\s*$/);
   expect(await seriousA11yFaults(page, '[data-view="drawer-PatientsDocuments"]')).toEqual([]);
   await page.screenshot({ path: 'test-results/docs-search.png' });

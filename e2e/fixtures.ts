@@ -39,6 +39,8 @@ export const DEMO_NAMES: Record<DemoUser, string> = {
 
 /** Logs in through the login view and waits for the patient search. */
 export async function login(page: Page, user: DemoUser | string, password = DEMO_PASSWORD): Promise<void> {
+  // a start with a live session would keep it (a reload does): log in afresh
+  await page.context().clearCookies();
   await page.goto('/');
   await page.getByPlaceholder('User Name').fill(user);
   await page.getByPlaceholder('Password').fill(password);
@@ -124,13 +126,9 @@ export async function answer(route: Route, a: StubAnswer): Promise<void> {
   return route.fulfill({ status: a.status, contentType: 'text/plain', body: a.body });
 }
 
-/**
- * Serious and critical accessibility faults on the page (or within `include`), as
- * "rule: targets" lines. Pinch zoom is off on purpose outside the document previews,
- * which axe flags as meta-viewport.
- */
+/** Serious and critical accessibility faults on the page (or within `include`), as "rule: targets" lines. */
 export async function seriousA11yFaults(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  const builder = new AxeBuilder({ page });
   const result = await (include === undefined ? builder : builder.include(include)).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -77,21 +77,22 @@ test.describe('alert window', () => {
 });
 
 test.describe('views and navigation', () => {
-  test('history, going back, drawer only on drawer views, zoom only on zoomable views', async ({ page }) => {
+  test('history, going back, drawer only on drawer views, pinch zoom on every view', async ({ page }) => {
     await login(page, 'admin');
     const viewport = () => page.locator('meta[name="viewport"]').getAttribute('content');
-    expect(await viewport()).toContain('user-scalable=no');
+    const zoomable = async () => expect(await viewport()).not.toMatch(/user-scalable=no|maximum-scale/);
+    await zoomable();
     await openDrawerEntry(page, 'Inbox');
     await expect(visibleTitle(page, 'Inbox')).toBeVisible();
     // the drawer closes when a view is shown
     await expect(drawer(page)).not.toHaveClass(/show-menu/);
     await withHooks(page, (h) => h.openView('drawer-DocumentsPreview'));
     await expect(visibleTitle(page, 'Document Preview')).toBeVisible();
-    expect(await viewport()).toContain('user-scalable=yes');
+    await zoomable();
     await expect(page.getByRole('button', { name: 'Menu' }).locator('visible=true')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
     await expect(visibleTitle(page, 'Inbox')).toBeVisible();
-    expect(await viewport()).toContain('user-scalable=no');
+    await zoomable();
     expect(await withHooks(page, (h) => h.viewHistory())).toEqual([
       'drawer-LoginView',
       'drawer-PatientsListing',

@@ -164,6 +164,8 @@ test.describe('remembered credentials', () => {
     await page.goto('/');
     await expect(page.getByText('In a browser only the user name is remembered.')).toBeVisible();
     await login(page, 'provider');
+    // a start without a live session (a reload with one keeps it)
+    await page.context().clearCookies();
     await page.reload();
     await expect(userField(page)).toHaveValue('provider');
     await expect(passwordField(page)).toHaveValue('');

@@ -219,6 +219,34 @@ test.describe('appointments scheduler', () => {
     });
   });
 
+  test('an occurrence of a series says so, and its editor says saving changes every occurrence', async ({ page }) => {
+    const series = wire({
+      Appointment_Id: 's-1',
+      Full_Name: 'Grace Hopper',
+      Start_Date: sd(nyc(10, 0, 6)),
+      End_Date: sd(nyc(10, 30, 6)),
+      Recurrence_Rule: 'FREQ=WEEKLY;BYDAY=WE',
+    });
+    const stub = await stubService(page, {
+      appointments: [wire({ Start_Date: sd(nyc(12)), End_Date: sd(nyc(12, 30)) }), series],
+    });
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    const occurrence = scheduler(page).locator('.orv-day-event', { hasText: 'Grace Hopper' });
+    await expect(occurrence.getByRole('img', { name: 'Repeats' })).toBeVisible();
+    await expect(
+      scheduler(page).locator('.orv-day-event', { hasText: 'Ada Lovelace' }).getByRole('img', { name: 'Repeats' }),
+    ).toHaveCount(0);
+    await occurrence.click();
+    await expect(editor(page).getByRole('note')).toHaveText(/saving changes every occurrence/);
+    // the series' first date, which the note explains
+    await expect(editor(page).getByLabel('Start')).toHaveValue('06/01/2025 10:00 AM');
+    await editor(page).getByRole('button', { name: 'Cancel' }).click();
+    await scheduler(page).locator('.orv-day-event', { hasText: 'Ada Lovelace' }).click();
+    await expect(editor(page).locator('.ts-control .item')).toHaveText('Ada Lovelace');
+    await expect(editor(page).getByRole('note')).toHaveCount(0);
+  });
+
   test('a failed save is not reported and the view keeps the form values', async ({ page }) => {
     const stub = await stubService(page);
     await page.route('**/ProviderMobileService/AddAppointment*', (r) => r.fulfill({ status: 500, body: 'down' }));

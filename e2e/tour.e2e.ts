@@ -6,12 +6,23 @@ import { DEMO_PASSWORD, expect, openDrawerEntry, seriousA11yFaults, test, withHo
 // administrator (who sees every view). Each view is saved as a picture under test-results/tour/
 // for a person to look at, and axe finds no serious or critical fault on it.
 
-const SIZES = [
+interface Size {
+  width: number;
+  height: number;
+  phone: boolean;
+  /** text at 200 % (the root font size the system's text setting gives the web view) */
+  large?: true;
+  dark?: true;
+}
+const SIZES: readonly Size[] = [
   { width: 375, height: 667, phone: true },
   { width: 667, height: 375, phone: true },
   { width: 768, height: 1024, phone: false },
   { width: 1024, height: 768, phone: false },
-] as const;
+  { width: 375, height: 667, phone: true, large: true },
+  { width: 667, height: 375, phone: true, large: true, dark: true },
+  { width: 1024, height: 768, phone: false, large: true, dark: true },
+];
 
 /** The demo patient with a record of every kind. */
 const FULL_PATIENT = 'Eleanor Rose Whitfield';
@@ -21,17 +32,23 @@ const visibleTab = (page: Page, label: string) =>
   page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: label, exact: true });
 
 for (const size of SIZES) {
-  test.describe(`${size.width} × ${size.height}`, () => {
+  const look = `${size.large ? ', text at 200 %' : ''}${size.dark ? ', dark' : ''}`;
+  test.describe(`${size.width} × ${size.height}${look}`, () => {
     test.use({
       viewport: { width: size.width, height: size.height },
       isMobile: size.phone,
       hasTouch: true,
       timezoneId: 'UTC',
+      colorScheme: size.dark ? 'dark' : 'light',
     });
 
     test('every view, pictured and checked', async ({ page }) => {
       test.setTimeout(180_000);
-      const folder = `test-results/tour/${size.width}x${size.height}`;
+      const folder = `test-results/tour/${size.width}x${size.height}${size.large ? '-200' : ''}${size.dark ? '-dark' : ''}`;
+      if (size.large) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      }
       mkdirSync(folder, { recursive: true });
       const faults: Record<string, string[]> = {};
       let n = 0;

@@ -125,6 +125,14 @@ export const PROTOCOL = {
     tag: 'session',
     summary: 'Ends the session (also one that has already ended)',
   }),
+  CurrentMobileUser: def('CurrentMobileUser', {
+    params: NoParams,
+    reply: LoginReplySchema,
+    session: false,
+    tag: 'session',
+    summary:
+      'The user record of the live session the cookie names (its SessionID included), or null; a browser reload keeps its session with it',
+  }),
   UpdateUserNotification: def('UpdateUserNotification', {
     params: UpdateUserNotificationParamsSchema,
     reply: AnyJson('not read by the app'),

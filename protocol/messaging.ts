@@ -3,6 +3,7 @@ import {
   IdSchema,
   Literal,
   Nullable,
+  Num,
   Obj,
   Optional,
   Param,
@@ -18,6 +19,8 @@ export const PracticeUserSchema = Obj({
   Full_Name: Text(),
   // a user without an id cannot be chosen: the boxes leave such entries out, not the whole list
   Entity_Id: Optional(Nullable(IdSchema())),
+  // beyond the practice user record: lets a provider chooser leave out the front desk
+  UserRoleType: Optional(Nullable(Num({ description: '0 secretary, 1 provider, 2 administrator' }))),
 });
 export type PracticeUser = Static<typeof PracticeUserSchema>;
 

@@ -28,6 +28,8 @@ const post = <const N extends string>(name: N) =>
 export const ROUTES = {
   IsValidMobileUser: { method: 'POST', base: 'login', path: LOGIN_PATH, paramsIn: 'body' },
   LogoutMobile: { method: 'POST', base: 'account', path: `${ACCOUNT_PATH}LogoutMobile`, paramsIn: 'body' },
+  // beyond the original service: who the session cookie belongs to (a reload keeps the session)
+  CurrentMobileUser: { method: 'POST', base: 'account', path: `${ACCOUNT_PATH}CurrentMobileUser`, paramsIn: 'body' },
   UpdateUserNotification: post('UpdateUserNotification'),
   GetCalendarSettings: get('GetCalendarSettings'),
   GetAppointments: get('GetAppointments'),

@@ -60,6 +60,34 @@ describe('login check and logout', () => {
     }
   });
 
+  it('tells whose live session the cookie holds, and nothing without one', async () => {
+    const who = (cookie?: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/Account/CurrentMobileUser',
+        ...(cookie ? { cookies: { orvanta_session: cookie } } : {}),
+      });
+    const session = await sessionOf(svc, 'secretary');
+    const answer = await who(session);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.json()).toEqual({
+      FullName: 'Sofia Bennett',
+      PracticeID: 1,
+      EntiyID: 104,
+      SessionID: session,
+      UserRoleType: 0,
+    });
+    expect((await who()).json()).toBeNull();
+    expect((await who('x'.repeat(43))).json()).toBeNull();
+    await svc.app.inject({
+      method: 'POST',
+      url: '/Account/LogoutMobile',
+      payload: form({ msessionID: session }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect((await who(session)).json()).toBeNull();
+  });
+
   it('logout ends the session, and a second logout still succeeds', async () => {
     const session = await sessionOf(svc, 'provider2');
     const out = () =>
@@ -315,7 +343,7 @@ const cases: Case[] = [
   [
     'GetPracticeUsers',
     () => ({ practiceID: '1', name: 'ha', filterField: 'Full_Name', filterOperator: 'startswith', filterValue: 'ha' }),
-    (b) => expect(b).toEqual([{ Full_Name: 'Dr. Daniel Hayes', Entity_Id: 102 }]),
+    (b) => expect(b).toEqual([{ Full_Name: 'Dr. Daniel Hayes', Entity_Id: 102, UserRoleType: 1 }]),
   ],
   [
     'SendMessage',
@@ -500,6 +528,27 @@ describe('behaviour left to the service', () => {
     const rules = (answer.json().Appointments as J[]).map((a) => a.Recurrence_Rule);
     expect(rules).toContain('FREQ=WEEKLY;BYDAY=WE'); // endless
     expect(rules).not.toContain('FREQ=WEEKLY;BYDAY=MO;COUNT=8'); // ended months before
+  });
+
+  it('GetAppointments reads any practice user’s calendar for every role, and no other practice’s', async () => {
+    const read = async (providerID: string, as: string) =>
+      call(svc, 'GetAppointments', { practiceID: '1', providerID, selectedDate: today() }, as);
+    const secretary = await sessionOf(svc, 'secretary');
+    const own = (await read('102', provider)).json().Appointments as J[];
+    expect(own.length).toBeGreaterThan(0);
+    for (const as of [secretary, admin, await sessionOf(svc, 'provider2')]) {
+      const answer = await read('102', as);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json().Appointments).toEqual(own);
+    }
+    expect((await read('202', secretary)).statusCode).toBe(403);
+    const users = (await call(svc, 'GetPracticeUsers', { practiceID: '1', name: '' }, secretary)).json() as J[];
+    expect(users.map((u) => [u.Entity_Id, u.UserRoleType])).toEqual(
+      expect.arrayContaining([
+        [102, 1],
+        [104, 0],
+      ]),
+    );
   });
 
   it('SendMessage files the message in each recipient’s Inbox; the photo update replaces the photo', async () => {

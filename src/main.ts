@@ -4,7 +4,9 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './appearance.css';
 import { createApplication, loadIonic, openView } from './app';
+import { installBackButton } from './app/back';
 import { onDeviceReady } from './app/device-ready';
+import { installOfflineBanner } from './app/offline';
 import { type Platform, platform, setPlatform } from './platform';
 import { webPlatform } from './platform/web';
 import { SetRefreshValues } from './scheduling/flags';
@@ -51,6 +53,7 @@ if (import.meta.env.ORVANTA_E2E_HOOKS === '1') installTestHooks();
 
 function onReady(): void {
   createApplication(APPLICATION, document.body);
+  installOfflineBanner();
   // a session the service no longer knows ends here too
   setSessionRefusedHandler(onSessionRefused);
   // 6. the 30-second refresh flags run for the app's whole life
@@ -59,6 +62,8 @@ function onReady(): void {
   // 8. Capacitor's plugins are ready as soon as the page runs: device ready follows the first view
   const shown = openView('drawer-LoginView');
   void shown.then(() => onDeviceReady(platform(), startPushClient));
+  // the back button works whatever the device-ready steps did
+  installBackButton(platform());
   // Ionic's core once the login view is on screen and takes input: the login view is plain
   // markup, and every other view waits for it anyway
   void shown

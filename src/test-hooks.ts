@@ -10,6 +10,7 @@ import {
   setChartTabsHidden,
   viewHistory,
 } from './app';
+import { handleBackButton } from './app/back';
 import { platform } from './platform';
 import { loggedInUserInfo } from './session/state';
 import { CHART_TABS, DRAWER } from './views';
@@ -27,6 +28,7 @@ export function installTestHooks(): void {
     isLoadingShown,
     session: () => loggedInUserInfo(),
     platform: () => platform(),
+    backButton: () => handleBackButton(),
     capturePhoto: (source: 'camera' | 'library') => platform().camera.capture(source),
     // the view table's drawer entries that open a view, and the chart's tabs, in order
     drawerViews: () =>

@@ -200,6 +200,14 @@ export async function runConformance(options: ConformanceOptions): Promise<Row[]
   const session = text(user.SessionID);
   role = user.UserRoleType;
 
+  // ---- who the session cookie belongs to: optional (without it a reload shows the login view)
+  const current = await send(PROTOCOL.CurrentMobileUser, {});
+  rows.push(
+    current.status === 404
+      ? { endpoint: 'CurrentMobileUser', status: 404, ms: current.ms, ok: true, shape: 'absent (optional)' }
+      : judge('CurrentMobileUser', current, PROTOCOL.CurrentMobileUser.reply),
+  );
+
   // ---- the reference service's refusals
   rows.push(
     refused('no session → refused', await send(PROTOCOL.GetCalendarSettings, { practiceID }, false), [401, 403]),

@@ -212,6 +212,9 @@ export function createPeer(options: PeerOptions) {
           UserRoleType: 2,
           ...UNNAMED,
         });
+      case 'CurrentMobileUser':
+        // it hands out no session cookie: no session a reload could keep
+        return json(null);
       case 'LogoutMobile':
       case 'UpdateUserNotification':
       case 'UpdatePatientPhoto':

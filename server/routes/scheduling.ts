@@ -48,17 +48,18 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   endpoint(app, ctx, 'GetAppointments', async ({ params, user }) => {
     checkPractice(user, required(params, 'practiceID'));
-    checkSelf(user, required(params, 'providerID'));
+    // every role of the practice reads any of its users' calendars: the front desk books for the providers
+    const provider = await access.practiceUserId(user, required(params, 'providerID'), 'providerID');
     const selected = parseDateText(required(params, 'selectedDate'));
     if (selected === null) throw badRequest('Parameter "selectedDate" must be a date');
     const { from, to } = monthWindow(selected);
     // the scheduler re-reads every 30 s on every device: keep the month's answer until a write to
     // the provider's appointments
     return ctx.answers.get(
-      `appointments:${user.practiceId}:${user.userId}:${from}`,
-      SCOPES.appointments(user.practiceId, user.userId),
+      `appointments:${user.practiceId}:${provider}:${from}`,
+      SCOPES.appointments(user.practiceId, provider),
       async (): Promise<AppointmentsReply> => ({
-        Appointments: await store.appointmentsInWindow(user.practiceId, user.userId, from, to),
+        Appointments: await store.appointmentsInWindow(user.practiceId, provider, from, to),
       }),
     );
   });

@@ -69,6 +69,22 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return sendJson(reply, true);
   });
 
+  // The browser build asks at start whose session its cookie holds, so that a reload keeps it.
+  // The cookie is HttpOnly and SameSite=Strict: only the app's own pages send it.
+  route(app, ctx, 'CurrentMobileUser', async ({ request, reply }) => {
+    const cookie = request.cookies?.[SESSION_COOKIE];
+    const user = cookie ? await sessions.lookup(cookie) : null;
+    if (!cookie || !user) return sendJson(reply, null);
+    const info: UserInfo = {
+      FullName: user.fullName,
+      PracticeID: user.practiceId,
+      EntiyID: user.userId,
+      SessionID: cookie,
+      UserRoleType: user.role,
+    };
+    return sendJson(reply, info);
+  });
+
   endpoint(app, ctx, 'UpdateUserNotification', async ({ params, user }) => {
     const playerId = bounded(required(params, 'playerId'), 'playerId', 200);
     checkSelf(user, required(params, 'userEntiyID'));

@@ -76,14 +76,14 @@ export function messagingStore(db: Database, versions: VersionStore) {
       const pattern = key === '' ? '%' : `% ${likeEscape(key)}%`;
       const rows = await db.q
         .selectFrom('users')
-        .select(['id', 'full_name'])
+        .select(['id', 'full_name', 'role'])
         .where('practice_id', '=', practiceId)
         .where(like(sql<string>`' ' || name_key`, pattern))
         .orderBy(lower('full_name'))
         .orderBy('id')
         .limit(USER_SEARCH_LIMIT)
         .execute();
-      return rows.map((u) => ({ Full_Name: u.full_name, Entity_Id: u.id }));
+      return rows.map((u) => ({ Full_Name: u.full_name, Entity_Id: u.id, UserRoleType: u.role }));
     },
 
     /** Stores a message and files it in the sender's Sent and each recipient's Inbox, in order. */

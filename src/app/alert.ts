@@ -35,6 +35,13 @@ function remove(): void {
   appRoot()?.removeAttribute('inert');
 }
 
+/** Removes the alert window if one is open; true when there was one (the back button). */
+export function closeAlertWindow(): boolean {
+  if (open === null) return false;
+  remove();
+  return true;
+}
+
 /**
  * The one alert window: modal, 300 px wide, centred. A window still open (or closing) is removed
  * first, so there is never more than one.

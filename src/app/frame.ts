@@ -220,20 +220,6 @@ async function instanceFor(id: ViewId, def: ViewDef): Promise<ViewInstance> {
   return v;
 }
 
-const VIEWPORT_FIXED = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
-const VIEWPORT_ZOOM = 'width=device-width, initial-scale=1, maximum-scale=5, user-scalable=yes, viewport-fit=cover';
-
-function setViewport(zoomable: boolean): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'viewport';
-    document.head.appendChild(meta);
-  }
-  const want = zoomable ? VIEWPORT_ZOOM : VIEWPORT_FIXED;
-  if (meta.content !== want) meta.content = want;
-}
-
 const shownListeners = new Set<(id: ViewId) => void>();
 /** Runs fn with the id of every view shown from now on (before its set-up and show); returns its stop. */
 export function onViewShown(fn: (id: ViewId) => void): () => void {
@@ -246,9 +232,23 @@ function switchTo(v: ViewInstance, address: ViewAddress): void {
   v.page.hidden = false;
   current = { id: v.id, address, def: v.def };
   for (const fn of [...shownListeners]) safely(() => fn(v.id));
-  setViewport(v.def.zoomable === true);
   // the drawer opens only from a drawer-layout view, and closes whenever a view is shown
   layouts?.drawerFollowView(v.def.layout === 'drawer-layout');
+}
+
+/** The element that names a view: its header's title, else its own first heading. */
+const VIEW_TITLE = ':scope > ion-header ion-title, h1';
+
+/**
+ * Puts the keyboard focus on the shown view's title, so that a screen reader announces the view
+ * and the next Tab starts at its top. A focus the view has placed inside itself stays.
+ */
+function focusTitle(v: ViewInstance): void {
+  if (v.page.hidden || v.page.contains(document.activeElement)) return;
+  const title = v.page.querySelector<HTMLElement>(VIEW_TITLE);
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 async function display(address: ViewAddress): Promise<void> {
@@ -269,6 +269,7 @@ async function display(address: ViewAddress): Promise<void> {
   if (token !== navSeq) return;
   v.params = params;
   switchTo(v, address);
+  focusTitle(v);
   let ops: Ops | null;
   try {
     ops = await v.setUp();
@@ -277,8 +278,10 @@ async function display(address: ViewAddress): Promise<void> {
     handleAjaxError(e);
     return;
   }
-  if (token !== navSeq || v.discarded || ops === null || !ops.show) return;
-  await v.run(ops.show);
+  if (token !== navSeq || v.discarded || ops === null) return;
+  if (ops.show) await v.run(ops.show);
+  // a view that draws its own header in its set-up or show
+  if (token === navSeq) focusTitle(v);
 }
 
 /**

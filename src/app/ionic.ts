@@ -11,7 +11,8 @@ import { addIcons } from 'ionicons';
 import { ICON_CHECKMARK } from './icons';
 
 // the flat look on every device
-initialize({ mode: 'md' });
+// the back button is the app's own (src/app/back.ts): Ionic's would close overlays a second time
+initialize({ mode: 'md', hardwareBackButton: false });
 defineApp();
 defineButton();
 defineIcon();

@@ -34,11 +34,11 @@ document.documentElement.style.setProperty('--orv-back-glyph', iconMask(ICON_SET
 const header = (title: string | null, start: unknown) =>
   html`<ion-toolbar color="primary">
     <ion-buttons slot="start">${start}</ion-buttons>
-    <ion-title>${title ?? ''}</ion-title>
+    <ion-title role="heading" aria-level="1"><span class="orv-title-text">${title ?? ''}</span></ion-title>
   </ion-toolbar>`;
 
 const backButton = (onClick: () => void) =>
-  html`<ion-button class="orv-back" @click=${onClick}>
+  html`<ion-button class="orv-back" data-view-back @click=${onClick}>
     <span slot="start" class="orv-mask-icon orv-back-icon" aria-hidden="true"></span>Back
   </ion-button>`;
 

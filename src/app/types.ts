@@ -63,7 +63,6 @@ export interface ViewDef<S = unknown> {
   prefetch?: () => Promise<unknown>;
   placeholder?: true;
   fillsScreen?: boolean;
-  zoomable?: boolean;
 }
 
 /**

@@ -30,7 +30,6 @@ export const documentViews = {
   'drawer-DocumentsPreview': defineView({
     title: 'Document Preview',
     layout: 'documentPreview-layout',
-    zoomable: true,
     load: async () => {
       const m = await import('./preview');
       return { setup: m.setUpImagePreview, show: m.showImagePreview };
@@ -39,7 +38,6 @@ export const documentViews = {
   'drawer-PDFPreview': defineView({
     title: 'Document Preview',
     layout: 'documentPreview-layout',
-    zoomable: true,
     load: async () => ({ show: (await import('./preview')).showPdfPreview }),
   }),
 };

@@ -25,6 +25,8 @@ export interface DocumentsSearchState {
   combo: RemoteCombo;
   name: HTMLInputElement;
   grid: Grid<DocumentRecord>;
+  /** says what to fill in when Search finds both fields empty */
+  hint: HTMLElement;
   /** the opening for one patient handled last (Back to the view must not run it again) */
   handledOpening: string;
 }
@@ -53,6 +55,7 @@ export function initializePatientsDocuments(view: View): DocumentsSearchState {
           <ion-button class="docs-search-btn">Search</ion-button>
           <ion-button class="docs-clear-btn" fill="outline">Clear</ion-button>
         </div>
+        <p class="docs-hint" role="status"></p>
       </div>
       <div class="docs-results"></div>
     </div>`,
@@ -70,6 +73,7 @@ export function initializePatientsDocuments(view: View): DocumentsSearchState {
     view,
     combo,
     name: q<HTMLInputElement>('.docs-name'),
+    hint: q('.docs-hint'),
     grid: createGrid<DocumentRecord>(q('.docs-results'), {
       columns: [
         {
@@ -114,11 +118,17 @@ async function read(s: DocumentsSearchState, request: () => Promise<unknown>): P
   if (!s.view.discarded) takeAnswer(s, answer);
 }
 
+export const EMPTY_SEARCH_HINT = 'Choose a patient or type a document name, then search.';
+
 /** "Search": nothing is sent while neither a patient is chosen nor a name typed (blanks count as typed). */
 export function searchDocuments(s: DocumentsSearchState): Promise<void> {
   const patientId = s.combo.values()[0] ?? '';
   const documentName = s.name.value;
-  if (patientId === '' && documentName === '') return Promise.resolve();
+  if (patientId === '' && documentName === '') {
+    s.hint.textContent = EMPTY_SEARCH_HINT;
+    return Promise.resolve();
+  }
+  s.hint.textContent = '';
   return read(s, () => searchDocumentsByPatient(documentName, patientId));
 }
 
@@ -126,6 +136,7 @@ export function searchDocuments(s: DocumentsSearchState): Promise<void> {
 export function clearDocumentsSearch(s: DocumentsSearchState): void {
   s.combo.clear();
   s.name.value = '';
+  s.hint.textContent = '';
   s.grid.clear();
 }
 

@@ -24,11 +24,11 @@ addIcons({ 'arrow-back': arrowBack });
 const header = () =>
   html`<ion-toolbar color="primary">
     <ion-buttons slot="start">
-      <ion-button class="read-back" @click=${() => void goBack()}>
+      <ion-button class="read-back" data-view-back @click=${() => void goBack()}>
         <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>Back
       </ion-button>
     </ion-buttons>
-    <ion-title>Read</ion-title>
+    <ion-title role="heading" aria-level="1"><span class="orv-title-text">Read</span></ion-title>
   </ion-toolbar>`;
 
 /** The view's own header, above its scrolling content (built once per set-up of the page). */

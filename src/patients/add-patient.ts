@@ -138,18 +138,19 @@ function draw(st: AddPatientState) {
   const dobError = st.errors.DOB;
   render(
     html`<div class="ap-view">
+      <!-- the actions stay in sight while the form and the similar patients scroll under them -->
+      <div class="form-actions ap-actions">
+        <ion-button fill="outline" class="ap-reset" @click=${() => {
+          st.drafts.drop();
+          resetForm(st);
+        }}>Reset</ion-button>
+        ${
+          s.hidden
+            ? nothing
+            : html`<ion-button class="ap-save" ?disabled=${s.busy} @click=${() => void save(st)}>${s.label}</ion-button>`
+        }
+      </div>
       <form class="orv-form ap-form" novalidate @submit=${(e: Event) => e.preventDefault()} @input=${() => edited(st)}>
-        <div class="form-actions">
-          <ion-button fill="outline" class="ap-reset" @click=${() => {
-            st.drafts.drop();
-            resetForm(st);
-          }}>Reset</ion-button>
-          ${
-            s.hidden
-              ? nothing
-              : html`<ion-button class="ap-save" ?disabled=${s.busy} @click=${() => void save(st)}>${s.label}</ion-button>`
-          }
-        </div>
         <div class="ap-fields">
           ${NAMES.map((d) => textField(st, d))}
           <div class="form-field ap-field ap-field-DOB">

@@ -64,7 +64,7 @@ function draw(s: EditorState): void {
   render(
     html`<div class="ce ${s.shifted ? 'ce-shifted' : ''}">
       <div class="ce-bar">
-        <ion-button class="ce-cancel" fill="clear" @click=${() => cancelConsult(s)}>Cancel</ion-button>
+        <ion-button class="ce-cancel" fill="clear" data-view-back @click=${() => cancelConsult(s)}>Cancel</ion-button>
         <div class="ce-title" aria-live="polite">
           ${
             s.saving

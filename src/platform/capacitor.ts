@@ -1,4 +1,5 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Dialog } from '@capacitor/dialog';
@@ -102,6 +103,15 @@ export function capacitorPlatform(): Platform {
       },
       onHide(fn) {
         void Keyboard.addListener('keyboardDidHide', () => fn(undefined));
+      },
+    },
+    backButton: {
+      onBack(fn) {
+        void App.addListener('backButton', () => fn());
+      },
+      leave() {
+        // Android only: iOS has no back button
+        void App.minimizeApp().catch(() => undefined);
       },
     },
     secureStore: {

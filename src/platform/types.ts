@@ -42,6 +42,14 @@ export interface SecureStore {
   set(key: string, value: string): Promise<void>;
 }
 
+/** Android's back button. */
+export interface BackButton {
+  /** the button's handler; once one is registered the phone no longer leaves the app by itself */
+  onBack(fn: () => void): void;
+  /** leaves the app to the background, as the back button at the root does (it keeps running) */
+  leave(): void;
+}
+
 /** Native message box for confirmations. */
 export interface MessageBox {
   alert(message: string): Promise<void>;
@@ -57,6 +65,7 @@ export interface Platform {
   push: PushClient;
   splash: SplashScreen;
   keyboard: KeyboardEvents;
+  backButton: BackButton;
   secureStore: SecureStore;
   messageBox: MessageBox;
 }

@@ -42,6 +42,8 @@ export function webPlatform(): Platform {
     },
     splash: { async hide() {} },
     keyboard: { onShow() {}, onHide() {} },
+    // a browser's back button is the browser's
+    backButton: { onBack() {}, leave() {} },
     secureStore: createWebSecureStore(),
     messageBox: {
       async alert(message) {

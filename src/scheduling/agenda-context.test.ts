@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID } from '../../protocol';
-import { actionContext, hasAppointmentId, hasPhoneNumber, noPhoneNumberMessage, wasConfirmed } from './agenda-context';
+import {
+  actionContext,
+  hasAppointmentId,
+  hasPhoneNumber,
+  noPhoneNumberMessage,
+  shownAsConfirmed,
+  wasConfirmed,
+} from './agenda-context';
 
 describe('agenda action context', () => {
   it('writes every field out as text, a null field as "null"', () => {
@@ -48,5 +55,15 @@ describe('agenda action context', () => {
     ['', false],
   ])('a reply of %j confirms: %s', (reply, confirmed) => {
     expect(wasConfirmed(reply)).toBe(confirmed);
+  });
+
+  it.each([
+    ['Confirmed', 'a-1', false, true],
+    [' confirmed ', 'a-1', false, true],
+    ['Scheduled', 'a-1', false, false],
+    [null, 'a-1', false, false],
+    [3, 'a-1', true, true],
+  ])('status %j, confirmed here %s: shown as confirmed %s', (status, taskId, here, shown) => {
+    expect(shownAsConfirmed({ status, taskId }, new Set(here ? [taskId] : []))).toBe(shown);
   });
 });

@@ -42,3 +42,17 @@ export const hasAppointmentId = (ctx: Pick<AppointmentActionContext, 'apptId'>):
 
 /** The service confirmed: any true-like answer; false, null, 0 and "" did not. */
 export const wasConfirmed = (reply: unknown): boolean => Boolean(reply);
+
+/** What the agenda says once the service has confirmed. */
+export const CONFIRMED_NOTICE = 'Appointment confirmed';
+
+/**
+ * Whether a row shows its appointment as confirmed: the service's status says so, or it was
+ * confirmed here (a service may send its status in a form of its own).
+ */
+export const shownAsConfirmed = (
+  a: Pick<Appointment, 'status' | 'taskId'>,
+  confirmedHere: ReadonlySet<string>,
+): boolean =>
+  (typeof a.status === 'string' && a.status.trim().toLowerCase() === 'confirmed') ||
+  confirmedHere.has(String(a.taskId));

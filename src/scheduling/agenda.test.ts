@@ -5,11 +5,12 @@ import { fakeView } from '../app/testing';
 import { setPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { setFetch } from '../service/request';
-import { setLoggedInUserInfo } from '../session/state';
+import { setCalendarProvider, setLoggedInUserInfo } from '../session/state';
 
 const frame = vi.hoisted(() => ({
   handleAjaxError: vi.fn(),
   initializeAlertPopupWindow: vi.fn(),
+  showToast: vi.fn(async (_message: string) => {}),
   NO_CONNECTION: 'Check your internet connection!',
 }));
 vi.mock('../app', async () => ({ ...frame, links: (await import('../app/links')).links }));
@@ -44,7 +45,7 @@ import { actionContext } from './agenda-context';
 import { refreshFlags } from './flags';
 
 type Answer = { status?: number; body?: unknown; raw?: string };
-let answers: Record<string, () => Answer> = {};
+let answers: Record<string, () => Answer | Promise<Answer>> = {};
 const requested: { url: URL; init: RequestInit | undefined }[] = [];
 setFetch(async (input, init) => {
   const url = new URL(String(input), 'http://app.test');
@@ -52,7 +53,7 @@ setFetch(async (input, init) => {
   // the calendar settings never arrive: these tests run the actions of an agenda not drawn here
   if (endpoint === 'GetCalendarSettings') return new Promise<Response>(() => {});
   requested.push({ url, init });
-  const a = answers[endpoint]?.() ?? { status: 500 };
+  const a = (await answers[endpoint]?.()) ?? { status: 500 };
   return new Response(a.raw ?? JSON.stringify(a.body), { status: a.status ?? 200 });
 });
 const settle = () => new Promise((r) => setTimeout(r, 10));
@@ -108,6 +109,8 @@ describe('confirm appt.', () => {
     });
     expect(refreshFlags._refreshAppointmentScheduler).toBe(true);
     expect(frame.initializeAlertPopupWindow).not.toHaveBeenCalled();
+    expect(frame.showToast).toHaveBeenCalledExactlyOnceWith('Appointment confirmed');
+    expect(s.confirmed).toEqual(new Set(['a &+1']));
   });
 
   it.each([false, null, 0, ''])(
@@ -118,6 +121,7 @@ describe('confirm appt.', () => {
       await settle();
       expect(endpoints()).toEqual(['ConfirmAppointment']);
       expect(frame.initializeAlertPopupWindow).toHaveBeenCalledExactlyOnceWith('Check your internet connection!');
+      expect(frame.showToast).not.toHaveBeenCalled();
       expect(refreshFlags._refreshAppointmentScheduler).toBe(true);
     },
   );
@@ -260,6 +264,32 @@ describe('the list', () => {
     const list = s.view.content.querySelector('.orv-agenda-list');
     expect(list?.textContent?.trim()).toBe('No appointments');
     expect(list?.getAttribute('tabindex')).toBe('0');
+  });
+
+  it('a provider chosen while the first read is on its way is read, and the first answer is not shown', async () => {
+    let first: (a: Answer) => void = () => {};
+    answers.GetAppointments = () => new Promise<Answer>((r) => (first = r));
+    const built = initializeAgenda(s, {});
+    await settle();
+    setCalendarProvider({ id: '9', name: 'Dr. Nine' });
+    RefreshAgendaView(s.view, s);
+    answers.GetAppointments = () => ({ body: { Appointments: [wire('new', new Date(2025, 0, 15, 9), 30)] } });
+    first({ body: { Appointments: [wire('old', new Date(2025, 0, 15, 9), 30, { Full_Name: 'Old Provider' })] } });
+    s.selected = new Date(2025, 0, 15);
+    await built;
+    expect(requested.map((r) => r.url.searchParams.get('providerID'))).toEqual(['7', '9']);
+    expect(s.view.content.querySelectorAll('.orv-agenda-row')).toHaveLength(1);
+    expect(s.view.content.textContent).not.toContain('Old Provider');
+  });
+
+  it('with no provider chosen it reads nothing and asks for one', async () => {
+    setLoggedInUserInfo({ FullName: 'Desk', PracticeID: 1, EntiyID: 8, SessionID: 's2', UserRoleType: 0 });
+    s = initializeAgendaSettings(fakeView('drawer-home-agenda'));
+    await initializeAgenda(s, {});
+    expect(requested).toHaveLength(0);
+    expect(s.view.content.querySelector('.orv-agenda-empty')?.textContent).toBe(
+      'Choose a provider to see appointments',
+    );
   });
 });
 

@@ -1,13 +1,15 @@
 import { html, nothing, render } from 'lit-html';
 import type { View } from '../app';
-import { handleAjaxError, initializeAlertPopupWindow, links, NO_CONNECTION } from '../app';
+import { handleAjaxError, initializeAlertPopupWindow, links, NO_CONNECTION, showToast } from '../app';
 import { platform } from '../platform';
 import {
   type AppointmentActionContext,
   actionContext,
+  CONFIRMED_NOTICE,
   hasAppointmentId,
   hasPhoneNumber,
   noPhoneNumberMessage,
+  shownAsConfirmed,
   wasConfirmed,
 } from './agenda-context';
 import { type OpenSheet, presentActions } from './agenda-sheet';
@@ -15,9 +17,17 @@ import { agendaTimeText, timeText } from './agenda-time';
 import { confirmAppointment as sendConfirmation } from './api';
 import { type Appointment, isPatientAppointment } from './appointment';
 import { toolbarTemplate } from './cal-toolbar';
-import { buildWithSettings, type CalendarReading, calendarReading, readAppointments } from './calendar-view';
+import {
+  buildWithSettings,
+  type CalendarReading,
+  calendarReading,
+  firstRead,
+  followProvider,
+  readAppointments,
+} from './calendar-view';
 import { refreshFlags } from './flags';
 import { dayStart, type Occurrence, occurrencesIn } from './occurrences';
+import { type ProviderBar, providerBar } from './provider-bar';
 import { appointmentTemplate } from './template';
 import './agenda.css';
 
@@ -32,11 +42,21 @@ export interface AgendaState extends CalendarReading {
   sheet: OpenSheet | null;
   /** what the agenda is drawn in, once built */
   root: HTMLElement | null;
+  /** appointments confirmed here, shown as confirmed whatever status the service sends back */
+  confirmed: Set<string>;
+  /** whose calendar is shown, in the header */
+  bar: ProviderBar;
 }
 
 /** Set-up of drawer-home-agenda: read the calendar settings, then build the agenda with them. */
 export function initializeAgendaSettings(view: View): AgendaState {
-  const s: AgendaState = { ...calendarReading(view), sheet: null, root: null };
+  const s: AgendaState = {
+    ...calendarReading(view),
+    sheet: null,
+    root: null,
+    confirmed: new Set(),
+    bar: providerBar(view, () => followProvider(s, s.root ? () => drawAgenda(s) : null)),
+  };
   view.onDiscard(() => discardAgenda(s));
   buildWithSettings(s, 'orv-agenda-loading', (settings) => void initializeAgenda(s, settings));
   return s;
@@ -54,7 +74,10 @@ function discardAgenda(s: AgendaState): void {
 
 /** Show of drawer-home-agenda: re-read only when the flag was set since the last show and the agenda exists. */
 export function RefreshAgendaView(_view: View, s: AgendaState | undefined): void {
-  if (refreshFlags._refreshAgendaScheduler && s?.root) readAgenda(s);
+  s?.bar.draw();
+  // a provider chosen in the Appointments view: that calendar is read at once
+  const moved = s ? followProvider(s, s.root ? () => drawAgenda(s) : null) : false;
+  if (refreshFlags._refreshAgendaScheduler && s?.root && !moved) readAgenda(s);
   refreshFlags._refreshAgendaScheduler = false;
 }
 
@@ -70,7 +93,7 @@ export function readAgenda(s: AgendaState): void {
  */
 export async function initializeAgenda(s: AgendaState, _settings: unknown): Promise<void> {
   if (s.discarded || s.root) return;
-  await readAppointments(s, () => {});
+  await firstRead(s);
   if (s.discarded || s.root) return;
   s.root = document.createElement('div');
   s.root.className = 'orv-agenda';
@@ -143,7 +166,9 @@ function drawAgenda(s: AgendaState): void {
       <div class="orv-agenda-list" tabindex="0" role="region" aria-label=${`Appointments, ${title}`}>
         ${
           days.length === 0
-            ? html`<p class="orv-agenda-empty">No appointments</p>`
+            ? html`<p class="orv-agenda-empty">${
+                s.params.providerID === '' ? 'Choose a provider to see appointments' : 'No appointments'
+              }</p>`
             : days.map(({ day, rows }) => {
                 const next = dayStart(day, 1);
                 return html`<section class="orv-agenda-group">
@@ -165,7 +190,11 @@ function drawAgenda(s: AgendaState): void {
                           tabindex=${patient ? '0' : nothing}
                           aria-haspopup=${patient ? 'dialog' : nothing}
                           @keydown=${patient ? (e: KeyboardEvent) => onKey(s, a, e) : nothing}
-                        >${appointmentTemplate(a)}</div>
+                        >${appointmentTemplate(a)}${
+                          shownAsConfirmed(a, s.confirmed)
+                            ? html`<span class="orv-agenda-confirmed">Confirmed</span>`
+                            : nothing
+                        }</div>
                       </li>`;
                     })}
                   </ul>
@@ -233,8 +262,9 @@ export function openSpecificPatientDocuments(ctx: AppointmentActionContext): Pro
 }
 
 /**
- * "Confirm appt.": true re-reads the agenda; a false-like answer says so. After either answer the
- * Appointments view reads again on its next show; a failed request sets nothing.
+ * "Confirm appt.": true says so, marks the row and re-reads the agenda; a false-like answer says
+ * so. After either answer the Appointments view reads again on its next show; a failed request
+ * sets nothing.
  */
 export async function confirmAppointment(s: AgendaState, ctx: AppointmentActionContext): Promise<void> {
   if (!hasAppointmentId(ctx)) return;
@@ -247,8 +277,14 @@ export async function confirmAppointment(s: AgendaState, ctx: AppointmentActionC
   }
   refreshFlags._refreshAppointmentScheduler = true;
   if (s.discarded) return;
-  if (wasConfirmed(reply)) readAgenda(s);
-  else initializeAlertPopupWindow(NO_CONNECTION);
+  if (wasConfirmed(reply)) {
+    s.confirmed.add(ctx.apptId);
+    // the row shows it at once, and again as the service now gives it
+    s.shownKey = null;
+    drawAgenda(s);
+    readAgenda(s);
+    void showToast(CONFIRMED_NOTICE);
+  } else initializeAlertPopupWindow(NO_CONNECTION);
 }
 
 /** "Call Patient": the dialer with the number exactly as carried, or the alert that there is none. */

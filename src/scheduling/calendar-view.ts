@@ -1,7 +1,7 @@
 import type { View } from '../app';
 import { handleAjaxError } from '../app';
 import { type Latest, latest } from '../service/latest';
-import { ids } from '../session/state';
+import { calendarProvider, ids } from '../session/state';
 import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
 import { type Appointment, appointmentsOf } from './appointment';
 import { ruleReader } from './occurrences';
@@ -22,10 +22,30 @@ export interface CalendarReading {
   rules: ReturnType<typeof ruleReader>;
 }
 
+/** The provider whose calendar the views show; empty text while none is chosen. */
+const shownProviderId = (): string => calendarProvider()?.id ?? '';
+
+/**
+ * Follows a provider chosen since the view last read: drops the other provider's appointments and
+ * reads again. `draw` is null while the view is not built yet: its first read takes the new
+ * provider (firstRead). True when the provider changed.
+ */
+export function followProvider(s: CalendarReading, draw: (() => void) | null): boolean {
+  const id = shownProviderId();
+  if (id === s.params.providerID) return false;
+  s.params = { ...s.params, providerID: id };
+  s.shownKey = null;
+  s.appointments = [];
+  if (draw === null) return true;
+  draw();
+  void readAppointments(s, draw);
+  return true;
+}
+
 export function calendarReading(view: View): CalendarReading {
   return {
     view,
-    params: { practiceID: ids().practiceID, providerID: ids().entityID },
+    params: { practiceID: ids().practiceID, providerID: shownProviderId() },
     selected: new Date(),
     appointments: [],
     reads: latest(),
@@ -58,10 +78,26 @@ export function buildWithSettings(s: CalendarReading, loadingClass: string, buil
 }
 
 /**
+ * The first read of a view being built. A provider chosen while it was on its way is read too,
+ * so that the view is drawn once, with the calendar shown.
+ */
+export async function firstRead(s: CalendarReading): Promise<void> {
+  const asked = s.params.providerID;
+  await readAppointments(s, () => {});
+  if (s.params.providerID === asked || s.discarded) return;
+  // the answer was the other provider's: it is not shown, even if the next read fails
+  s.appointments = [];
+  s.shownKey = null;
+  await readAppointments(s, () => {});
+}
+
+/**
  * Reads the appointments of the selected date; a failed read keeps what the view shows, silently.
  * Settles once the answer is taken or left (a read overtaken by a later one never settles).
  */
 export function readAppointments(s: CalendarReading, draw: () => void): Promise<void> {
+  // no provider chosen yet: there is no calendar to read
+  if (s.params.providerID === '') return Promise.resolve();
   return s
     .reads(getAppointments(s.params, s.selected), () => !s.discarded)
     .then(

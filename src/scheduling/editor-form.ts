@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { AppointmentType } from '../../protocol';
 import { formatDayMonthYearTime12 } from '../service/dates';
 import { type Appointment, clampDuration, DURATION_STEP, MAX_DURATION, MIN_DURATION } from './appointment';
+import { isRepeating } from './recurrence';
 
 // The appointment editor's form: what it shows for one state of the editor.
 
@@ -28,6 +29,10 @@ export interface EditorFormState {
   onDurationInput(text: string): void;
 }
 
+/** What the editor of a repeating appointment says above its fields. */
+export const SERIES_NOTE =
+  'This appointment repeats. The form shows the whole series from its first date; saving changes every occurrence.';
+
 export function editorTemplate(f: EditorFormState): TemplateResult {
   const { draft, durationText, errors, saving, types } = f;
   const close = f.onCancel;
@@ -51,6 +56,7 @@ export function editorTemplate(f: EditorFormState): TemplateResult {
         </ion-header>
         <ion-content class="ion-padding">
           <form class="orv-appt-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+            ${isRepeating(draft) ? html`<p class="orv-appt-series" role="note">${SERIES_NOTE}</p>` : nothing}
             <div class="orv-field ${errors.has('patient') ? 'orv-invalid' : ''}">
               <label class="orv-field-label" for="orv-appt-patient">Patient Name<span class="orv-req" aria-hidden="true"> *</span></label>
               <div class="orv-combo-host"><input id="orv-appt-patient" aria-required="true" /></div>

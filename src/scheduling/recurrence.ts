@@ -36,3 +36,7 @@ export function recurrenceText(
   }
   return lines.join('\n');
 }
+
+/** Whether an appointment repeats (a rule the views can read): it is then one of a series. */
+export const isRepeating = (a: Pick<Appointment, 'start' | 'recurrenceRule' | 'recurrenceException'>): boolean =>
+  recurrenceText(a) !== null;

@@ -19,23 +19,26 @@ import {
   buildWithSettings,
   type CalendarReading,
   calendarReading,
+  firstRead,
   focusableScrollers,
+  followProvider,
   readAppointments,
 } from './calendar-view';
 import { dayViewTemplate } from './day-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
 import { type DateRange, dayStart, occurrencesIn } from './occurrences';
+import { type ProviderBar, providerBar } from './provider-bar';
 import { appointmentFromDraft, keptRequests } from './save';
 import { appointmentStyle, appointmentTemplate, appointmentText } from './template';
 import './scheduler.css';
 
-// The Appointments view: a day, week and month scheduler of the user's own appointments. The day
+// The Appointments view: a day, week and month scheduler of a provider's appointments. The day
 // is drawn here; the week and the month by a calendar library whose code loads when the user
 // first asks for one of them.
 
 type CalendarLib = typeof import('./calendar-lib');
-type CalendarKind = 'timeGridWeek' | 'dayGridMonth';
+type CalendarKind = WeekKind | 'dayGridMonth';
 
 interface SchedulerState extends CalendarReading {
   defaults: SessionDefaults;
@@ -50,6 +53,8 @@ interface SchedulerState extends CalendarReading {
   editor: EditorHandle | null;
   /** offers again an editing lost to an ended session or a dead connection */
   redrawDrafts: () => void;
+  /** whose calendar is shown, in the header */
+  bar: ProviderBar;
   hours: CalendarHours;
   /** the view shown: our own day, or the calendar's week or month */
   mode: 'day' | CalendarKind;
@@ -86,6 +91,27 @@ const LONG_PRESS_MS = 500;
  * month cell a few lines high, so both are drawn as time and name, without the icon.
  */
 export const COMPACT_MEDIA = '(max-width: 700px), (max-height: 500px)';
+
+/** A phone on its side: a week of seven time columns leaves two or three hours in sight. */
+const LANDSCAPE_PHONE_MEDIA = '(max-height: 500px)';
+
+/** Text at 150 % or more of the usual 16 px. */
+const largeText = (): boolean => Number.parseFloat(getComputedStyle(document.documentElement).fontSize) >= 24;
+
+type WeekKind = 'timeGridWeek' | 'listWeek';
+
+/**
+ * The week's form: seven time columns, or, where those cannot be read (large text, a phone in
+ * landscape), the week's appointments as a list by day.
+ */
+export const weekView = (): WeekKind =>
+  largeText() || window.matchMedia(LANDSCAPE_PHONE_MEDIA).matches ? 'listWeek' : 'timeGridWeek';
+
+const calendarToolbar = (week: WeekKind) => ({
+  left: 'prev,next today',
+  center: 'title',
+  right: `day,${week},dayGridMonth`,
+});
 
 /** The calendar's options that differ between a phone and a tablet. */
 function sizeOptions(compact: boolean): CalendarOptions {
@@ -152,6 +178,7 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
     editorPrefetch: false,
     editor: null,
     redrawDrafts: () => {},
+    bar: providerBar(view, () => followProvider(s, s.root ? () => drawShown(s) : null)),
     hours: calendarHours(null),
     mode: 'day',
     root: null,
@@ -190,7 +217,10 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
 
 /** Show of drawer-home: re-read only when a flag was set since the last show and the scheduler exists. */
 export function RefreshAppointmentsView(_view: View, s: SchedulerState): void {
-  if (refreshFlags._refreshAppointmentScheduler && s.root) readScheduler(s);
+  s.bar.draw();
+  // a provider chosen in the agenda: that calendar is read at once
+  const moved = followProvider(s, s.root ? () => drawShown(s) : null);
+  if (refreshFlags._refreshAppointmentScheduler && s.root && !moved) readScheduler(s);
   refreshFlags._refreshAppointmentScheduler = false;
   // a calendar that was hidden comes back 0 px wide
   const cal = s.calendar;
@@ -221,7 +251,7 @@ function drawShown(s: SchedulerState): void {
 export async function initializeScheduler(s: SchedulerState, settings: unknown): Promise<void> {
   if (s.discarded || s.root) return;
   s.hours = calendarHours(settings);
-  await readAppointments(s, () => {});
+  await firstRead(s);
   if (s.discarded || s.root) return;
   s.compact = window.matchMedia(COMPACT_MEDIA).matches;
   const root = document.createElement('div');
@@ -275,11 +305,11 @@ function drawDay(s: SchedulerState): void {
         readScheduler(s);
       },
       views: [
-        { text: 'Week', run: () => void openCalendar(s, 'timeGridWeek'), pressed: false },
+        { text: 'Week', run: () => void openCalendar(s, weekView()), pressed: false },
         { text: 'Month', run: () => void openCalendar(s, 'dayGridMonth'), pressed: false },
       ],
       onSlot: (start, allDay) => {
-        if (!s.longPress) void openEditor(s, newAppointment(s.defaults, start, allDay), null);
+        if (!s.longPress) bookAt(s, start, allDay);
       },
       onAppointment: (a) => {
         if (!s.longPress) void openEditor(s, a, a);
@@ -288,6 +318,16 @@ function drawDay(s: SchedulerState): void {
     }),
     s.dayHost,
   );
+}
+
+/** A new appointment at a free slot, in the calendar shown; with none chosen yet, the front desk chooses first. */
+function bookAt(s: SchedulerState, start: Date, allDay: boolean): void {
+  if (s.params.providerID === '') {
+    s.bar.choose();
+    return;
+  }
+  const defaults = { ...s.defaults, ProviderId: s.params.providerID };
+  void openEditor(s, newAppointment(defaults, start, allDay), null);
 }
 
 /** Back to our own day, on `date`, read again. */
@@ -345,6 +385,8 @@ async function openCalendar(s: SchedulerState, kind: CalendarKind): Promise<void
       cal.gotoDate(s.selected);
       cal.render();
     } else {
+      // the text size may have changed since the calendar was built
+      followWeek(s);
       cal.changeView(kind, s.selected);
       cal.updateSize();
     }
@@ -369,13 +411,15 @@ function buildCalendar(s: SchedulerState, lib: CalendarLib, kind: CalendarKind, 
       if (!s.discarded) focusableScrollers(host);
     });
   const calendar: CalendarType = new lib.Calendar(host, {
-    plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.interactionPlugin, lib.rrulePlugin],
+    plugins: [lib.dayGridPlugin, lib.timeGridPlugin, lib.listPlugin, lib.interactionPlugin, lib.rrulePlugin],
     initialView: kind,
     initialDate: s.selected,
-    headerToolbar: { left: 'prev,next today', center: 'title', right: 'day,timeGridWeek,dayGridMonth' },
+    headerToolbar: calendarToolbar(kind === 'dayGridMonth' ? weekView() : kind),
+    noEventsContent: 'No appointments',
     customButtons: { day: { text: 'Day', click: () => showDay(s, calendar.getDate()) } },
     views: {
       timeGridWeek: { dayHeaderFormat: { weekday: 'short', day: 'numeric' } },
+      listWeek: { buttonText: 'Week' },
       // a month cell has no hours beside it to tell the morning from the afternoon
       dayGridMonth: { eventTimeFormat: { ...COMPACT_TIME, meridiem: 'narrow' } },
     },
@@ -409,7 +453,8 @@ function buildCalendar(s: SchedulerState, lib: CalendarLib, kind: CalendarKind, 
       if (!a) return true;
       const el = document.createElement('div');
       el.className = 'orv-appt-host';
-      render(s.compact ? compactTemplate(a, a.isAllDay ? '' : arg.timeText) : appointmentTemplate(a), el);
+      const compact = s.compact && arg.view.type !== 'listWeek';
+      render(compact ? compactTemplate(a, a.isAllDay ? '' : arg.timeText) : appointmentTemplate(a), el);
       return { domNodes: [el] };
     },
     datesSet: () => {
@@ -433,7 +478,7 @@ function buildCalendar(s: SchedulerState, lib: CalendarLib, kind: CalendarKind, 
         showDay(s, info.date);
         return;
       }
-      void openEditor(s, newAppointment(s.defaults, info.date, info.allDay), null);
+      bookAt(s, info.date, info.allDay);
     },
     eventClick: (info: EventClickArg) => {
       info.jsEvent.preventDefault();
@@ -497,6 +542,10 @@ function limitStack(s: SchedulerState, calendar: CalendarType): void {
 /** Redraws for a phone or a tablet as the screen turns or the window is resized. */
 function followScreenSize(s: SchedulerState, root: HTMLElement): void {
   const media = window.matchMedia(COMPACT_MEDIA);
+  const landscape = window.matchMedia(LANDSCAPE_PHONE_MEDIA);
+  const turned = () => followWeek(s);
+  landscape.addEventListener('change', turned);
+  s.view.onDiscard(() => landscape.removeEventListener('change', turned));
   const apply = () => {
     if (s.discarded || media.matches === s.compact) return;
     s.compact = media.matches;
@@ -514,6 +563,20 @@ function followScreenSize(s: SchedulerState, root: HTMLElement): void {
   };
   media.addEventListener('change', apply);
   s.view.onDiscard(() => media.removeEventListener('change', apply));
+}
+
+/** The calendar's week follows weekView(): its toolbar offers that form, and a week shown takes it. */
+function followWeek(s: SchedulerState): void {
+  const cal = s.calendar;
+  if (!cal || s.discarded) return;
+  const week = weekView();
+  const toolbar = calendarToolbar(week);
+  const offered = cal.getOption('headerToolbar');
+  if (offered && offered.right === toolbar.right) return;
+  cal.setOption('headerToolbar', toolbar);
+  const type = cal.view.type;
+  if (s.mode !== 'day' && type !== week && (type === 'timeGridWeek' || type === 'listWeek'))
+    steer(s, () => cal.changeView(week, s.selected));
 }
 
 /** ion-content scrolls in its shadow DOM: pass its scroll on so the calendar tells a scroll from a tap. */

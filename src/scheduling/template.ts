@@ -1,7 +1,8 @@
-import { html, svg, type TemplateResult } from 'lit-html';
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { parseColour, type Rgba, textColourOn } from '../service/colour';
 import { type Appointment, DEFAULT_COLOR, isPatientAppointment } from './appointment';
+import { isRepeating } from './recurrence';
 import './template.css';
 
 // How one appointment is drawn, the same in the scheduler and the agenda.
@@ -104,11 +105,21 @@ const ICON_NAMES: Record<AppointmentIcon, string> = {
   calendar: 'Meeting',
 };
 
+/** Two arrows in a circle: one occurrence of a series. */
+const REPEAT = svg`<path d="M4.5 11a7.5 7.5 0 0 1 13-4.6M19.5 13a7.5 7.5 0 0 1-13 4.6" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round"/>
+  <path d="M18.2 2.8v4.4h-4.4M5.8 21.2v-4.4h4.4" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+/** The mark of an occurrence of a repeating appointment, or nothing. */
+export const seriesMark = (a: Appointment) =>
+  isRepeating(a)
+    ? html`<svg class="orv-appt-icon orv-appt-repeat" viewBox="0 0 24 24" role="img" aria-label="Repeats">${REPEAT}</svg>`
+    : nothing;
+
 /** The drawn appointment (text only: every value is interpolated as text). */
 export function appointmentTemplate(a: Appointment): TemplateResult {
   const icon = appointmentIcon(a);
   return html`<div class="orv-appt" style=${styleMap(appointmentStyle(a))}>
-    <svg class="orv-appt-icon" data-icon=${icon} viewBox="0 0 24 24" role="img" aria-label=${ICON_NAMES[icon]}>${ICONS[icon]}</svg>
+    <svg class="orv-appt-icon" data-icon=${icon} viewBox="0 0 24 24" role="img" aria-label=${ICON_NAMES[icon]}>${ICONS[icon]}</svg>${seriesMark(a)}
     <span class="orv-appt-text">${appointmentText(a)}</span>
   </div>`;
 }

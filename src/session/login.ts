@@ -1,3 +1,4 @@
+import type { UserInfo } from '../../protocol';
 import {
   handleAjaxError,
   hideLoading,
@@ -11,7 +12,8 @@ import {
   warmLocaleData,
   whenIdle,
 } from '../app';
-import { RequestFailure, requestUrl } from '../service/request';
+import { platform } from '../platform';
+import { RequestFailure, requestUrl, route } from '../service/request';
 import { settings } from '../service/settings';
 import { NormalizeDisplayText } from '../service/text';
 import { readLoginAnswer } from './answer';
@@ -19,7 +21,7 @@ import { readSavedCredentials, rememberCredentials, remembersUserNameOnly } from
 import { hasDrafts, takeDraftsFor } from './drafts';
 import { registerDeviceForPush } from './push';
 import { HandleMenuItemsSecurity } from './roles';
-import { setLoggedInUserInfo } from './state';
+import { loggedInUserInfo, setLoggedInUserInfo } from './state';
 import './login.css';
 
 // The login view is plain markup in index.html: the page shows it before any script has run, and
@@ -120,20 +122,46 @@ async function login(form: LoginForm, state: LoginState): Promise<void> {
     } catch (e) {
       console.error('remembering the credentials failed', e);
     }
-    void openView('drawer-PatientsListing');
-    setWelcomeText(` ${NormalizeDisplayText(read.user.FullName)}`);
-    HandleMenuItemsSecurity();
-    registerDeviceForPush();
-    // what changes for the user comes by itself, where the service offers it
-    void import('./changes').then(
-      (m) => m.startChangeStream(),
-      () => undefined,
-    );
+    enterSession(read.user);
   } finally {
     state.busy = false;
     form.button.disabled = false;
     hideLoading();
   }
+}
+
+/** What follows a login once the session is stored: the patient search, the drawer, push. */
+function enterSession(user: UserInfo): void {
+  void openView('drawer-PatientsListing');
+  setWelcomeText(` ${NormalizeDisplayText(user.FullName)}`);
+  HandleMenuItemsSecurity();
+  registerDeviceForPush();
+  // what changes for the user comes by itself, where the service offers it
+  void import('./changes').then(
+    (m) => m.startChangeStream(),
+    () => undefined,
+  );
+}
+
+/**
+ * A browser reload keeps a session the service still holds: the service names the user of its
+ * session cookie. A service that cannot, a dead session, or a login begun meanwhile leave the
+ * login view as it is, silently.
+ */
+async function resumeSession(state: LoginState, view: View): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await route('CurrentMobileUser', {});
+  } catch {
+    return;
+  }
+  const read = readLoginAnswer(answer);
+  if (read.kind !== 'user' || state.busy || view.discarded || loggedInUserInfo() !== null) return;
+  setLoggedInUserInfo(read.user);
+  void takeDraftsFor(read.user).then(() => {
+    if (hasDrafts()) void showToast(DRAFTS_KEPT);
+  });
+  enterSession(read.user);
 }
 
 /** What the login view holds between its set-up and logout. */
@@ -226,6 +254,9 @@ export function initializeLogInView(view: View): LoginState {
   });
   // bound: a tap on LOGIN logs in from here on
   performance.mark('login:interactive');
+  // the page's first login view (not the one after a logout, whose session has ended); a phone
+  // keeps no session cookie across starts
+  if (!markup.fresh && !platform().native) void resumeSession(state, view);
   void GetSavedCredentials(form).then(
     (filled) => {
       if (filled) prefetch();

@@ -127,3 +127,18 @@ describe('push registration', () => {
     log.mockRestore();
   });
 });
+
+describe('the calendar the appointment views show', () => {
+  it('is the user’s own except for a secretary, a chosen one until the next login', async () => {
+    const { calendarProvider, setCalendarProvider } = await import('./state');
+    setLoggedInUserInfo({ ...user, UserRoleType: 0 });
+    expect(calendarProvider()).toBeNull();
+    setCalendarProvider({ id: '102', name: 'Dr. Hayes' });
+    expect(calendarProvider()).toEqual({ id: '102', name: 'Dr. Hayes' });
+    for (const role of [1, 2]) {
+      setLoggedInUserInfo({ ...user, UserRoleType: role });
+      expect(calendarProvider()).toEqual({ id: 'e1', name: 'Ann Cole' });
+    }
+    setLoggedInUserInfo(null);
+  });
+});

@@ -10,6 +10,7 @@ export function loggedInUserInfo(): UserInfo | null {
 
 export function setLoggedInUserInfo(user: UserInfo | null): void {
   current = user;
+  chosenProvider = null;
 }
 
 /** The logged-in user's record; only called while somebody is logged in. */
@@ -25,4 +26,28 @@ export const IsUserSecretary = (): boolean => session().UserRoleType === ROLE_SE
 export function ids(): { practiceID: string; entityID: string; sessionID: string } {
   const s = session();
   return { practiceID: String(s.PracticeID), entityID: String(s.EntiyID), sessionID: String(s.SessionID) };
+}
+
+/** The provider whose calendar the appointment views show. */
+export interface CalendarProvider {
+  id: string;
+  name: string;
+}
+
+// chosen in the appointment views, kept until logout
+let chosenProvider: CalendarProvider | null = null;
+
+/**
+ * The calendar the appointment views show: the one chosen during this session, else the user's
+ * own, except for a secretary, who has none and must choose (null).
+ */
+export function calendarProvider(): CalendarProvider | null {
+  if (chosenProvider) return chosenProvider;
+  const s = session();
+  if (IsUserSecretary()) return null;
+  return { id: String(s.EntiyID), name: String(s.FullName ?? '') };
+}
+
+export function setCalendarProvider(p: CalendarProvider): void {
+  chosenProvider = p;
 }
