@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createGrid, type GridOptions } from './grid';
 
 // The virtualised mode: a window of rows in the DOM, the table's full size told to assistive
@@ -20,6 +20,13 @@ const rows: Row[] = Array.from({ length: 500 }, (_, i) => ({
   amount: i,
 }));
 
+// a grid left alive would draw a frame after the test's document is gone
+const made: { destroy(): void }[] = [];
+afterEach(() => {
+  for (const g of made.splice(0)) g.destroy();
+  document.body.replaceChildren();
+});
+
 const setUp = (over: Partial<GridOptions<Row>> = {}) => {
   const host = document.createElement('div');
   document.body.append(host);
@@ -32,6 +39,7 @@ const setUp = (over: Partial<GridOptions<Row>> = {}) => {
     label: 'Rows',
     ...over,
   });
+  made.push(grid);
   return { host, grid };
 };
 const drawn = (host: HTMLElement) =>
