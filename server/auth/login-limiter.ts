@@ -50,7 +50,9 @@ export class LoginLimiter {
         const limit = i === 0 ? this.settings.loginFailureLimit : this.settings.loginAddressFailureLimit;
         if (count && count.n >= limit) until = Math.max(until, count.first + window);
       });
-      if (until > 0) return { waitSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
+      // a parallel attempt that took the lock first may have counted a moment after `now`: the
+      // wait is never longer than the window
+      if (until > 0) return { waitSeconds: Math.max(1, Math.ceil(Math.min(window, until - now) / 1000)) };
       return { keys, ids: await this.store.addLoginFailures(keys, now) };
     });
   }
