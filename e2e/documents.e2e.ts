@@ -385,41 +385,46 @@ test('odd names are shown literally and reach the file handler unchanged; bad an
   await expect(alertWindow(page)).toHaveCount(0);
 });
 
-test('pull to refresh reads the documents again; while the rows are scrolled a downward drag scrolls them back', async ({
-  page,
-}) => {
-  const docs = Array.from({ length: 60 }, (_, i) => ({
-    DocumentFile_Id: i + 1,
-    Name: `k${i}`,
-    NameOriginal: `Scan_${String(i).padStart(2, '0')}.jpg`,
-    LabelName: 'Imaging Results',
-    Patient_Id: 'P',
-    Full_Name: null,
-  }));
-  let reads = 0;
-  await login(page, 'provider');
-  await openChart(page, 'Eleanor', FULL_PATIENT);
-  await page.route('**/ProviderMobileService/GetPatientDocuments', (route) => {
-    reads++;
-    return route.fulfill({ json: docs });
-  });
-  await openDocsTab(page);
-  await expect.poll(() => reads).toBe(1);
-  await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] ion-refresher')).toHaveCount(1);
-  const drag = (distance: number) => touchPull(page, distance, 260);
+test.describe('a pull', () => {
+  // a pull reads no date, and its gesture timing does not hold under an installed clock
+  test.use({ pageClock: false });
 
-  await drag(160);
-  await expect.poll(() => reads).toBe(2);
+  test('pull to refresh reads the documents again; while the rows are scrolled a downward drag scrolls them back', async ({
+    page,
+  }) => {
+    const docs = Array.from({ length: 60 }, (_, i) => ({
+      DocumentFile_Id: i + 1,
+      Name: `k${i}`,
+      NameOriginal: `Scan_${String(i).padStart(2, '0')}.jpg`,
+      LabelName: 'Imaging Results',
+      Patient_Id: 'P',
+      Full_Name: null,
+    }));
+    let reads = 0;
+    await login(page, 'provider');
+    await openChart(page, 'Eleanor', FULL_PATIENT);
+    await page.route('**/ProviderMobileService/GetPatientDocuments', (route) => {
+      reads++;
+      return route.fulfill({ json: docs });
+    });
+    await openDocsTab(page);
+    await expect.poll(() => reads).toBe(1);
+    await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] ion-refresher')).toHaveCount(1);
+    const drag = (distance: number) => touchPull(page, distance, 260);
 
-  const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .grid-scroll');
-  await scroll.evaluate((el) => {
-    el.scrollTop = 600;
+    await drag(160);
+    await expect.poll(() => reads).toBe(2);
+
+    const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .grid-scroll');
+    await scroll.evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    await page.waitForTimeout(200);
+    await drag(160);
+    expect(await scroll.evaluate((el) => el.scrollTop)).toBeLessThan(600);
+    await page.waitForTimeout(500);
+    expect(reads).toBe(2);
   });
-  await page.waitForTimeout(200);
-  await drag(160);
-  expect(await scroll.evaluate((el) => el.scrollTop)).toBeLessThan(600);
-  await page.waitForTimeout(500);
-  expect(reads).toBe(2);
 });
 
 test('PDF previews ask for view_1.pdf, view_2.pdf, and after a logout and a new login view_3.pdf', async ({ page }) => {

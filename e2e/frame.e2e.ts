@@ -159,22 +159,27 @@ test.describe('views and navigation', () => {
   });
 });
 
-test('pull to refresh: a pull of 100 px or less does nothing, a longer one refreshes', async ({ page }) => {
-  let reads = 0;
-  await page.route('**/GetMessages*', async (route) => {
-    reads++;
-    await answer(route, { json: [] });
-  });
-  await login(page, 'admin');
-  await openDrawerEntry(page, 'Inbox');
-  await expect.poll(() => reads).toBe(1);
-  await expect(page.locator('.orv-page[data-view="drawer-Inbox"] ion-refresher')).toHaveCount(1);
-  const pull = (distance: number) => touchPull(page, distance, 200);
+test.describe('a pull', () => {
+  // a pull reads no date, and its gesture timing does not hold under an installed clock
+  test.use({ pageClock: false });
 
-  await pull(95);
-  expect(reads).toBe(1);
-  await pull(125);
-  await expect.poll(() => reads).toBe(2);
+  test('pull to refresh: a pull of 100 px or less does nothing, a longer one refreshes', async ({ page }) => {
+    let reads = 0;
+    await page.route('**/GetMessages*', async (route) => {
+      reads++;
+      await answer(route, { json: [] });
+    });
+    await login(page, 'admin');
+    await openDrawerEntry(page, 'Inbox');
+    await expect.poll(() => reads).toBe(1);
+    await expect(page.locator('.orv-page[data-view="drawer-Inbox"] ion-refresher')).toHaveCount(1);
+    const pull = (distance: number) => touchPull(page, distance, 200);
+
+    await pull(95);
+    expect(reads).toBe(1);
+    await pull(125);
+    await expect.poll(() => reads).toBe(2);
+  });
 });
 
 test('photo capture in the browser: an oversized EXIF-rotated JPEG comes back upright within 800 × 800', async ({

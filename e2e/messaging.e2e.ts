@@ -164,36 +164,49 @@ test.describe('inbox and sent', () => {
     await login(page, 'admin');
   });
 
-  test('a pull reads the inbox again and shows the new rows', async ({ page }) => {
-    let reads = 0;
-    await page.route(svc('GetMessages'), (route) => {
-      reads++;
-      const url = new URL(route.request().url());
-      expect([...url.searchParams.keys()]).toEqual(['folderName', 'providerID']);
-      return json(route, reads === 1 ? [message(1)] : [message(2), message(3, { FromUser: null })]);
+  test.describe('a pull', () => {
+    // a pull reads no date, and its gesture timing does not hold under an installed clock
+    test.use({ pageClock: false });
+
+    test('a pull reads the inbox again and shows the new rows', async ({ page }) => {
+      let reads = 0;
+      await page.route(svc('GetMessages'), (route) => {
+        reads++;
+        const url = new URL(route.request().url());
+        expect([...url.searchParams.keys()]).toEqual(['folderName', 'providerID']);
+        return json(route, reads === 1 ? [message(1)] : [message(2), message(3, { FromUser: null })]);
+      });
+      await openDrawerEntry(page, 'Inbox');
+      const rows = page.locator('.msg-row');
+      await expect(rows).toHaveCount(1);
+      await expect(rows.first()).toContainText('From: sender1');
+      await expect(page.locator('[data-view="drawer-Inbox"] ion-refresher')).toHaveClass(/hydrated/);
+      await pull(page);
+      await expect(rows).toHaveCount(2);
+      expect(reads).toBe(2);
+      await expect(rows.nth(1).locator('.msg-who')).toHaveText('From:');
     });
-    await openDrawerEntry(page, 'Inbox');
-    const rows = page.locator('.msg-row');
-    await expect(rows).toHaveCount(1);
-    await expect(rows.first()).toContainText('From: sender1');
-    await pull(page);
-    await expect(rows).toHaveCount(2);
-    expect(reads).toBe(2);
-    await expect(rows.nth(1).locator('.msg-who')).toHaveText('From:');
   });
 
-  test('a failed pull keeps the rows and says nothing', async ({ page }) => {
-    let reads = 0;
-    await page.route(svc('GetMessages'), (route) =>
-      ++reads === 1 ? json(route, [message(1)]) : route.fulfill({ status: 500, body: 'down' }),
-    );
-    await openDrawerEntry(page, 'Inbox');
-    await expect(page.locator('.msg-row')).toHaveCount(1);
-    await pull(page);
-    await expect.poll(() => reads).toBe(2);
-    await page.waitForTimeout(300);
-    await expect(page.locator('.msg-row')).toHaveCount(1);
-    await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
+  test.describe('a failed pull', () => {
+    // a pull reads no date, and its gesture timing does not hold under an installed clock
+    test.use({ pageClock: false });
+
+    test('a failed pull keeps the rows and says nothing', async ({ page }) => {
+      let reads = 0;
+      await page.route(svc('GetMessages'), (route) =>
+        ++reads === 1 ? json(route, [message(1)]) : route.fulfill({ status: 500, body: 'down' }),
+      );
+      await openDrawerEntry(page, 'Inbox');
+      await expect(page.locator('.msg-row')).toHaveCount(1);
+      // the pull is taken once the view's refresher is in place, as a user's would be
+      await expect(page.locator('[data-view="drawer-Inbox"] ion-refresher')).toHaveClass(/hydrated/);
+      await pull(page);
+      await expect.poll(() => reads).toBe(2);
+      await page.waitForTimeout(300);
+      await expect(page.locator('.msg-row')).toHaveCount(1);
+      await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
+    });
   });
 
   test('a folder of hundreds scrolls to its last message, with only the rows in sight drawn; a tap opens that one', async ({
