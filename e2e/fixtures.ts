@@ -107,6 +107,33 @@ export const currentViewId = (page: Page) =>
 export const isLoadingShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { orvantaTest: TestHooks }).orvantaTest.isLoadingShown());
 
+/** A patient's appointment record as the service sends it, every field present; Start_Date and End_Date to give. */
+export const wireAppointment = (over: Record<string, unknown>) => ({
+  Appointment_Id: 'a-1',
+  Title: 'Visit',
+  Start_Timezone: null,
+  End_Timezone: null,
+  Description: 'Checkup',
+  Default_UI_Color: '#3a87ad',
+  Recurrence_Id: null,
+  Recurrence_Rule: null,
+  Recurrence_Exception: null,
+  Provider_Id: 11,
+  Is_All_Day: false,
+  Patient_Id: 'p-1',
+  Practice_Id: 1,
+  Mobile_Number: null,
+  Cancelled_By: null,
+  Arrival_Date: null,
+  WaitingTime: null,
+  InConsultTime: null,
+  AppointmentStatus: null,
+  Appointment_Type_Id: 1,
+  Full_Name: 'Ada Lovelace',
+  Duration: 30,
+  ...over,
+});
+
 /** A login record as the service sends it. */
 export const stubUser = (role = 2, extra: Record<string, unknown> = {}) => ({
   FullName: 'Test User',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, openDrawerEntry, test } from './fixtures';
+import { expect, login, openDrawerEntry, test, wireAppointment } from './fixtures';
 
 // What depends on the date, with the page's clock at the instants where dates go wrong.
 
@@ -8,32 +8,15 @@ const appointments = (page: Page, list: unknown[]) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Appointments: list }) }),
   );
 const sd = (d: Date) => `/Date(${d.getTime()})/`;
-const appointment = (id: string, start: Date, name: string) => ({
-  Appointment_Id: id,
-  Title: 'Visit',
-  Start_Date: sd(start),
-  End_Date: sd(new Date(start.getTime() + 30 * 60_000)),
-  Start_Timezone: null,
-  End_Timezone: null,
-  Description: 'Checkup',
-  Default_UI_Color: '#3a87ad',
-  Recurrence_Id: null,
-  Recurrence_Rule: null,
-  Recurrence_Exception: null,
-  Provider_Id: 102,
-  Is_All_Day: false,
-  Patient_Id: `p-${id}`,
-  Practice_Id: 1,
-  Mobile_Number: null,
-  Cancelled_By: null,
-  Arrival_Date: null,
-  WaitingTime: null,
-  InConsultTime: null,
-  AppointmentStatus: null,
-  Appointment_Type_Id: 1,
-  Full_Name: name,
-  Duration: 30,
-});
+const appointment = (id: string, start: Date, name: string) =>
+  wireAppointment({
+    Appointment_Id: id,
+    Start_Date: sd(start),
+    End_Date: sd(new Date(start.getTime() + 30 * 60_000)),
+    Provider_Id: 102,
+    Patient_Id: `p-${id}`,
+    Full_Name: name,
+  });
 
 test.describe('in Berlin', () => {
   test.use({ timezoneId: 'Europe/Berlin' });

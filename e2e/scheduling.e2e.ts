@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, holdScripts, login, logout, openDrawerEntry, test } from './fixtures';
+import { expect, holdScripts, login, logout, openDrawerEntry, test, wireAppointment } from './fixtures';
 
 // Appointments scheduler, its editor and the waiting room, at phone size in a time zone west of
 // UTC so that "local time sent as UTC" is visible in every date the app sends.
@@ -15,33 +15,8 @@ const sd = (d: Date) => `/Date(${d.getTime()})/`;
 
 test.use({ viewport: { width: 375, height: 667 }, timezoneId: TZ, locale: 'en-US' });
 
-const wire = (over: Record<string, unknown>) => ({
-  Appointment_Id: 'a-1',
-  Title: 'Visit',
-  Start_Date: sd(nyc(10)),
-  End_Date: sd(nyc(10, 30)),
-  Start_Timezone: null,
-  End_Timezone: null,
-  Description: 'Checkup',
-  Default_UI_Color: '#3a87ad',
-  Recurrence_Id: null,
-  Recurrence_Rule: null,
-  Recurrence_Exception: null,
-  Provider_Id: 11,
-  Is_All_Day: false,
-  Patient_Id: 'p-1',
-  Practice_Id: 1,
-  Mobile_Number: null,
-  Cancelled_By: null,
-  Arrival_Date: null,
-  WaitingTime: null,
-  InConsultTime: null,
-  AppointmentStatus: null,
-  Appointment_Type_Id: 1,
-  Full_Name: 'Ada Lovelace',
-  Duration: 30,
-  ...over,
-});
+const wire = (over: Record<string, unknown>) =>
+  wireAppointment({ Start_Date: sd(nyc(10)), End_Date: sd(nyc(10, 30)), ...over });
 
 interface Stub {
   requests: { endpoint: string; params: URLSearchParams }[];

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ALL_ZERO_ID, type AppointmentWire } from '../protocol';
 import { initialModel, validateAddPatient } from './patients/add-patient-model';
 import { fromWire } from './scheduling/appointment';
 import { toEvents } from './scheduling/events';
+import { wireAppointment } from './scheduling/testing';
 import { GetWaitingTime } from './scheduling/waiting';
 import { formatDayMonthYear, formatIsoDay } from './service/dates';
 import { firstActivityRange } from './tasks/model';
@@ -58,32 +58,12 @@ describe.each(INSTANTS)('at %s', (_name, tz, parts) => {
   it('a weekly appointment keeps its local time through the month shown', () => {
     const now = at(tz, parts);
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 14, 9, 30);
-    const wire: AppointmentWire = {
-      Appointment_Id: 'A',
+    const wire = wireAppointment({
       Title: 'Weekly review',
       Start_Date: sd(start),
       End_Date: sd(new Date(start.getTime() + 30 * 60_000)),
-      Start_Timezone: null,
-      End_Timezone: null,
-      Description: null,
-      Default_UI_Color: null,
-      Recurrence_Id: null,
       Recurrence_Rule: 'FREQ=WEEKLY;COUNT=6',
-      Recurrence_Exception: null,
-      Provider_Id: 1,
-      Is_All_Day: false,
-      Patient_Id: ALL_ZERO_ID,
-      Practice_Id: 1,
-      Mobile_Number: null,
-      Cancelled_By: null,
-      Arrival_Date: null,
-      WaitingTime: null,
-      InConsultTime: null,
-      AppointmentStatus: null,
-      Appointment_Type_Id: 1,
-      Full_Name: null,
-      Duration: 30,
-    };
+    });
     const [event] = toEvents([fromWire(wire)], () => true);
     const rrule = (event as { rrule?: string }).rrule ?? '';
     expect(rrule).toContain(`DTSTART:${formatIsoDay(start).replaceAll('-', '')}T093000`);

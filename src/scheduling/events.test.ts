@@ -1,8 +1,8 @@
 import { rrulestr } from 'rrule';
 import { describe, expect, it } from 'vitest';
-import { ALL_ZERO_ID, type AppointmentWire } from '../../protocol';
 import { fromWire } from './appointment';
 import { toEvents } from './events';
+import { wireAppointment } from './testing';
 
 const local = (d: number, h: number, mi = 0) => new Date(2025, 0, d, h, mi);
 const sd = (d: Date) => `/Date(${d.getTime()})/`;
@@ -15,32 +15,7 @@ const readable = (text: string) => {
   }
 };
 
-const base: AppointmentWire = {
-  Appointment_Id: 'A',
-  Title: 'No title',
-  Start_Date: sd(local(6, 12)),
-  End_Date: sd(local(6, 12, 30)),
-  Start_Timezone: null,
-  End_Timezone: null,
-  Description: null,
-  Default_UI_Color: null,
-  Recurrence_Id: null,
-  Recurrence_Rule: null,
-  Recurrence_Exception: null,
-  Provider_Id: 1,
-  Is_All_Day: false,
-  Patient_Id: ALL_ZERO_ID,
-  Practice_Id: 1,
-  Mobile_Number: null,
-  Cancelled_By: null,
-  Arrival_Date: null,
-  WaitingTime: null,
-  InConsultTime: null,
-  AppointmentStatus: null,
-  Appointment_Type_Id: 77,
-  Full_Name: null,
-  Duration: 30,
-};
+const base = wireAppointment({ Appointment_Type_Id: 77 });
 
 describe('calendar events', () => {
   it('places what can be placed and never throws on bad records', () => {

@@ -1,41 +1,17 @@
 process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
-import { ALL_ZERO_ID, type AppointmentWire } from '../../protocol';
+import type { AppointmentWire } from '../../protocol';
 import { fromWire } from './appointment';
 import { daySlots, layoutDay, nowLine } from './day-layout';
 import { dayStart, occurrencesIn, ruleReader } from './occurrences';
+import { wireAppointment } from './testing';
 
 // In New York, where the clocks change on 9 March and 2 November 2025.
 
 const at = (m: number, d: number, h: number, mi = 0) => new Date(2025, m - 1, d, h, mi);
 const sd = (d: Date) => `/Date(${d.getTime()})/`;
-const base: AppointmentWire = {
-  Appointment_Id: 'A',
-  Title: 'No title',
-  Start_Date: sd(at(1, 6, 12)),
-  End_Date: sd(at(1, 6, 12, 30)),
-  Start_Timezone: null,
-  End_Timezone: null,
-  Description: null,
-  Default_UI_Color: null,
-  Recurrence_Id: null,
-  Recurrence_Rule: null,
-  Recurrence_Exception: null,
-  Provider_Id: 1,
-  Is_All_Day: false,
-  Patient_Id: ALL_ZERO_ID,
-  Practice_Id: 1,
-  Mobile_Number: null,
-  Cancelled_By: null,
-  Arrival_Date: null,
-  WaitingTime: null,
-  InConsultTime: null,
-  AppointmentStatus: null,
-  Appointment_Type_Id: 1,
-  Full_Name: null,
-  Duration: 30,
-};
+const base = wireAppointment();
 const appt = (from: Date, to: Date | null, over: Partial<AppointmentWire> = {}) =>
   fromWire({ ...base, Start_Date: sd(from), End_Date: to ? sd(to) : null, ...over });
 const day = (d: Date) => ({ start: dayStart(d), end: dayStart(d, 1) });
