@@ -238,6 +238,7 @@ test('documents search by patient and by name, "No documents found!", Clear', as
   // the form and the list stay between visits
   await view.getByLabel('Document Name :').fill('referral');
   await search.click();
+  await expect(results.first()).toHaveText(/Referral/i);
   const count = await results.count();
   await openDrawerEntry(page, 'Search', 'Patients');
   await openDrawerEntry(page, 'Documents', 'Patients');
