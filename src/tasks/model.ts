@@ -89,7 +89,13 @@ export interface Segment {
   path: string | null;
   labelX: number;
   labelY: number;
+  /** false where the slice is too thin to hold its value: the legend and a tap still give it */
+  labelled: boolean;
 }
+
+// the value labels' size in the pie's units (14 px bold figures)
+const LABEL_HEIGHT = 14;
+const labelWidth = (shown: string) => shown.length * 9 + 4;
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
@@ -107,12 +113,21 @@ export function pieSegments(slices: readonly Slice[], r: number): Segment[] {
     if (slice.total <= 0) continue;
     const sweep = (slice.total / sum) * 2 * Math.PI;
     const [lx, ly] = sweep >= 2 * Math.PI - 1e-9 ? [0, 0] : at(angle + sweep / 2, r * 0.6);
-    if (sweep >= 2 * Math.PI - 1e-9) out.push({ slice, path: null, labelX: lx, labelY: ly });
+    if (sweep >= 2 * Math.PI - 1e-9) out.push({ slice, path: null, labelX: lx, labelY: ly, labelled: true });
     else {
       const [x1, y1] = at(angle, r);
       const [x2, y2] = at(angle + sweep, r);
       const large = sweep > Math.PI ? 1 : 0;
-      out.push({ slice, path: `M0 0L${x1} ${y1}A${r} ${r} 0 ${large} 1 ${x2} ${y2}Z`, labelX: lx, labelY: ly });
+      // the slice's width across the label's centre, which must hold the label whichever way it points
+      const room = sweep >= Math.PI ? Number.POSITIVE_INFINITY : 2 * r * 0.6 * Math.sin(sweep / 2);
+      const labelled = room >= Math.max(labelWidth(slice.shown), LABEL_HEIGHT) + 2;
+      out.push({
+        slice,
+        path: `M0 0L${x1} ${y1}A${r} ${r} 0 ${large} 1 ${x2} ${y2}Z`,
+        labelX: lx,
+        labelY: ly,
+        labelled,
+      });
     }
     angle += sweep;
   }

@@ -19,6 +19,23 @@ describe('the activity pie', () => {
     expect(pieSegments(slices([0, 'x']), 100)).toEqual([]);
   });
 
+  it('leaves out the value of a slice too thin to hold it; the legend still gives it', () => {
+    expect(pieSegments(slices([97, 2, 1, 30]), 100).map((s) => [s.slice.shown, s.labelled])).toEqual([
+      ['97', true],
+      ['2', false],
+      ['1', false],
+      ['30', true],
+    ]);
+    const host = document.createElement('div');
+    createPie(host).draw(slices([97, 2, 1]));
+    expect([...host.querySelectorAll('text')].map((t) => t.textContent)).toEqual(['97']);
+    expect([...host.querySelectorAll('.activity-legend li')].map((li) => li.textContent)).toEqual([
+      'A0 (97)',
+      'A1 (2)',
+      'A2 (1)',
+    ]);
+  });
+
   it('draws values and legend as text, in readable colours, and says a touched slice', () => {
     const host = document.createElement('div');
     const pie = createPie(host);

@@ -42,6 +42,7 @@ export function createPie(host: HTMLElement): Pie {
               seg.path === null
                 ? svg`<circle r=${R} fill=${fill} stroke="#fff" stroke-width="1.5" @click=${() => touch(seg.slice)}></circle>`
                 : svg`<path d=${seg.path} fill=${fill} stroke="#fff" stroke-width="1.5" @click=${() => touch(seg.slice)}></path>`;
+            if (!seg.labelled) return shape;
             return svg`${shape}<text
               x=${seg.labelX}
               y=${seg.labelY}
