@@ -19,7 +19,6 @@ export {
   type StoredFile,
 } from './documents';
 export { FOLDER_LIMIT, type Folder, type MessagingStore, USER_SEARCH_LIMIT } from './messaging';
-export { fullName, nameWords, searchKey } from './names';
 export {
   CLINICAL_LISTS,
   CONSULT_TEXT_FIELDS,

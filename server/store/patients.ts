@@ -10,8 +10,8 @@ import type {
   SimilarPatient,
 } from '../../protocol/index';
 import type { Database } from '../db';
-import { fullName, nameWords, prefixRange, searchKey } from './names';
-import { asciiLower, ascNullsFirst, descNullsLast, like, likeEscape, lower } from './sql';
+import { fullName, nameWords, searchKey } from '../names';
+import { asciiLower, ascNullsFirst, descNullsLast, like, likeEscape, lower, prefixRange } from './sql';
 import { SCOPES, type VersionStore } from './versions';
 
 export const NAME_SEARCH_LIMIT = 50;
