@@ -11,7 +11,10 @@ import {
   OpenObj,
   Optional,
   Param,
+  PatientParam,
+  PracticeParam,
   RequiredParam,
+  SelfParam,
   ServiceDateSchema,
   SessionParam,
   type Static,
@@ -47,8 +50,8 @@ const filter = (field: string) => ({
  * there are no further records.
  */
 export const PatientPageParamsSchema = Obj({
-  practiceID: RequiredParam(),
-  providerID: RequiredParam(),
+  practiceID: PracticeParam(),
+  providerID: SelfParam(),
   /** 1-based page number */
   page: Param('1-based page number'),
   pageSize: Param(),
@@ -60,7 +63,8 @@ export const PatientPageParamsSchema = Obj({
   filterOperator: Optional(Literal('startswith')),
   filterValue: Optional(Param('the typed text')),
 });
-export type PatientPageParams = Static<typeof PatientPageParamsSchema>;
+/** What the app gives of a page's query (the session's values are filled in). */
+export type PatientPageParams = Omit<Static<typeof PatientPageParamsSchema>, 'practiceID' | 'providerID'>;
 
 /**
  * GET SearchPatientsByName, name form (pickers). The service matches the start of any
@@ -68,8 +72,8 @@ export type PatientPageParams = Static<typeof PatientPageParamsSchema>;
  */
 export const PatientNameSearchParamsSchema = Obj({
   name: Param('the typed text'),
-  practiceID: RequiredParam(),
-  providerID: RequiredParam(),
+  practiceID: PracticeParam(),
+  providerID: SelfParam(),
   ...filter('FullName'),
 });
 export type PatientNameSearchParams = Static<typeof PatientNameSearchParamsSchema>;
@@ -77,9 +81,10 @@ export type PatientNameSearchParams = Static<typeof PatientNameSearchParamsSchem
 /** Both forms of SearchPatientsByName in one: "name" given is the name form, else the paged form. */
 export const SearchPatientsParamsSchema = Obj(
   {
-    practiceID: RequiredParam(),
-    providerID: RequiredParam(),
+    // the name form sends its text first, the paged form the session's values
     name: Optional(Param('name form: the typed text (its presence selects this form)')),
+    practiceID: PracticeParam(),
+    providerID: SelfParam(),
     page: Optional(Param('paged form: 1-based page number')),
     pageSize: Optional(Param('paged form')),
     skip: Optional(Param('paged form: records to leave out')),
@@ -111,9 +116,9 @@ export type AddPatientInfo = Static<typeof AddPatientInfoSchema>;
 /** POST AddPatient_Basic (form). */
 export const AddPatientParamsSchema = Obj({
   pateientInfoStr: RequiredParam('the new patient as JSON text (FirstName ... SaveSimilarMatch)'),
-  practiceID: RequiredParam(),
+  practiceID: PracticeParam(),
   mobileSessionID: Optional(SessionParam()),
-  entiyID: RequiredParam(),
+  entiyID: SelfParam(),
 });
 export type AddPatientParams = Static<typeof AddPatientParamsSchema>;
 
@@ -139,6 +144,7 @@ export const AddPatientAnswerSchema = Obj({
 export type AddPatientAnswer = Static<typeof AddPatientAnswerSchema>;
 
 /** GET GetPatientDetails ?patientId&practiceID */
+export const PatientDetailsParamsSchema = Obj({ patientId: PatientParam(), practiceID: PracticeParam() });
 export const PatientDetailsSchema = Obj({
   MRN: Text(),
   FirstName: Text(),
@@ -186,6 +192,9 @@ export type FamilyHistoryEntry = Static<typeof FamilyHistoryEntrySchema>;
 export type ImmunizationEntry = Static<typeof ImmunizationEntrySchema>;
 
 const list = <T extends Parameters<typeof ArrayOf>[0]>(entry: T) => Optional(Nullable(ArrayOf(entry)));
+
+/** GET GetNewPatientClinical ?patientId&mobileSessionID, and GetPatientConsults with the same. */
+export const PatientReadParamsSchema = Obj({ patientId: PatientParam(), mobileSessionID: Optional(SessionParam()) });
 
 /** GET GetNewPatientClinical ?patientId&mobileSessionID: eight lists (any may be missing). */
 export const ClinicalOverviewSchema = Obj({
@@ -275,10 +284,10 @@ const moreFields = { description: 'and any further field of the record, under it
 /** POST AddPatientConsultWithOrders (form): identity values and the new record's fields. */
 export const AddConsultParamsSchema = Obj(
   {
-    practiceID: RequiredParam(),
-    providerID: RequiredParam(),
+    practiceID: PracticeParam(),
+    providerID: SelfParam(),
     ...consultParams,
-    Patient_Id: RequiredParam(),
+    Patient_Id: PatientParam(),
   },
   moreFields,
 );
@@ -289,6 +298,8 @@ export const UpdateConsultParamsSchema = Obj({ InConsult_Id: RequiredParam(), ..
 export type UpdateConsultParams = Static<typeof UpdateConsultParamsSchema> & Record<string, string>;
 
 /** GET GetPatientInvoiceList ?practiceID&patientID: a list of these. */
+export const InvoiceListParamsSchema = Obj({ practiceID: PracticeParam(), patientID: PatientParam() });
+
 export const InvoiceSchema = Obj({
   Provider_Name: Text(),
   Invoice_Date: Day(),

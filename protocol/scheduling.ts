@@ -8,12 +8,16 @@ import {
   OpenObj,
   Optional,
   Param,
+  PatientOrNoneParam,
+  PracticeParam,
   RequiredParam,
+  SelfParam,
   ServiceDateSchema,
   SessionParam,
   type Static,
   Text,
   Unknown,
+  UserParam,
 } from './schema';
 
 /**
@@ -57,8 +61,9 @@ export type AppointmentWire = Static<typeof AppointmentWireSchema>;
 
 /** GET GetAppointments ?practiceID&providerID&selectedDate (ISO-8601 UTC with ms). */
 export const GetAppointmentsParamsSchema = Obj({
-  practiceID: RequiredParam(),
-  providerID: RequiredParam(),
+  practiceID: PracticeParam(),
+  // any user of the practice: the front desk books for the providers
+  providerID: UserParam("the provider whose calendar is shown (any of the practice's users)"),
   selectedDate: RequiredParam('ISO-8601 UTC with milliseconds: the month around it is answered'),
 });
 export type GetAppointmentsParams = Static<typeof GetAppointmentsParamsSchema>;
@@ -70,7 +75,11 @@ export type AppointmentsReply = Static<typeof AppointmentsReplySchema>;
 const APPOINTMENT_FIELDS = Object.keys(AppointmentWireSchema.properties) as (keyof AppointmentWire)[];
 const savedField = (name: keyof AppointmentWire) => {
   if (name === 'Start_Date' || name === 'End_Date') return RequiredParam('ISO-8601 UTC with milliseconds');
-  if (name === 'Patient_Id') return RequiredParam('the patient, or the all-zero id');
+  if (name === 'Patient_Id') return PatientOrNoneParam('the patient, or the all-zero id');
+  if (name === 'Provider_Id')
+    return Optional(
+      UserParam('empty: the caller for a new appointment, the stored one for a change', { required: false }),
+    );
   return Optional(Param());
 };
 
@@ -85,21 +94,20 @@ export const SaveAppointmentParamsSchema = Obj(
       keyof AppointmentWire,
       ReturnType<typeof Param>
     >),
-    practiceID: RequiredParam(),
+    practiceID: PracticeParam(),
     mobileSessionID: Optional(SessionParam()),
   },
   { description: 'every field of the appointment as text (null as ""); Appointment_Id all-zero for a new one' },
 );
-export type SaveAppointmentParams = Record<keyof AppointmentWire, string> & {
-  practiceID: string;
-  mobileSessionID: string;
-};
+/** What the app gives of a save: the appointment's fields (the session's values are filled in). */
+export type SaveAppointmentParams = Record<keyof AppointmentWire, string>;
 
 /** A time of day; only Hours is read by the app (Minutes and the rest are ignored). */
 export const TimeOfDaySchema = OpenObj({ Hours: Num() });
 export type TimeOfDay = Static<typeof TimeOfDaySchema>;
 
 /** GET GetCalendarSettings ?practiceID */
+export const CalendarSettingsParamsSchema = Obj({ practiceID: PracticeParam() });
 // missing or unreadable hours are no failure: the views then show the whole day
 export const CalendarSettingsSchema = Obj({ StartHour: Optional(TimeOfDaySchema), EndHour: Optional(TimeOfDaySchema) });
 export type CalendarSettings = Static<typeof CalendarSettingsSchema>;
@@ -112,6 +120,8 @@ export type AppointmentType = Static<typeof AppointmentTypeSchema>;
 export type ConfirmAppointmentReply = boolean;
 
 /** GET GetWaitingPatients ?practiceID&userEntityID: a list of these. */
+export const WaitingPatientsParamsSchema = Obj({ practiceID: PracticeParam(), userEntityID: SelfParam() });
+
 export const WaitingPatientSchema = Obj({
   Start_Date: Nullable(ServiceDateSchema()),
   Full_Name: Text(),

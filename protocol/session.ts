@@ -6,6 +6,8 @@ import {
   Obj,
   Optional,
   Param,
+  PracticeParam,
+  SelfParam,
   SessionParam,
   type Static,
   Str,
@@ -38,9 +40,9 @@ export type LogoutParams = Static<typeof LogoutParamsSchema>;
 
 /** POST service_url + "UpdateUserNotification" (form). Reply: any JSON, not read. */
 export const UpdateUserNotificationParamsSchema = Obj({
-  playerId: Str({ minLength: 1, description: "the push service's id of this device" }),
-  userEntiyID: Str({ minLength: 1 }),
-  practiceID: Str({ minLength: 1 }),
+  playerId: Str({ minLength: 1, maxLength: 200, description: "the push service's id of this device" }),
+  userEntiyID: SelfParam(),
+  practiceID: PracticeParam(),
   mobileSessionID: Optional(SessionParam()),
 });
 export type UpdateUserNotificationParams = Static<typeof UpdateUserNotificationParamsSchema>;

@@ -8,7 +8,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { SERVICE_PATH } from '../protocol/index';
+import { PARAM_KIND, SERVICE_PATH } from '../protocol/index';
 import { changeRoutes } from './changes';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, parameterError, type ServiceContext, sendJson } from './context';
@@ -143,6 +143,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     http: { maxHeaderSize: 1024 * 1024 },
     // parameters failing the protocol's schemas: 400 in the one error shape
     schemaErrorFormatter: parameterError,
+    // a parameter's kind (who it names) is read by the route registration, not by the validator
+    ajv: { customOptions: { keywords: [PARAM_KIND] } },
     // a stopping instance answers new requests itself, in the one error shape (health.ts)
     return503OnClosing: false,
     // errors the router finds before any route (an undecodable path): the one error shape too
