@@ -3,8 +3,9 @@
 
 import { type EndpointName, roleMayCall } from '../protocol/index';
 import type { SessionUser } from './auth';
+import { forbidden, HttpError, notFound } from './http';
+import { GUID_RE } from './ids';
 import type { PatientStore, SessionStore } from './store';
-import { forbidden, GUID_RE, HttpError, notFound } from './wire';
 
 export class Access {
   constructor(

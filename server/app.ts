@@ -2,19 +2,18 @@
 
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
-import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { PARAM_KIND, SERVICE_PATH } from '../protocol/index';
 import { changeRoutes } from './changes';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
-import { createContext, parameterError, type ServiceContext, sendJson } from './context';
+import { createContext, type ServiceContext } from './context';
 import { type Database, isDatabaseUnavailable, openDatabase } from './db';
 import { pagePolicies } from './headers';
 import { DATABASE_UNAVAILABLE, healthRoutes, markRetry, UnavailableError } from './health';
+import { HttpError, hardenRequests, parameterError, sendJson } from './http';
 import { checkOrigin, isGuarded } from './origins';
 import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
@@ -26,7 +25,6 @@ import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { seedIfEmpty } from './seed';
 import { uploadLimits } from './uploads';
-import { checkEncodedText, checkFieldCount, fieldCounter, HttpError, parseForm } from './wire';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(HERE, '..');
@@ -164,22 +162,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
   healthRoutes(app, ctx);
   await app.register(fastifyCookie);
   uploadLimits(app, ctx);
-  // undecodable escapes and NUL characters are refused (400) before any value is read
-  await app.register(fastifyFormbody, { parser: parseForm });
-  // Form bodies and query strings with more fields than any request of the app are refused before
-  // they are split: a million short fields would hold the event loop for seconds.
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    if (!/x-www-form-urlencoded/i.test(String(request.headers['content-type'] ?? ''))) return payload;
-    const counter = fieldCounter();
-    pipeline(payload, counter, () => {});
-    return counter;
-  });
-  app.addHook('onRequest', async (request) => {
-    const q = request.url.indexOf('?');
-    if (q < 0) return;
-    checkFieldCount(request.url.slice(q + 1));
-    if (isGuarded(request.url)) checkEncodedText(request.url.slice(q + 1));
-  });
+  await hardenRequests(app, isGuarded);
   // Writes only from the app's own pages: a page of another origin (another port or sub-domain of
   // the same site included) cannot act with the session cookie. Before the session is looked at,
   // once the body is read (a session id may ride in it).

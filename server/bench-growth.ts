@@ -3,14 +3,15 @@
 // among many practices of its size. Bulk rows through the seed's writer, never the service's routes.
 
 import { sql } from 'kysely';
-import { ALL_ZERO_ID } from '../protocol/index';
-import { AnswerCache, JsonText } from './context';
+import { ALL_ZERO_ID, DAY_MS } from '../protocol/index';
+import { AnswerCache } from './answers';
 import type { Database } from './db';
+import { JsonText } from './http';
+import { newGuid } from './ids';
 import { Random } from './random';
 import { demoRows } from './seed';
 import { Rows } from './seed/rows';
 import type { Stores } from './store';
-import { DAY_MS, newGuid } from './wire';
 
 export interface Growth {
   /** the demo practice's patients, appointments and messages times this */

@@ -5,7 +5,7 @@
 // devices from UTC-11:59 to UTC+12) and sends 12:00 UTC (the same date from UTC-11 to UTC+11).
 
 import type { IncomingHttpHeaders } from 'node:http';
-import { DAY_MS, parseDateText, toServiceDate } from './wire';
+import { DAY_MS, encodeServiceDate, parseDateText } from '../protocol/dates';
 
 export const TIME_ZONE_HEADER = 'x-orvanta-time-zone';
 
@@ -69,12 +69,12 @@ export function birthDateFromInstant(text: string, zone: string | null): number 
 
 /** A stored date of birth as the service date that the device in `zone` shows as that date (its noon). */
 export function birthDateFor(stored: number | null | undefined, zone: string | null): string | null {
-  if (stored === null || stored === undefined || zone === null) return toServiceDate(stored);
+  if (stored === null || stored === undefined || zone === null) return encodeServiceDate(stored);
   const day = new Date(stored);
   const [y, m, d] = [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate()];
   // noon there: the wall time at 12:00 UTC tells the zone's offset, which moves the instant
   const guess = noonUtc(y, m, d);
   const p = partsIn(guess, zone);
   const wall = Date.UTC(p.y, p.m - 1, p.d, p.h, p.mi);
-  return toServiceDate(guess - (wall - guess));
+  return encodeServiceDate(guess - (wall - guess));
 }

@@ -13,8 +13,8 @@ import { SERVICE_PATH } from '../protocol/index';
 import { requireSession, SESSION_COOKIE, type Sessions, type SessionUser } from './auth';
 import type { ServiceSettings } from './config';
 import type { Database } from './db';
+import { HttpError } from './http';
 import { SCOPES, type VersionStore } from './store/versions';
-import { HttpError } from './wire';
 
 /** Who hears a change: these users, and with `notProviders` every non-provider of the practice (their waiting room lists all of it). */
 export interface Change {

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from './context';
-import { HttpError } from './wire';
+import { HttpError } from './http';
 
 export const HEALTH_PATH = '/healthz';
 

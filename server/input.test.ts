@@ -8,8 +8,8 @@ import {
   SERVICE_PATH,
 } from '../protocol/index';
 import { logAddress, type ServiceApp } from './app';
+import { MAX_FIELDS } from './http';
 import { call, countOf, fixtures, form, seededService, sessionOf } from './test-helpers';
-import { MAX_FIELDS } from './wire';
 
 let svc: ServiceApp;
 let s: string;

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ACCOUNT_PATH, SERVICE_PATH } from '../protocol/index';
 import { SESSION_PARAMS, type Sessions } from './auth';
-import { forbidden } from './wire';
+import { forbidden } from './http';
 
 /** The addresses that act with the session: the service, the account controller, the handlers. */
 const GUARDED = [SERVICE_PATH, ACCOUNT_PATH, '/Handlers/'];

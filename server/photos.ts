@@ -1,6 +1,6 @@
 // Photo and file content checks shared by the upload endpoints and the seed.
 
-import { badRequest } from './wire';
+import { badRequest } from './http';
 
 /** Base64 JPEG text (optionally a data: address) to its bytes; 400 unless it is a JPEG. */
 export function decodeJpeg(text: string, name: string): Buffer {

@@ -3,7 +3,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from './auth';
-import { HttpError } from './wire';
+import { HttpError } from './http';
 
 /** Seconds a user over the concurrency limit is asked to wait. */
 export const UPLOAD_RETRY_SECONDS = 2;

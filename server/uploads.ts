@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PROTOCOL } from '../protocol/index';
 import { SESSION_COOKIE, type SessionUser } from './auth';
 import type { ServiceContext } from './context';
-import { badRequest, HttpError } from './wire';
+import { badRequest, HttpError } from './http';
 
 const UPLOAD_PATHS = new Set<string>([PROTOCOL.UploadPhotoDocument.path, PROTOCOL.UpdatePatientPhoto.path]);
 

@@ -1,6 +1,6 @@
 // Identity values a request carries must be the session's own.
 
-import { forbidden } from '../wire';
+import { forbidden } from '../http';
 import type { SessionUser } from './sessions';
 
 export function checkPractice(user: SessionUser, value: string | undefined): void {

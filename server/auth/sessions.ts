@@ -4,8 +4,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceSettings } from '../config';
+import { HttpError, type Params } from '../http';
 import type { SessionStore } from '../store';
-import { HttpError, type Params } from '../wire';
 
 export const SESSION_COOKIE = 'orvanta_session';
 

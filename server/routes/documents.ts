@@ -3,11 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { PhotoUploadAnswer } from '../../protocol/index';
 import { checkPractice, checkSelf } from '../auth';
-import { endpoint, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { bounded, optional, required } from '../http';
 import { decodeJpeg, fileStamp } from '../photos';
 import { newFileKey } from '../store';
 import { checkQuota, reencodedPicture } from '../uploads';
-import { bounded, optional, required } from '../wire';
+import { endpoint } from './route';
 
 export const PHOTOS_LABEL = 'Photos';
 

@@ -3,8 +3,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PNG } from 'pngjs';
 import { checkPractice, type SessionUser } from '../auth';
-import { route, type ServiceContext } from '../context';
-import { badRequest, forbidden, notFound, required } from '../wire';
+import type { ServiceContext } from '../context';
+import { badRequest, forbidden, notFound, required } from '../http';
+import { route } from './route';
 
 /** The picture shown for a patient without a photo: a grey silhouette, drawn once. */
 export const DEFAULT_PATIENT_PICTURE: Buffer = (() => {

@@ -2,9 +2,10 @@
 
 import type { FastifyInstance } from 'fastify';
 import { checkPractice, checkSelf } from '../auth';
-import { endpoint, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { badRequest, bounded, checkNoNul, required } from '../http';
 import { SCOPES } from '../store';
-import { badRequest, bounded, checkNoNul, required } from '../wire';
+import { endpoint } from './route';
 
 export function messagingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { access, settings } = ctx;

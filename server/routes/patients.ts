@@ -1,26 +1,26 @@
 // Patient search, add patient, chart records, consults, invoices.
 
 import type { FastifyInstance } from 'fastify';
-import { decodeServiceDate } from '../../protocol/dates';
+import { decodeServiceDate, parseDateText } from '../../protocol/dates';
 import type { AddPatientAnswer, AddPatientInfo } from '../../protocol/index';
 import { checkPractice, checkSelf, type SessionUser } from '../auth';
 import { birthDateFor, birthDateFromInstant, requestZone } from '../birth-dates';
-import { endpoint, type ServiceContext } from '../context';
-import { decodeJpeg, fileStamp } from '../photos';
-import { CONSULT_TEXT_FIELDS, SCOPES } from '../store';
+import type { ServiceContext } from '../context';
 import {
   badRequest,
   bounded,
   checkNoNul,
-  newGuid,
   notFound,
   optional,
   type Params,
-  parseDateText,
   required,
   requiredGuid,
   requiredInt,
-} from '../wire';
+} from '../http';
+import { newGuid } from '../ids';
+import { decodeJpeg, fileStamp } from '../photos';
+import { CONSULT_TEXT_FIELDS, SCOPES } from '../store';
+import { endpoint } from './route';
 
 export const MAX_PAGE = 200;
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { openApiDocument } from '../../protocol/openapi';
-import { JsonText, sendJsonText } from '../context';
+import { JsonText, sendJsonText } from '../http';
 
 export const OPENAPI_PATH = '/protocol/openapi.json';
 

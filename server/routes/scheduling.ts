@@ -1,23 +1,21 @@
 // Calendar settings, appointments, appointment types, confirmation, waiting room.
 
 import type { FastifyInstance } from 'fastify';
-import { ALL_ZERO_ID, type AppointmentsReply, type CalendarSettings, type ParamsOf } from '../../protocol/index';
+import {
+  ALL_ZERO_ID,
+  type AppointmentsReply,
+  type CalendarSettings,
+  DAY_MS,
+  type ParamsOf,
+  parseDateText,
+} from '../../protocol/index';
 import { checkPractice, checkSelf, type SessionUser } from '../auth';
-import { endpoint, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { badRequest, bounded, notFound, optional, required, requiredGuid } from '../http';
+import { GUID_RE, newGuid } from '../ids';
 import { checkExceptions, checkRule, seriesEnd } from '../recurrence';
 import { type AppointmentFields, type AppointmentState, CLOSED_STATUSES, SCOPES } from '../store';
-import {
-  badRequest,
-  bounded,
-  DAY_MS,
-  GUID_RE,
-  newGuid,
-  notFound,
-  optional,
-  parseDateText,
-  required,
-  requiredGuid,
-} from '../wire';
+import { endpoint } from './route';
 
 /**
  * The span of appointments answering a selected date: its month in the service's local time,

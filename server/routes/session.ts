@@ -11,8 +11,9 @@ import {
   setSessionCookie,
   verifyPassword,
 } from '../auth';
-import { endpoint, route, type ServiceContext, sendJson } from '../context';
-import { bounded, HttpError, required } from '../wire';
+import type { ServiceContext } from '../context';
+import { bounded, HttpError, required, sendJson } from '../http';
+import { endpoint, route } from './route';
 
 function waitWords(seconds: number): string {
   if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;

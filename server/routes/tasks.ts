@@ -1,9 +1,11 @@
 // Users' tasks and the activity summary.
 
 import type { FastifyInstance } from 'fastify';
+import { DAY_MS, parseDay } from '../../protocol/dates';
 import { checkPractice } from '../auth';
-import { endpoint, type ServiceContext } from '../context';
-import { badRequest, bounded, DAY_MS, optional, parseDay, required, requiredBool } from '../wire';
+import type { ServiceContext } from '../context';
+import { badRequest, bounded, optional, required, requiredBool } from '../http';
+import { endpoint } from './route';
 
 /** "yyyy-MM-dd" to local midnight in the service's zone. */
 function localDay(text: string, name: string): number {

@@ -1,6 +1,6 @@
 // The practices, their users and the fixed lists (appointment types, action types).
 
-import { ACTION_TYPES } from '../context';
+import { ACTION_TYPES } from '../actions';
 import { searchKey } from '../store/names';
 import type { Rows } from './rows';
 

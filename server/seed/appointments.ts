@@ -2,9 +2,8 @@
 // the recurring kinds: a series without a patient, a patient series with a moved occurrence, an
 // all-day event.
 
-import { ALL_ZERO_ID } from '../../protocol/index';
+import { ALL_ZERO_ID, DAY_MS } from '../../protocol/index';
 import { localStamp } from '../recurrence';
-import { DAY_MS } from '../wire';
 import { APPOINTMENT_TYPES, roleOf } from './accounts';
 import type { SeededPatient } from './patients';
 import type { Seeding } from './seeding';

@@ -1,8 +1,9 @@
 // What every part of a practice's demo data is made with: the database, the one random stream
 // (its order of use fixes the data) and the clock of the seeding.
 
+import { DAY_MS } from '../../protocol/dates';
+import { newGuid } from '../ids';
 import type { Random } from '../random';
-import { DAY_MS, newGuid } from '../wire';
 import type { Rows } from './rows';
 
 export interface PracticeSeed {

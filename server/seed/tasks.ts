@@ -1,7 +1,7 @@
 // Tasks of every user, and an action history over the last 120 days for the activity chart.
 
-import { ACTION_TYPES } from '../context';
-import { DAY_MS } from '../wire';
+import { DAY_MS } from '../../protocol/dates';
+import { ACTION_TYPES } from '../actions';
 import type { Seeding } from './seeding';
 import { TASKS } from './words';
 

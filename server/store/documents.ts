@@ -4,8 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DocumentRecord } from '../../protocol/index';
 import type { Database } from '../db';
-import { likeEscape } from '../wire';
-import { ascNullsFirst, like, lower } from './sql';
+import { ascNullsFirst, like, likeEscape, lower } from './sql';
 import { SCOPES, type VersionStore } from './versions';
 
 export interface NewDocument {

@@ -11,10 +11,10 @@ export type ServedMessage = Omit<MessageWire, 'FromUser' | 'ToUsers'> & {
   ToUsers: ServedUser[];
 };
 
+import { encodeServiceDate } from '../../protocol/dates';
 import type { Database } from '../db';
-import { likeEscape, toServiceDate } from '../wire';
 import { searchKey } from './names';
-import { like, lower } from './sql';
+import { like, likeEscape, lower } from './sql';
 import { SCOPES, type VersionStore } from './versions';
 
 export const USER_SEARCH_LIMIT = 50;
@@ -121,7 +121,7 @@ export function messagingStore(db: Database, versions: VersionStore) {
           Message_Id: m.id,
           FromUser: { UserName: m.from_user_name, Full_Name: m.from_full_name, Entity_Id: m.from_id },
           ToUsers: toUsers.get(m.id) ?? [],
-          SentDate: toServiceDate(m.sent_ms),
+          SentDate: encodeServiceDate(m.sent_ms),
           Subject: m.subject,
           Body: m.body,
         }),

@@ -1,6 +1,7 @@
 // Patients, their clinical lists, consults and invoices, as stored.
 
 import { sql } from 'kysely';
+import { encodeServiceDate } from '../../protocol/dates';
 import type {
   ClinicalOverview,
   Invoice,
@@ -9,9 +10,8 @@ import type {
   SimilarPatient,
 } from '../../protocol/index';
 import type { Database } from '../db';
-import { likeEscape, toServiceDate } from '../wire';
 import { fullName, nameWords, prefixRange, searchKey } from './names';
-import { asciiLower, ascNullsFirst, descNullsLast, like, lower } from './sql';
+import { asciiLower, ascNullsFirst, descNullsLast, like, likeEscape, lower } from './sql';
 import { SCOPES, type VersionStore } from './versions';
 
 export const NAME_SEARCH_LIMIT = 50;
@@ -144,7 +144,7 @@ const toDetails = (r: DetailsRow): ServedDetails => ({
   FirstName: r.first_name,
   MiddleName: r.middle_name,
   SurName: r.sur_name,
-  DOB: toServiceDate(r.dob),
+  DOB: encodeServiceDate(r.dob),
   Email: r.email,
   MobilePhone: r.mobile,
   HomePhone: r.home_phone,
@@ -168,7 +168,7 @@ function toConsultRecord(r: ConsultRow): Record<string, unknown> {
   const stored = JSON.parse(r.fields) as Record<string, string>;
   const out: Record<string, unknown> = {
     InConsult_Id: r.id,
-    Arrival_Date: toServiceDate(r.arrival_ms),
+    Arrival_Date: encodeServiceDate(r.arrival_ms),
     Patient_Id: r.patient_id,
   };
   for (const f of CONSULT_TEXT_FIELDS) out[f] = stored[f] ?? null;
@@ -274,7 +274,7 @@ export function patientStore(db: Database, versions: VersionStore) {
           Middle_Name: m.middle_name,
           Sur_Name: m.sur_name,
           Gender: m.gender,
-          DOB: toServiceDate(m.dob),
+          DOB: encodeServiceDate(m.dob),
           MRN: m.mrn,
           Email: m.email,
           Mobile_Number: m.mobile,
@@ -359,7 +359,7 @@ export function patientStore(db: Database, versions: VersionStore) {
       for (const row of rows) {
         const entry = JSON.parse(row.data) as Record<string, unknown>;
         for (const [k, v] of Object.entries(entry))
-          if (CLINICAL_DATES.has(k) && typeof v === 'number') entry[k] = toServiceDate(v);
+          if (CLINICAL_DATES.has(k) && typeof v === 'number') entry[k] = encodeServiceDate(v);
         answer[row.kind]?.push(entry);
       }
       return answer as ClinicalOverview;
@@ -445,7 +445,7 @@ export function patientStore(db: Database, versions: VersionStore) {
       return rows.map((r) => ({
         Invoice_Id: r.id,
         Provider_Name: r.provider_name,
-        Invoice_Date: toServiceDate(r.date_ms),
+        Invoice_Date: encodeServiceDate(r.date_ms),
         Balance: r.balance,
       }));
     },

@@ -1,9 +1,9 @@
 // Appointments, appointment types, practice hours and the waiting room, as stored.
 
 import { sql } from 'kysely';
+import { encodeServiceDate } from '../../protocol/dates';
 import type { AppointmentType, AppointmentWire, WaitingPatient } from '../../protocol/index';
 import type { Database } from '../db';
-import { toServiceDate } from '../wire';
 import { SCOPES, type VersionStore } from './versions';
 
 interface AppointmentRow {
@@ -40,8 +40,8 @@ function toAppointmentWire(r: AppointmentRow): AppointmentWire {
   return {
     Appointment_Id: r.id,
     Title: r.title,
-    Start_Date: toServiceDate(r.start_ms),
-    End_Date: toServiceDate(r.end_ms),
+    Start_Date: encodeServiceDate(r.start_ms),
+    End_Date: encodeServiceDate(r.end_ms),
     Start_Timezone: r.start_tz,
     End_Timezone: r.end_tz,
     Description: r.description,
@@ -55,7 +55,7 @@ function toAppointmentWire(r: AppointmentRow): AppointmentWire {
     Practice_Id: r.practice_id,
     Mobile_Number: r.mobile,
     Cancelled_By: r.cancelled_by,
-    Arrival_Date: toServiceDate(r.arrival_ms),
+    Arrival_Date: encodeServiceDate(r.arrival_ms),
     WaitingTime: r.waiting_time,
     InConsultTime: r.in_consult_time,
     AppointmentStatus: r.status,
@@ -113,9 +113,9 @@ interface WaitingRow {
   room_name: string | null;
 }
 const toWaiting = (r: WaitingRow): WaitingPatient => ({
-  Start_Date: toServiceDate(r.start_ms),
+  Start_Date: encodeServiceDate(r.start_ms),
   Full_Name: r.full_name,
-  Arrival_Date: toServiceDate(r.arrival_ms),
+  Arrival_Date: encodeServiceDate(r.arrival_ms),
   Description: r.description,
   Room_Name: r.room_name,
 });

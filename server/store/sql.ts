@@ -17,3 +17,8 @@ export const ascNullsFirst = (e: string | Expression<unknown>): RawBuilder<unkno
   sql`${typeof e === 'string' ? sql.ref(e) : e} asc nulls first`;
 export const descNullsLast = (e: string | Expression<unknown>): RawBuilder<unknown> =>
   sql`${typeof e === 'string' ? sql.ref(e) : e} desc nulls last`;
+
+/** Escapes LIKE wildcards (used with ESCAPE '\'). */
+export function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}

@@ -1,9 +1,9 @@
 // Users' tasks, and the action log the activity summary counts.
 
 import { sql } from 'kysely';
+import { encodeServiceDate } from '../../protocol/dates';
 import type { ActivitySummary, TaskRecord } from '../../protocol/index';
 import type { Database } from '../db';
-import { toServiceDate } from '../wire';
 
 interface TaskRow {
   id: number;
@@ -19,7 +19,7 @@ const toTask = (r: TaskRow): TaskRecord & Record<string, unknown> => ({
   Task_Id: r.id,
   Name: r.name,
   Description: r.description,
-  Due_Date: toServiceDate(r.due_ms),
+  Due_Date: encodeServiceDate(r.due_ms),
   Is_Urgent: r.is_urgent === 1,
   Provider_Id: r.user_id,
   Created_By: r.created_by,
