@@ -1,6 +1,7 @@
 import {
   ArrayOf,
   Bool,
+  CountParam,
   IdSchema,
   Intersect,
   Literal,
@@ -38,6 +39,11 @@ export const PatientSearchRecordSchema = Obj({
 });
 export type PatientSearchRecord = Static<typeof PatientSearchRecordSchema>;
 
+/** The most records one page of the list may ask for. */
+export const MAX_PAGE = 200;
+const MAX_PAGE_NUMBER = 1_000_000;
+const MAX_SKIP = 10_000_000;
+
 const filter = (field: string) => ({
   filterField: Param(`"${field}"`),
   filterOperator: Literal('startswith'),
@@ -53,10 +59,10 @@ export const PatientPageParamsSchema = Obj({
   practiceID: PracticeParam(),
   providerID: SelfParam(),
   /** 1-based page number */
-  page: Param('1-based page number'),
-  pageSize: Param(),
-  skip: Param(),
-  take: Param(),
+  page: CountParam(1, MAX_PAGE_NUMBER, '1-based page number'),
+  pageSize: CountParam(1, MAX_PAGE),
+  skip: CountParam(0, MAX_SKIP),
+  take: CountParam(1, MAX_PAGE),
   sortField: Literal('FirstName'),
   sortDir: Union([Literal('asc'), Literal('desc')]),
   filterField: Optional(Param('"FirstName"')),
@@ -82,18 +88,18 @@ export type PatientNameSearchParams = Static<typeof PatientNameSearchParamsSchem
 export const SearchPatientsParamsSchema = Obj(
   {
     // the name form sends its text first, the paged form the session's values
-    name: Optional(Param('name form: the typed text (its presence selects this form)')),
+    name: Optional(Str({ maxLength: 100, description: 'name form: the typed text (its presence selects this form)' })),
     practiceID: PracticeParam(),
     providerID: SelfParam(),
-    page: Optional(Param('paged form: 1-based page number')),
-    pageSize: Optional(Param('paged form')),
-    skip: Optional(Param('paged form: records to leave out')),
-    take: Optional(Param('paged form: records wanted')),
+    page: Optional(CountParam(1, MAX_PAGE_NUMBER, 'paged form: 1-based page number')),
+    pageSize: Optional(CountParam(1, MAX_PAGE, 'paged form')),
+    skip: Optional(CountParam(0, MAX_SKIP, 'paged form: records to leave out')),
+    take: Optional(CountParam(1, MAX_PAGE, 'paged form: records wanted')),
     sortField: Optional(Literal('FirstName')),
     sortDir: Optional(Union([Literal('asc'), Literal('desc')])),
     filterField: Optional(Param('"FirstName" (paged form) or "FullName" (name form)')),
     filterOperator: Optional(Literal('startswith')),
-    filterValue: Optional(Param('the typed text')),
+    filterValue: Optional(Str({ maxLength: 100, description: 'the typed text' })),
   },
   { description: 'Two forms: with "name" the pickers\' name search, without it one page of the list' },
 );
@@ -115,7 +121,11 @@ export type AddPatientInfo = Static<typeof AddPatientInfoSchema>;
 
 /** POST AddPatient_Basic (form). */
 export const AddPatientParamsSchema = Obj({
-  pateientInfoStr: RequiredParam('the new patient as JSON text (FirstName ... SaveSimilarMatch)'),
+  pateientInfoStr: Str({
+    minLength: 1,
+    maxLength: 100_000,
+    description: 'the new patient as JSON text (FirstName ... SaveSimilarMatch)',
+  }),
   practiceID: PracticeParam(),
   mobileSessionID: Optional(SessionParam()),
   entiyID: SelfParam(),

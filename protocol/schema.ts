@@ -52,6 +52,12 @@ export const Param = (description?: string) => Str(description ? { description }
 /** A parameter that must hold something. */
 export const RequiredParam = (description?: string) =>
   Str(description ? { minLength: 1, description } : { minLength: 1 });
+/**
+ * A whole number in a range, or empty text for none; sent as text like every parameter (the
+ * service's validator reads the text as the number it writes).
+ */
+export const CountParam = (minimum: number, maximum: number, description?: string) =>
+  Unsafe<string>(Union([Literal(''), Integer({ minimum, maximum })], description ? { description } : {}));
 /** "true" or "false". */
 export const FlagParam = (description?: string) =>
   Union([Literal('true'), Literal('false')], description ? { description } : {});

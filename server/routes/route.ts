@@ -1,4 +1,5 @@
-// Route registration: one address of the protocol map, its schema, its session and role checks.
+// Route registration: one address of the protocol map, its schema, its session, role and identity
+// checks. A handler runs only once every parameter of a kind has passed its check (access.ts).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../../protocol/index';
@@ -22,20 +23,29 @@ export interface Call<N extends EndpointName> extends RouteCall<N> {
 }
 
 /**
+ * A stored record's check that answers before the parameters' checks: its id names a record of
+ * another practice as an unknown one, whatever else the request carries. What it finds goes to the
+ * handler.
+ */
+export type First<N extends ProtocolName, F> = (call: RouteCall<N> & { user: SessionUser }) => Promise<F>;
+
+/**
  * Registers one address of the protocol map: its method, its path, its parameter schema (Fastify
  * validates it: 400 in the error shape) and, for the endpoints that need one, the session check,
  * which runs first so that a request without a live session is refused (401) whatever it carries.
- * A POST's query string is read with its body, so the body's schema sees both.
+ * A POST's query string is read with its body, so the body's schema sees both. Once the schema
+ * holds, the parameters of a kind are checked against the session (and `first`, before them).
  */
-export function route<N extends ProtocolName>(
+export function route<N extends ProtocolName, F = undefined>(
   app: FastifyInstance,
   ctx: ServiceContext,
   name: N,
-  handler: (call: RouteCall<N> & { user: SessionUser | null }) => unknown,
+  handler: (call: RouteCall<N> & { user: SessionUser | null; found: NoInfer<F> }) => unknown,
+  first?: First<N, F>,
 ): void {
   const def: EndpointDef = PROTOCOL[name];
-  // what the check before the schema found, for the handler
-  const checked = new WeakMap<FastifyRequest, { raw: Params; user: SessionUser | null }>();
+  // what the checks before the handler found, for the handler
+  const checked = new WeakMap<FastifyRequest, { raw: Params; user: SessionUser | null; found?: F }>();
   app.route({
     method: def.method,
     url: def.path,
@@ -57,10 +67,17 @@ export function route<N extends ProtocolName>(
       if (user && def.base === 'service') checkRole(user, name as EndpointName);
       checked.set(request, { raw, user });
     },
+    preHandler: async (request, reply) => {
+      const state = checked.get(request);
+      if (!state?.user) return;
+      const call = { params: state.raw as ParamsOf<N>, raw: state.raw, request, reply, user: state.user };
+      if (first) state.found = await first(call);
+      await ctx.access.checkParams(state.user, def.params, state.raw);
+    },
     handler: async (request, reply) => {
-      const { raw, user } = checked.get(request) ?? { raw: readParams(request), user: null };
+      const { raw, user, found } = checked.get(request) ?? { raw: readParams(request), user: null };
       if (def.session && !user) throw new HttpError(401, 'No live session');
-      return handler({ params: raw as ParamsOf<N>, raw, request, reply, user });
+      return handler({ params: raw as ParamsOf<N>, raw, request, reply, user, found: found as F });
     },
   });
 }
@@ -79,15 +96,22 @@ function withQuery(request: FastifyRequest): unknown {
  * Registers one service endpoint. The handler runs only with a live session; its value is the
  * JSON answer.
  */
-export function endpoint<N extends EndpointName>(
+export function endpoint<N extends EndpointName, F = undefined>(
   app: FastifyInstance,
   ctx: ServiceContext,
   name: N,
-  handler: (call: Call<N>) => unknown,
+  handler: (call: Call<N> & { found: NoInfer<F> }) => unknown,
+  first?: First<N, F>,
 ): void {
-  route(app, ctx, name, async (call) => {
-    const value = await handler({ ...call, user: call.user as SessionUser });
-    if (value instanceof JsonText) return sendJsonText(call.request, call.reply, value);
-    return sendJson(call.reply, value === undefined ? null : value);
-  });
+  route(
+    app,
+    ctx,
+    name,
+    async (call) => {
+      const value = await handler({ ...call, user: call.user as SessionUser });
+      if (value instanceof JsonText) return sendJsonText(call.request, call.reply, value);
+      return sendJson(call.reply, value === undefined ? null : value);
+    },
+    first,
+  );
 }

@@ -9,13 +9,13 @@ import {
   type ParamsOf,
   parseDateText,
 } from '../../protocol/index';
-import { checkPractice, checkSelf, type SessionUser } from '../auth';
+import { checkPractice, type SessionUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { badRequest, bounded, notFound, optional, required, requiredGuid } from '../http';
 import { GUID_RE, newGuid } from '../ids';
 import { checkExceptions, checkRule, seriesEnd } from '../recurrence';
 import { type AppointmentFields, type AppointmentState, CLOSED_STATUSES, SCOPES } from '../store';
-import { endpoint } from './route';
+import { type Call, endpoint } from './route';
 
 /**
  * The span of appointments answering a selected date: its month in the service's local time,
@@ -33,11 +33,10 @@ const COLOR_RE = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,30})$/;
 export const STATUS_CONFIRMED = 'Confirmed';
 
 export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { access, settings } = ctx;
+  const { settings } = ctx;
   const store = ctx.store.scheduling;
 
-  endpoint(app, ctx, 'GetCalendarSettings', async ({ params, user }) => {
-    checkPractice(user, required(params, 'practiceID'));
+  endpoint(app, ctx, 'GetCalendarSettings', async ({ user }) => {
     const hours = await store.practiceHours(user.practiceId);
     const hour = (h: number) => ({ Hours: h, Minutes: 0, Seconds: 0, Milliseconds: 0, TotalMinutes: h * 60 });
     const answer: CalendarSettings = { StartHour: hour(hours?.start ?? 8), EndHour: hour(hours?.end ?? 18) };
@@ -45,10 +44,9 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   });
 
   endpoint(app, ctx, 'GetAppointments', async ({ params, user }) => {
-    checkPractice(user, required(params, 'practiceID'));
     // every role of the practice reads any of its users' calendars: the front desk books for the providers
-    const provider = await access.practiceUserId(user, required(params, 'providerID'), 'providerID');
-    const selected = parseDateText(required(params, 'selectedDate'));
+    const provider = Number(params.providerID);
+    const selected = parseDateText(params.selectedDate);
     if (selected === null) throw badRequest('Parameter "selectedDate" must be a date');
     const { from, to } = monthWindow(selected);
     // the scheduler re-reads every 30 s on every device: keep the month's answer until a write to
@@ -70,7 +68,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     user: SessionUser,
     existing?: AppointmentState,
   ): Promise<AppointmentFields> {
-    checkPractice(user, required(params, 'practiceID'));
+    // the record's own field: the practice it names must be the session's
     checkPractice(user, optional(params, 'Practice_Id'));
     type Name = keyof ParamsOf<'AddAppointment'>;
     const text = (name: Name, max = 2000) => {
@@ -87,14 +85,10 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     if (end < start) throw badRequest('End_Date is before Start_Date');
     if (end - start > 31 * DAY_MS) throw badRequest('An appointment lasts at most 31 days');
 
-    const patientRaw = required(params, 'Patient_Id').trim().toLowerCase();
-    const patientId = patientRaw === ALL_ZERO_ID ? ALL_ZERO_ID : await access.patientId(user, patientRaw, 'Patient_Id');
+    const patientId = params.Patient_Id;
     const providerRaw = optional(params, 'Provider_Id');
     // empty: the caller for a new appointment; an update keeps the stored provider
-    const providerId =
-      providerRaw !== undefined
-        ? await access.practiceUserId(user, providerRaw, 'Provider_Id')
-        : (existing?.providerId ?? user.userId);
+    const providerId = providerRaw !== undefined ? Number(providerRaw) : (existing?.providerId ?? user.userId);
 
     const color = text('Default_UI_Color', 40);
     if (color !== null && !COLOR_RE.test(color)) throw badRequest('Default_UI_Color must be a colour');
@@ -182,18 +176,27 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     return saved(id);
   });
 
-  endpoint(app, ctx, 'UpdateAppointment', async ({ params, user }) => {
+  // another practice's appointment answers as an unknown one, whatever else is sent: its ids cannot be probed
+  const storedAppointment = async ({ params, user }: Call<'UpdateAppointment'>) => {
     const id = requiredGuid(params, 'Appointment_Id');
     const existing = await store.appointmentState(id);
-    // another practice's appointment answers as an unknown one: its ids cannot be probed
     if (!existing || existing.practiceId !== user.practiceId) throw notFound('No such appointment');
-    const fields = await readAppointment(params, user, existing);
-    await ctx.transaction(async () => {
-      await store.updateAppointment(id, fields);
-      ctx.logAction(user, 'appointmentUpdated');
-    });
-    return saved(id);
-  });
+    return { id, existing };
+  };
+  endpoint(
+    app,
+    ctx,
+    'UpdateAppointment',
+    async ({ params, user, found: { id, existing } }) => {
+      const fields = await readAppointment(params, user, existing);
+      await ctx.transaction(async () => {
+        await store.updateAppointment(id, fields);
+        ctx.logAction(user, 'appointmentUpdated');
+      });
+      return saved(id);
+    },
+    storedAppointment,
+  );
 
   // True when the appointment is (now, or already) confirmed; false for an unknown id (another
   // practice's included: the same answer, so that ids cannot be probed) or one that can no longer
@@ -213,9 +216,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   // Today's patient appointments (service's local day) not yet seen: a provider sees their own,
   // administrators and secretaries the whole practice's.
-  endpoint(app, ctx, 'GetWaitingPatients', async ({ params, user }) => {
-    checkPractice(user, required(params, 'practiceID'));
-    checkSelf(user, required(params, 'userEntityID'));
+  endpoint(app, ctx, 'GetWaitingPatients', async ({ user }) => {
     const now = new Date(settings.now());
     const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
     const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();

@@ -2,15 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { UserInfo } from '../../protocol/index';
-import {
-  burnPasswordCheck,
-  checkPractice,
-  checkSelf,
-  clearSessionCookie,
-  SESSION_COOKIE,
-  setSessionCookie,
-  verifyPassword,
-} from '../auth';
+import { burnPasswordCheck, clearSessionCookie, SESSION_COOKIE, setSessionCookie, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { bounded, HttpError, required, sendJson } from '../http';
 import { endpoint, route } from './route';
@@ -87,10 +79,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   endpoint(app, ctx, 'UpdateUserNotification', async ({ params, user }) => {
-    const playerId = bounded(required(params, 'playerId'), 'playerId', 200);
-    checkSelf(user, required(params, 'userEntiyID'));
-    checkPractice(user, required(params, 'practiceID'));
-    await store.savePushPlayer(user.userId, playerId);
+    await store.savePushPlayer(user.userId, required(params, 'playerId'));
     return true;
   });
 }
