@@ -15,6 +15,7 @@ import {
   ServiceDateSchema,
   SessionParam,
   type Static,
+  Str,
   Text,
   Unknown,
   UserParam,
@@ -73,6 +74,22 @@ export const AppointmentsReplySchema = Obj({ Appointments: ArrayOf(AppointmentWi
 export type AppointmentsReply = Static<typeof AppointmentsReplySchema>;
 
 const APPOINTMENT_FIELDS = Object.keys(AppointmentWireSchema.properties) as (keyof AppointmentWire)[];
+/** The longest text a saved appointment's field may hold (the reference service stores them). */
+const SAVED_TEXT_LIMITS: Partial<Record<keyof AppointmentWire, number>> = {
+  Title: 200,
+  Start_Timezone: 100,
+  End_Timezone: 100,
+  Description: 4000,
+  Default_UI_Color: 40,
+  Recurrence_Id: 40,
+  Recurrence_Rule: 500,
+  Recurrence_Exception: 5000,
+  Mobile_Number: 40,
+  Cancelled_By: 100,
+  WaitingTime: 100,
+  InConsultTime: 100,
+  AppointmentStatus: 40,
+};
 const savedField = (name: keyof AppointmentWire) => {
   if (name === 'Start_Date' || name === 'End_Date') return RequiredParam('ISO-8601 UTC with milliseconds');
   if (name === 'Patient_Id') return PatientOrNoneParam('the patient, or the all-zero id');
@@ -80,7 +97,8 @@ const savedField = (name: keyof AppointmentWire) => {
     return Optional(
       UserParam('empty: the caller for a new appointment, the stored one for a change', { required: false }),
     );
-  return Optional(Param());
+  const max = SAVED_TEXT_LIMITS[name];
+  return Optional(max === undefined ? Param() : Str({ maxLength: max }));
 };
 
 /**

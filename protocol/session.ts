@@ -5,7 +5,6 @@ import {
   Num,
   Obj,
   Optional,
-  Param,
   PracticeParam,
   SelfParam,
   SessionParam,
@@ -27,7 +26,7 @@ export const UserInfoSchema = Obj({
 export type UserInfo = Static<typeof UserInfoSchema>;
 
 /** POST authenticationService_url (form): the texts as typed, untrimmed. Reply: UserInfo, or null/false when refused. */
-export const LoginParamsSchema = Obj({ userName: Param(), password: Param() });
+export const LoginParamsSchema = Obj({ userName: Str({ maxLength: 200 }), password: Str({ maxLength: 1000 }) });
 export type LoginParams = Static<typeof LoginParamsSchema>;
 export const LoginReplySchema = Union([UserInfoSchema, Null(), Literal(false)], {
   description: 'the user record, or null or false when the credentials are refused',

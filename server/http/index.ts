@@ -9,7 +9,5 @@ export {
   type Params,
   readParams,
   required,
-  requiredBool,
   requiredGuid,
-  requiredInt,
 } from './params';

@@ -100,3 +100,18 @@ describe('declared identity checks', () => {
     expect([answer.statusCode, answer.json()]).toEqual([status, { error }]);
   });
 });
+
+describe('bounds the schemas hold', () => {
+  it.each([
+    ['SearchPatientsByName', 'page', '0', 'Parameter "page" is out of range'],
+    ['SearchPatientsByName', 'take', '201', 'Parameter "take" is out of range'],
+    ['SearchPatientsByName', 'take', 'ten', 'Parameter "take" must be a whole number'],
+    ['SearchPatientsByName', 'name', 'a'.repeat(101), 'Parameter "name" is too long'],
+    ['GetPracticeUsers', 'name', 'a'.repeat(101), 'Parameter "name" is too long'],
+    ['AddAppointment', 'Title', 'a'.repeat(201), 'Parameter "Title" is too long'],
+    ['AddUserTask', 'Name', 'a'.repeat(201), 'Parameter "Name" is too long'],
+  ] as const)('%s: %s %j is refused', async (name, param, value, error) => {
+    const answer = await request(name, [param, value]);
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error }]);
+  });
+});

@@ -11,7 +11,7 @@ import {
 } from '../../protocol/index';
 import { checkPractice, type SessionUser } from '../auth';
 import type { ServiceContext } from '../context';
-import { badRequest, bounded, notFound, optional, required, requiredGuid } from '../http';
+import { badRequest, notFound, optional, required, requiredGuid } from '../http';
 import { GUID_RE, newGuid } from '../ids';
 import { checkExceptions, checkRule, seriesEnd } from '../recurrence';
 import { type AppointmentFields, type AppointmentState, CLOSED_STATUSES, SCOPES } from '../store';
@@ -71,10 +71,8 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     // the record's own field: the practice it names must be the session's
     checkPractice(user, optional(params, 'Practice_Id'));
     type Name = keyof ParamsOf<'AddAppointment'>;
-    const text = (name: Name, max = 2000) => {
-      const v = optional(params, name);
-      return v === undefined ? null : bounded(v, name, max);
-    };
+    // the schema holds each text's length
+    const text = (name: Name) => optional(params, name) ?? null;
     const date = (name: Name) => {
       const ms = parseDateText(required(params, name));
       if (ms === null) throw badRequest(`Parameter "${name}" must be a date`);
@@ -90,7 +88,7 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     // empty: the caller for a new appointment; an update keeps the stored provider
     const providerId = providerRaw !== undefined ? Number(providerRaw) : (existing?.providerId ?? user.userId);
 
-    const color = text('Default_UI_Color', 40);
+    const color = text('Default_UI_Color');
     if (color !== null && !COLOR_RE.test(color)) throw badRequest('Default_UI_Color must be a colour');
     const typeText = optional(params, 'Appointment_Type_Id');
     let typeId: number | null = null;
@@ -105,17 +103,17 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       if (!/^\d{1,6}$/.test(durationText)) throw badRequest('Duration must be whole minutes');
       duration = Number(durationText);
     }
-    const rule = text('Recurrence_Rule', 500);
+    const rule = text('Recurrence_Rule');
     if (rule !== null) {
       const problem = checkRule(rule);
       if (problem) throw badRequest(problem);
     }
-    const exceptions = text('Recurrence_Exception', 5000);
+    const exceptions = text('Recurrence_Exception');
     if (exceptions !== null) {
       const problem = checkExceptions(exceptions);
       if (problem) throw badRequest(problem);
     }
-    const recurrenceId = text('Recurrence_Id', 40);
+    const recurrenceId = text('Recurrence_Id');
     if (recurrenceId !== null && !GUID_RE.test(recurrenceId)) throw badRequest('Recurrence_Id must be an id');
     // the series a changed occurrence belongs to must be the practice's (all-zero: none)
     if (recurrenceId !== null && recurrenceId.toLowerCase() !== ALL_ZERO_ID) {
@@ -131,23 +129,23 @@ export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       practiceId: user.practiceId,
       providerId,
       patientId,
-      title: text('Title', 200),
+      title: text('Title'),
       startMs: start,
       endMs: end,
-      startTz: text('Start_Timezone', 100),
-      endTz: text('End_Timezone', 100),
-      description: text('Description', 4000),
+      startTz: text('Start_Timezone'),
+      endTz: text('End_Timezone'),
+      description: text('Description'),
       color,
       recurrenceId: recurrenceId?.toLowerCase() ?? null,
       recurrenceRule: rule,
       recurrenceException: exceptions,
       isAllDay: allDay === 'true',
-      mobileNumber: text('Mobile_Number', 40),
-      cancelledBy: text('Cancelled_By', 100),
+      mobileNumber: text('Mobile_Number'),
+      cancelledBy: text('Cancelled_By'),
       arrivalMs,
-      waitingTime: text('WaitingTime', 100),
-      inConsultTime: text('InConsultTime', 100),
-      status: text('AppointmentStatus', 40),
+      waitingTime: text('WaitingTime'),
+      inConsultTime: text('InConsultTime'),
+      status: text('AppointmentStatus'),
       typeId,
       duration,
       seriesEndMs: rule === null ? null : seriesEnd(start, end - start, rule),

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { UserInfo } from '../../protocol/index';
 import { burnPasswordCheck, clearSessionCookie, SESSION_COOKIE, setSessionCookie, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
-import { bounded, HttpError, required, sendJson } from '../http';
+import { HttpError, required, sendJson } from '../http';
 import { endpoint, route } from './route';
 
 function waitWords(seconds: number): string {
@@ -18,8 +18,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = ctx.store.session;
 
   route(app, ctx, 'IsValidMobileUser', async ({ params, request, reply }) => {
-    const userName = bounded(required(params, 'userName', true), 'userName', 200);
-    const password = bounded(required(params, 'password', true), 'password', 1000);
+    const { userName, password } = params;
     const userKey = `user:${userName.toLowerCase()}`;
     const row = userName === '' ? undefined : await store.loginUser(userName);
     // An address's failures count only against user names that exist: a flood of made-up names
