@@ -15,6 +15,7 @@ import { pagePolicies } from './headers';
 import { DATABASE_UNAVAILABLE, healthRoutes, markRetry, UnavailableError } from './health';
 import { HttpError, hardenRequests, parameterError, sendJson } from './http';
 import { checkOrigin, isGuarded } from './origins';
+import { appointmentRoutes } from './routes/appointments';
 import { consultRoutes } from './routes/consults';
 import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
@@ -23,6 +24,7 @@ import { messagingRoutes } from './routes/messaging';
 import { patientRoutes } from './routes/patients';
 import { protocolRoutes } from './routes/protocol';
 import { schedulingRoutes } from './routes/scheduling';
+import { searchRoutes } from './routes/search';
 import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { seedIfEmpty } from './seed';
@@ -227,6 +229,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
 
   sessionRoutes(app, ctx);
   schedulingRoutes(app, ctx);
+  appointmentRoutes(app, ctx);
+  searchRoutes(app, ctx);
   patientRoutes(app, ctx);
   consultRoutes(app, ctx);
   invoiceRoutes(app, ctx);

@@ -1,11 +1,11 @@
-// Patient search, add patient, a patient's details and clinical overview.
+// Adding a patient, a patient's details and clinical overview.
 
 import type { FastifyInstance } from 'fastify';
 import { decodeServiceDate } from '../../protocol/dates';
 import type { AddPatientAnswer, AddPatientInfo } from '../../protocol/index';
 import { birthDateFor, birthDateFromInstant, requestZone } from '../birth-dates';
 import type { ServiceContext } from '../context';
-import { badRequest, bounded, checkNoNul, optional, required } from '../http';
+import { badRequest, bounded, checkNoNul } from '../http';
 import { newGuid } from '../ids';
 import { SCOPES } from '../store';
 import { endpoint } from './route';
@@ -13,44 +13,6 @@ import { endpoint } from './route';
 export function patientRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings } = ctx;
   const store = ctx.store.patients;
-
-  // ---- SearchPatientsByName: the name form (pickers) and the paged form (the list)
-  endpoint(app, ctx, 'SearchPatientsByName', async ({ params, user }) => {
-    if (params.name !== undefined) {
-      const text = params.name.trim().toLowerCase().replace(/\s+/g, ' ');
-      if (text === '') return [];
-      return ctx.answers.get(`names:${user.practiceId}:${text}`, SCOPES.patients(user.practiceId), () =>
-        store.searchByName(user.practiceId, text),
-      );
-    }
-    // skip/take decide; page/pageSize stand in for them when they are missing
-    // the schema holds each count's range
-    const count = (name: 'page' | 'pageSize' | 'skip' | 'take') => {
-      const text = optional(params, name);
-      return text === undefined ? undefined : Number(text);
-    };
-    const page = count('page');
-    const pageSize = count('pageSize');
-    const take = count('take') ?? pageSize ?? Number(required(params, 'take'));
-    const skip = count('skip') ?? (page !== undefined && pageSize !== undefined ? (page - 1) * pageSize : undefined);
-    if (skip === undefined) throw badRequest('Missing parameter "skip"');
-    const sortDir = params.sortDir ?? 'asc';
-    const filterValue = optional(params, 'filterValue');
-    if (filterValue !== undefined && filterValue.trim() !== '') {
-      if ((optional(params, 'filterField') ?? 'FirstName') !== 'FirstName')
-        throw badRequest('filterField must be FirstName');
-      const start = filterValue.trim().toLowerCase();
-      return ctx.answers.get(
-        `page:${user.practiceId}:${sortDir}:${take}:${skip}:${start}`,
-        SCOPES.patients(user.practiceId),
-        () => store.page(user.practiceId, sortDir, take, skip, start),
-      );
-    }
-    // the list is read page by page by every device: keep the pages until a write to the practice's patients
-    return ctx.answers.get(`page:${user.practiceId}:${sortDir}:${take}:${skip}`, SCOPES.patients(user.practiceId), () =>
-      store.page(user.practiceId, sortDir, take, skip),
-    );
-  });
 
   // ---- AddPatient_Basic
   endpoint(app, ctx, 'AddPatient_Basic', async ({ params, user, request }) => {
