@@ -19,6 +19,23 @@ const CHECK_ORDER: readonly ParamKind[] = ['practice', 'self', 'user', 'users', 
 /** Recipients one message may have. */
 export const MAX_RECIPIENTS = 200;
 
+/** A parameter to check: its name, its kind, and whether it must hold something. */
+export type KindedParam = readonly [name: string, kind: ParamKind, required: boolean];
+
+/** The parameters of an endpoint that are checked, in the order they are checked (read once per route). */
+export function checkedParams(schema: TObject): KindedParam[] {
+  return paramKinds(schema)
+    .filter(([, kind]) => kind !== 'session')
+    .map(
+      ([name, kind]): KindedParam => [
+        name,
+        kind,
+        Boolean((schema.properties[name] as { minLength?: number }).minLength),
+      ],
+    )
+    .sort(([, a], [, b]) => CHECK_ORDER.indexOf(a) - CHECK_ORDER.indexOf(b));
+}
+
 export class Access {
   constructor(
     private readonly patients: PatientStore,
@@ -31,14 +48,12 @@ export class Access {
    * not of the practice refused (403). Each checked value is left in `params` in its plain form
    * (ids trimmed, patient ids in lower case); empty text, where the schema allows it, names none.
    */
-  async checkParams(user: SessionUser, schema: TObject, params: Params): Promise<void> {
-    const kinds = paramKinds(schema).sort(([, a], [, b]) => CHECK_ORDER.indexOf(a) - CHECK_ORDER.indexOf(b));
-    for (const [name, kind] of kinds) {
+  async checkParams(user: SessionUser, checked: readonly KindedParam[], params: Params): Promise<void> {
+    for (const [name, kind, required] of checked) {
       const value = params[name];
-      if (kind === 'session' || value === undefined) continue;
+      if (value === undefined) continue;
       if (value.trim() === '') {
-        if ((schema.properties[name] as { minLength?: number }).minLength)
-          throw badRequest(`Missing parameter "${name}"`);
+        if (required) throw badRequest(`Missing parameter "${name}"`);
         params[name] = '';
         continue;
       }

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../../protocol/index';
-import { checkRole } from '../access';
+import { checkedParams, checkRole } from '../access';
 import { requireSession, type SessionUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError, JsonText, type Params, readParams, sendJson, sendJsonText } from '../http';
@@ -44,6 +44,7 @@ export function route<N extends ProtocolName, F = undefined>(
   first?: First<N, F>,
 ): void {
   const def: EndpointDef = PROTOCOL[name];
+  const kinded = checkedParams(def.params);
   // what the checks before the handler found, for the handler
   const checked = new WeakMap<FastifyRequest, { raw: Params; user: SessionUser | null; found?: F }>();
   app.route({
@@ -72,7 +73,7 @@ export function route<N extends ProtocolName, F = undefined>(
       if (!state?.user) return;
       const call = { params: state.raw as ParamsOf<N>, raw: state.raw, request, reply, user: state.user };
       if (first) state.found = await first(call);
-      await ctx.access.checkParams(state.user, def.params, state.raw);
+      await ctx.access.checkParams(state.user, kinded, state.raw);
     },
     handler: async (request, reply) => {
       const { raw, user, found } = checked.get(request) ?? { raw: readParams(request), user: null };
