@@ -6,7 +6,6 @@ import type { PatientSearchRecord } from '../../protocol';
 import type { View } from '../app';
 import { platform } from '../platform';
 import { getImgLink } from '../service/photo';
-import { session } from '../session/state';
 import { iconMask } from '../widgets/icon-mask';
 import {
   createVirtualList,
@@ -41,7 +40,7 @@ const row = (p: PatientSearchRecord, i: number, setSize: number) => {
     <button type="button" class="pl-patient" data-i=${i}>
       <img
         class="pl-photo"
-        src=${getImgLink(p.ImageName, session())}
+        src=${getImgLink(p.ImageName)}
         alt=${photoAltText(p)}
         width="64"
         height="64"

@@ -4,6 +4,7 @@ import {
   type JsonEndpointName,
   type ParamsOf,
   PROTOCOL,
+  type ProtocolName,
   type ReplyOf,
   readReply,
   withIdentity,
@@ -11,6 +12,10 @@ import {
 import { addressOf, type CallOptions, RequestFailure, requestIdentity, route } from './request';
 
 export type { CallOptions } from './request';
+
+/** An endpoint's parameters: the caller's, with the session's own values where the map names them. */
+export const withSession = <N extends ProtocolName>(name: N, params: GivenParams<N>): ParamsOf<N> =>
+  withIdentity(PROTOCOL[name].params, params as Record<string, unknown>, requestIdentity()) as ParamsOf<N>;
 
 /** A call's options: its signal, and who wants to know how many rows were left out of its list. */
 export interface ReadOptions extends CallOptions {
@@ -31,8 +36,7 @@ export async function call<N extends JsonEndpointName>(
   params: GivenParams<N>,
   opts: ReadOptions = {},
 ): Promise<ReplyOf<N>> {
-  const sent = withIdentity(PROTOCOL[name].params, params as Record<string, unknown>, requestIdentity());
-  const answer = await route(name, sent as ParamsOf<N>, { signal: opts.signal });
+  const answer = await route(name, withSession(name, params), { signal: opts.signal });
   const { problem, dropped, firstDropped } = readReply(PROTOCOL[name].reply, answer);
   // names and kinds only: no value of the answer goes to the log
   if (firstDropped !== null) {
