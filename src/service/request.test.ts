@@ -198,4 +198,11 @@ describe('call', () => {
     const rows = await call('SearchPatientsByName', { name: 'an' });
     expect(rows[0]).toMatchObject({ PatientId: 'p1', FirstName: 'Ann', SurName: null, Extra: 1 });
   });
+
+  it('takes the session values from the session only, never from a caller', async () => {
+    const sent = transport(() => new Response('null', { status: 200 }));
+    // @ts-expect-error a caller does not give the practice: the map names it the session's
+    await call('GetPatientDetails', { patientId: 'A', practiceID: '9' });
+    expect(sent[0]!.url).toBe('/ProviderMobileService/GetPatientDetails?patientId=A&practiceID=1');
+  });
 });
