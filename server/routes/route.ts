@@ -45,8 +45,8 @@ export function route<N extends ProtocolName, F = undefined>(
 ): void {
   const def: EndpointDef = PROTOCOL[name];
   const kinded = checkedParams(def.params);
-  // what the checks before the handler found, for the handler
-  const checked = new WeakMap<FastifyRequest, { raw: Params; user: SessionUser | null; found?: F }>();
+  // what the check before the schema found, for the handler
+  const checked = new WeakMap<FastifyRequest, { raw: Params; user: SessionUser | null }>();
   app.route({
     method: def.method,
     url: def.path,
@@ -68,17 +68,15 @@ export function route<N extends ProtocolName, F = undefined>(
       if (user && def.base === 'service') checkRole(user, name as EndpointName);
       checked.set(request, { raw, user });
     },
-    preHandler: async (request, reply) => {
-      const state = checked.get(request);
-      if (!state?.user) return;
-      const call = { params: state.raw as ParamsOf<N>, raw: state.raw, request, reply, user: state.user };
-      if (first) state.found = await first(call);
-      await ctx.access.checkParams(state.user, kinded, state.raw);
-    },
     handler: async (request, reply) => {
-      const { raw, user, found } = checked.get(request) ?? { raw: readParams(request), user: null };
+      const { raw, user } = checked.get(request) ?? { raw: readParams(request), user: null };
       if (def.session && !user) throw new HttpError(401, 'No live session');
-      return handler({ params: raw as ParamsOf<N>, raw, request, reply, user, found: found as F });
+      const params = raw as ParamsOf<N>;
+      // the schema holds: the stored record first, then every parameter of a kind
+      let found: F | undefined;
+      if (user && first) found = await first({ params, raw, request, reply, user });
+      if (user && kinded.length > 0) await ctx.access.checkParams(user, kinded, raw);
+      return handler({ params, raw, request, reply, user, found: found as F });
     },
   });
 }
