@@ -105,31 +105,52 @@ describe('the layers', () => {
 
   it('the import graph of the app and the service has no loop, lazy imports included', () => {
     const graph = new Map<string, string[]>();
-    for (const file of CODE) {
-      graph.set(
-        file,
-        importsOf(file, true)
-          .map((i) => i.target)
-          .filter((t): t is string => t !== null && ALL.has(t)),
-      );
+    for (const file of CODE) graph.set(file, targetsOf(file));
+    expect(loopsOf(graph)).toEqual([]);
+  });
+
+  it("the service's folders import each other without a loop", () => {
+    // a folder of server/ counts as one, a file at its top as itself
+    const unit = (file: string) => file.split('/').slice(0, 2).join('/');
+    const graph = new Map<string, string[]>();
+    for (const file of CODE.filter((f) => f.startsWith('server/'))) {
+      const from = unit(file);
+      const to = targetsOf(file)
+        .filter((t) => t.startsWith('server/'))
+        .map(unit)
+        .filter((t) => t !== from);
+      graph.set(from, [...new Set([...(graph.get(from) ?? []), ...to])]);
     }
-    const loops: string[] = [];
-    const state = new Map<string, 'open' | 'done'>();
-    const stack: string[] = [];
-    const visit = (f: string) => {
-      state.set(f, 'open');
-      stack.push(f);
-      for (const t of graph.get(f) ?? []) {
-        if (state.get(t) === 'open') loops.push([...stack.slice(stack.indexOf(t)), t].join(' → '));
-        else if (!state.has(t)) visit(t);
-      }
-      stack.pop();
-      state.set(f, 'done');
-    };
-    for (const f of graph.keys()) if (!state.has(f)) visit(f);
-    expect(loops).toEqual([]);
+    expect(graph.has('server/store')).toBe(true);
+    expect(loopsOf(graph)).toEqual([]);
   });
 });
+
+/** The files a file imports, lazy imports included. */
+function targetsOf(file: string): string[] {
+  return importsOf(file, true)
+    .map((i) => i.target)
+    .filter((t): t is string => t !== null && ALL.has(t));
+}
+
+/** Every loop a depth-first walk of the graph meets, as its path. */
+function loopsOf(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const loops: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const stack: string[] = [];
+  const visit = (f: string) => {
+    state.set(f, 'open');
+    stack.push(f);
+    for (const t of graph.get(f) ?? []) {
+      if (state.get(t) === 'open') loops.push([...stack.slice(stack.indexOf(t)), t].join(' → '));
+      else if (!state.has(t)) visit(t);
+    }
+    stack.pop();
+    state.set(f, 'done');
+  };
+  for (const f of graph.keys()) if (!state.has(f)) visit(f);
+  return loops;
+}
 
 describe("the frame's public face", () => {
   it('the subsystems and session/ reach app/ only through app/index.ts (their tests may reach inside)', () => {

@@ -10,10 +10,10 @@ import { PARAM_KIND, SERVICE_PATH } from '../protocol/index';
 import { changeRoutes } from './changes';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, type ServiceContext } from './context';
-import { type Database, isDatabaseUnavailable, openDatabase } from './db';
+import { type Database, openDatabase } from './db';
 import { pagePolicies } from './headers';
-import { DATABASE_UNAVAILABLE, healthRoutes, markRetry, UnavailableError } from './health';
-import { HttpError, hardenRequests, parameterError, sendJson } from './http';
+import { healthRoutes } from './health';
+import { answerErrors, hardenRequests, logAddress, parameterError, routerError } from './http';
 import { checkOrigin, isGuarded } from './origins';
 import { appointmentRoutes } from './routes/appointments';
 import { consultRoutes } from './routes/consults';
@@ -49,38 +49,6 @@ export interface ServiceApp {
   ctx: ServiceContext;
   /** true when this start created the demo data */
   seeded: boolean;
-}
-
-/**
- * What an error line says of a request: its path and the NAMES of its parameters (query and
- * form), never a value: values carry session ids, photo data and patient texts.
- */
-export function logAddress(url: string, body?: unknown): string {
-  const q = url.indexOf('?');
-  const path = q < 0 ? url : url.slice(0, q);
-  const names =
-    q < 0
-      ? []
-      : url
-          .slice(q + 1)
-          .split('&')
-          .map((pair) => decodeSafe(pair.split('=')[0] ?? ''));
-  if (body && typeof body === 'object' && !Buffer.isBuffer(body)) names.push(...Object.keys(body));
-  const shown = names.filter((n) => n !== '').slice(0, 100);
-  return shown.length ? `${path} [${shown.join(', ')}]` : path;
-}
-function decodeSafe(s: string): string {
-  try {
-    return decodeURIComponent(s.replace(/\+/g, ' '));
-  } catch {
-    return s;
-  }
-}
-
-/** An error of the router's, found before any route runs, in the one error shape. */
-function routerError(error: { code?: string }, reply: FastifyReply): void {
-  reply.status(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400);
-  sendJson(reply, { error: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Malformed request' });
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> {
@@ -190,42 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     });
   }
 
-  app.setErrorHandler((failure: Error & { statusCode?: number; code?: string }, request, reply) => {
-    // a lost database is the service unavailable for a moment, not a fault of the request
-    const error: Error & { statusCode?: number; code?: string } = isDatabaseUnavailable(failure)
-      ? new UnavailableError(DATABASE_UNAVAILABLE)
-      : failure;
-    if (error instanceof UnavailableError) {
-      if (error !== failure && settings.log)
-        app.log.warn({ url: logAddress(request.url), method: request.method }, 'database unavailable');
-      markRetry(reply);
-    }
-    const unavailable = error instanceof UnavailableError;
-    const status = unavailable
-      ? 503
-      : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500 && settings.log) {
-      // message, path and parameter names only: no values, no stack
-      app.log.error(
-        { url: logAddress(request.url, request.body), method: request.method, code: (error as { code?: string }).code },
-        error.message,
-      );
-    }
-    const message =
-      status === 500
-        ? 'The service could not complete the request'
-        : status === 413 && !(error instanceof HttpError)
-          ? 'Request body too large'
-          : error.message;
-    reply.status(status);
-    return sendJson(reply, { error: message });
-  });
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404);
-    return sendJson(reply, { error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
-  });
+  answerErrors(app, settings.log);
 
   sessionRoutes(app, ctx);
   schedulingRoutes(app, ctx);

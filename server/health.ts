@@ -2,28 +2,13 @@
 // unreachable, or the instance stopping. Both are 503 in the one error shape, at once, so that a
 // client or a balancer tries again (elsewhere) instead of waiting.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
-import { HttpError } from './http';
+import { DATABASE_UNAVAILABLE, UnavailableError } from './http';
 
 export const HEALTH_PATH = '/healthz';
 
-/** Seconds a client is asked to wait before trying again during an outage. */
-export const RETRY_AFTER_SECONDS = 5;
-
-export const DATABASE_UNAVAILABLE = 'The service cannot reach its database at the moment';
 export const STOPPING = 'The service is stopping';
-
-/** A 503 that asks the client to try again shortly. */
-export class UnavailableError extends HttpError {
-  constructor(message: string) {
-    super(503, message);
-  }
-}
-
-export function markRetry(reply: FastifyReply): void {
-  reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
-}
 
 /**
  * GET /healthz: 200 { status: "ok" } when a query reaches the database, else 503; 503 too once the

@@ -7,8 +7,8 @@ import {
   roleMayCall,
   SERVICE_PATH,
 } from '../protocol/index';
-import { logAddress, type ServiceApp } from './app';
-import { MAX_FIELDS } from './http';
+import type { ServiceApp } from './app';
+import { logAddress, MAX_FIELDS } from './http';
 import { call, countOf, fixtures, form, seededService, sessionOf } from './test-helpers';
 
 let svc: ServiceApp;

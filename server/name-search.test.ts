@@ -4,7 +4,7 @@ import type { PatientSearchRecord, PracticeUser } from '../protocol/index';
 import type { ServiceApp } from './app';
 import { openDatabase } from './db';
 import { migrate } from './migrations';
-import { searchKey } from './store';
+import { searchKey } from './names';
 import { call, rows, seededService, sessionOf, TEST_ENGINE } from './test-helpers';
 
 // Names match without regard to case or accents, in the paged list, the pickers' name search and

@@ -1,9 +1,9 @@
 // Names match without regard to case or accents ("zoe" finds "Zoë"): the search columns hold each
-// name's search key (NFD, marks stripped, lower case), as store/names.ts forms it. The paged
+// name's search key (NFD, marks stripped, lower case), as names.ts forms it. The paged
 // list's index follows the renamed column. Stored rows get their keys here, computed as every
 // later write computes them.
 
-import { nameWords, searchKey } from '../store/names';
+import { nameWords, searchKey } from '../names';
 import type { Migration } from './columns';
 
 export const nameSearchKeys: Migration = {

@@ -1,7 +1,7 @@
 // The practices, their users and the fixed lists (appointment types, action types).
 
 import { ACTION_TYPES } from '../actions';
-import { searchKey } from '../store/names';
+import { searchKey } from '../names';
 import type { Rows } from './rows';
 
 export const DEMO_USERS = [

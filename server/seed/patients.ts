@@ -1,8 +1,9 @@
 // Patients and everything a chart shows: photos, clinical lists, consults, invoices, documents.
 
 import { chartPng, makePdf, portraitJpeg, portraitPng, scanJpeg } from '../demo-files';
+import { fullName, nameWords, searchKey } from '../names';
 import { localStamp } from '../recurrence';
-import { CLINICAL_LISTS, documentRow, fullName, nameWords, searchKey } from '../store';
+import { CLINICAL_LISTS, documentRow } from '../store';
 import { roleOf } from './accounts';
 import type { Seeding } from './seeding';
 import {

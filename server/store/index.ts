@@ -9,6 +9,7 @@ import { sessionStore } from './session';
 import { taskStore } from './tasks';
 import { versionStore } from './versions';
 
+export { CONSULT_TEXT_FIELDS, type StoredConsult } from './consults';
 export {
   DOCUMENT_SEARCH_LIMIT,
   type DocumentStore,
@@ -19,17 +20,8 @@ export {
   type StoredFile,
 } from './documents';
 export { FOLDER_LIMIT, type Folder, type MessagingStore, USER_SEARCH_LIMIT } from './messaging';
-export { fullName, nameWords, searchKey } from './names';
-export {
-  CLINICAL_LISTS,
-  CONSULT_TEXT_FIELDS,
-  NAME_SEARCH_LIMIT,
-  type NewPatient,
-  type PatientMatch,
-  type PatientStore,
-  SIMILAR_LIMIT,
-  type StoredConsult,
-} from './patients';
+export { NAME_SEARCH_LIMIT } from './patient-search';
+export { CLINICAL_LISTS, type NewPatient, type PatientMatch, type PatientStore, SIMILAR_LIMIT } from './patients';
 export {
   type AppointmentFields,
   type AppointmentState,

@@ -13,7 +13,7 @@ export type ServedMessage = Omit<MessageWire, 'FromUser' | 'ToUsers'> & {
 
 import { encodeServiceDate } from '../../protocol/dates';
 import type { Database } from '../db';
-import { searchKey } from './names';
+import { searchKey } from '../names';
 import { like, likeEscape, lower } from './sql';
 import { SCOPES, type VersionStore } from './versions';
 

@@ -1,20 +1,17 @@
-// Patients, their clinical lists, consults and invoices, as stored.
+// Patients: their records, clinical lists and registration; with their list, consults and invoices
+// (patient-search.ts, consults.ts, invoices.ts), one store for the routes.
 
 import { sql } from 'kysely';
 import { encodeServiceDate } from '../../protocol/dates';
-import type {
-  ClinicalOverview,
-  Invoice,
-  PatientDetails,
-  PatientSearchRecord,
-  SimilarPatient,
-} from '../../protocol/index';
+import type { ClinicalOverview, PatientDetails, SimilarPatient } from '../../protocol/index';
 import type { Database } from '../db';
-import { fullName, nameWords, prefixRange, searchKey } from './names';
-import { asciiLower, ascNullsFirst, descNullsLast, like, likeEscape, lower } from './sql';
+import { fullName, nameWords, searchKey } from '../names';
+import { consultStore } from './consults';
+import { invoiceStore } from './invoices';
+import { patientSearchStore } from './patient-search';
+import { asciiLower, ascNullsFirst, lower } from './sql';
 import { SCOPES, type VersionStore } from './versions';
 
-export const NAME_SEARCH_LIMIT = 50;
 export const SIMILAR_LIMIT = 50;
 
 /** The clinical lists, in the order they are sent; each entry is kept as JSON, its dates as ms. */
@@ -35,60 +32,6 @@ const CLINICAL_DATES = new Set([
   'OrderDate',
   'Administration_Date',
 ]);
-
-/** The consult's text fields, stored by their wire names. */
-export const CONSULT_TEXT_FIELDS = [
-  'Consult_ChiefComplaint',
-  'Consult_FreeText',
-  'Consult_History',
-  'Consult_PastMedicalHistory',
-  'Consult_SurgicalHistory',
-  'Consult_Family_History',
-  'Consult_SocialHistory',
-  'Consult_ROS',
-  'Consult_PhysicalExam',
-  'Consult_Assessment',
-  'Consult_TreatmentPlan',
-  'SOAP_Subjective',
-  'SOAP_Objective',
-  'SOAP_Assessment',
-  'SOAP_Plan',
-  'Consult_TreatmentOrders',
-  'OrderedLabs',
-  'OrderedImagingLabs',
-  'OrderedProcedures',
-] as const;
-
-interface SearchRow {
-  id: string;
-  first_name: string | null;
-  middle_name: string | null;
-  sur_name: string | null;
-  full_name: string;
-  mobile: string | null;
-  email: string | null;
-  photo_key: string | null;
-}
-const SEARCH_COLUMNS = [
-  'id',
-  'first_name',
-  'middle_name',
-  'sur_name',
-  'full_name',
-  'mobile',
-  'email',
-  'photo_key',
-] as const;
-const toSearchRecord = (r: SearchRow): PatientSearchRecord => ({
-  PatientId: r.id,
-  FirstName: r.first_name,
-  MiddleName: r.middle_name,
-  SurName: r.sur_name,
-  FullName: r.full_name,
-  Mobile: r.mobile,
-  Email: r.email,
-  ImageName: r.photo_key,
-});
 
 /** A patient who may be the one being added. */
 export interface PatientMatch {
@@ -155,95 +98,11 @@ const toDetails = (r: DetailsRow): ServedDetails => ({
   Address: r.address,
 });
 
-interface ConsultRow {
-  id: string;
-  practice_id: number;
-  patient_id: string;
-  provider_id: number | null;
-  provider_name: string | null;
-  arrival_ms: number | null;
-  fields: string;
-}
-function toConsultRecord(r: ConsultRow): Record<string, unknown> {
-  const stored = JSON.parse(r.fields) as Record<string, string>;
-  const out: Record<string, unknown> = {
-    InConsult_Id: r.id,
-    Arrival_Date: encodeServiceDate(r.arrival_ms),
-    Patient_Id: r.patient_id,
-  };
-  for (const f of CONSULT_TEXT_FIELDS) out[f] = stored[f] ?? null;
-  out.Provider_Name = r.provider_name;
-  return out;
-}
-
-/** What a consult update needs of the stored consult. */
-export interface StoredConsult {
-  practiceId: number;
-  patientId: string;
-  arrivalMs: number | null;
-  /** the text fields by wire name */
-  texts: Record<string, string>;
-}
-
 export function patientStore(db: Database, versions: VersionStore) {
-  const selectConsult = () =>
-    db.q
-      .selectFrom('consults as c')
-      .leftJoin('users as u', 'u.id', 'c.provider_id')
-      .select([
-        'c.id',
-        'c.practice_id',
-        'c.patient_id',
-        'c.provider_id',
-        'u.full_name as provider_name',
-        'c.arrival_ms',
-        'c.fields',
-      ]);
-
   return {
     async practiceOf(patientId: string): Promise<number | undefined> {
       const r = await db.q.selectFrom('patients').select('practice_id').where('id', '=', patientId).executeTakeFirst();
       return r?.practice_id;
-    },
-
-    /** Patients with name words starting with `words` in sequence, whatever their case and accents. */
-    async searchByName(practiceId: number, words: string): Promise<PatientSearchRecord[]> {
-      const rows = await db.q
-        .selectFrom('patients')
-        .select(SEARCH_COLUMNS)
-        .where('practice_id', '=', practiceId)
-        .where(like('name_key', `% ${likeEscape(searchKey(words).trim())}%`))
-        .orderBy(lower('full_name'))
-        .orderBy('id')
-        .limit(NAME_SEARCH_LIMIT)
-        .execute();
-      return rows.map(toSearchRecord);
-    },
-
-    /**
-     * A page of the list by first name's search key (then full name, then id); only first names
-     * starting with `firstStart` when given, whatever their case and accents.
-     */
-    async page(
-      practiceId: number,
-      dir: 'asc' | 'desc',
-      take: number,
-      skip: number,
-      firstStart?: string,
-    ): Promise<PatientSearchRecord[]> {
-      let query = db.q.selectFrom('patients').select(SEARCH_COLUMNS).where('practice_id', '=', practiceId);
-      if (firstStart !== undefined) {
-        const { from, to } = prefixRange(searchKey(firstStart));
-        query = query.where('first_key', '>=', from).where('first_key', '<', to);
-      }
-      const rows = await query
-        .orderBy('first_key', dir)
-        .orderBy('full_name', dir)
-        .orderBy('id', dir)
-        .limit(take)
-        .offset(skip)
-        .execute();
-      return rows.map(toSearchRecord);
     },
 
     /** Same last name (case-insensitive) and date of birth, or the same mobile digits ('' for none). */
@@ -365,90 +224,9 @@ export function patientStore(db: Database, versions: VersionStore) {
       return answer as ClinicalOverview;
     },
 
-    /** Newest first. */
-    async consults(patientId: string): Promise<Record<string, unknown>[]> {
-      const rows = await selectConsult()
-        .where('c.patient_id', '=', patientId)
-        .orderBy(descNullsLast('c.arrival_ms'))
-        .orderBy('c.created_at', 'desc')
-        .execute();
-      return rows.map(toConsultRecord);
-    },
-
-    /** The oldest, or none. */
-    async firstConsult(patientId: string): Promise<Record<string, unknown>[]> {
-      const row = await selectConsult()
-        .where('c.patient_id', '=', patientId)
-        .orderBy(ascNullsFirst('c.arrival_ms'))
-        .orderBy('c.created_at', 'asc')
-        .limit(1)
-        .executeTakeFirst();
-      return row ? [toConsultRecord(row)] : [];
-    },
-
-    async consult(id: string): Promise<Record<string, unknown> | undefined> {
-      const row = await selectConsult().where('c.id', '=', id).executeTakeFirst();
-      return row && toConsultRecord(row);
-    },
-
-    async storedConsult(id: string): Promise<StoredConsult | undefined> {
-      const row = await selectConsult().where('c.id', '=', id).executeTakeFirst();
-      return (
-        row && {
-          practiceId: row.practice_id,
-          patientId: row.patient_id,
-          arrivalMs: row.arrival_ms,
-          texts: JSON.parse(row.fields) as Record<string, string>,
-        }
-      );
-    },
-
-    async insertConsult(
-      c: { id: string; practiceId: number; patientId: string; providerId: number; arrivalMs: number },
-      texts: Record<string, string>,
-      now: number,
-    ): Promise<void> {
-      await db.q
-        .insertInto('consults')
-        .values({
-          id: c.id,
-          practice_id: c.practiceId,
-          patient_id: c.patientId,
-          provider_id: c.providerId,
-          arrival_ms: c.arrivalMs,
-          fields: JSON.stringify(texts),
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-    },
-
-    /** Replaces the arrival and all text fields. */
-    async updateConsult(id: string, arrivalMs: number | null, texts: Record<string, string>, now: number) {
-      await db.q
-        .updateTable('consults')
-        .set({ arrival_ms: arrivalMs, fields: JSON.stringify(texts), updated_at: now })
-        .where('id', '=', id)
-        .execute();
-    },
-
-    /** Newest first. */
-    async invoices(patientId: string): Promise<Invoice[]> {
-      const rows = await db.q
-        .selectFrom('invoices as i')
-        .leftJoin('users as u', 'u.id', 'i.provider_id')
-        .select(['i.id', 'u.full_name as provider_name', 'i.date_ms', 'i.balance'])
-        .where('i.patient_id', '=', patientId)
-        .orderBy('i.date_ms', 'desc')
-        .orderBy('i.id', 'desc')
-        .execute();
-      return rows.map((r) => ({
-        Invoice_Id: r.id,
-        Provider_Name: r.provider_name,
-        Invoice_Date: encodeServiceDate(r.date_ms),
-        Balance: r.balance,
-      }));
-    },
+    ...patientSearchStore(db),
+    ...consultStore(db),
+    ...invoiceStore(db),
   };
 }
 

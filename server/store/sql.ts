@@ -22,3 +22,9 @@ export const descNullsLast = (e: string | Expression<unknown>): RawBuilder<unkno
 export function likeEscape(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
+
+/** The keys that start with `prefix` (a search key) lie in [from, to): an index range, not a scan. */
+export function prefixRange(prefix: string): { from: string; to: string } {
+  // text compares by its UTF-8 bytes, and no character sorts after the last code point
+  return { from: prefix, to: `${prefix}\u{10FFFF}` };
+}

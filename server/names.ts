@@ -21,9 +21,3 @@ export function searchKey(text: string): string {
 export function nameWords(first: string | null, middle: string | null, last: string | null): string {
   return ` ${searchKey(fullName(first, middle, last))}`;
 }
-
-/** The keys that start with `prefix` (a search key) lie in [from, to): an index range, not a scan. */
-export function prefixRange(prefix: string): { from: string; to: string } {
-  // text compares by its UTF-8 bytes, and no character sorts after the last code point
-  return { from: prefix, to: `${prefix}\u{10FFFF}` };
-}
