@@ -6,8 +6,10 @@ import {
   Num,
   Obj,
   Optional,
-  Param,
+  PatientParam,
+  PracticeParam,
   RequiredParam,
+  SelfParam,
   SessionParam,
   type Static,
   Str,
@@ -31,18 +33,20 @@ export type DocumentRecord = Static<typeof DocumentRecordSchema>;
 
 /** POST GetPatientDocuments (form). Reply: DocumentRecord[]. */
 export const GetPatientDocumentsParamsSchema = Obj({
-  patientId: RequiredParam('the patient whose documents are wanted'),
-  practiceID: RequiredParam(),
-  providerID: RequiredParam(),
+  patientId: PatientParam('the patient whose documents are wanted'),
+  practiceID: PracticeParam(),
+  providerID: SelfParam(),
 });
 export type GetPatientDocumentsParams = Static<typeof GetPatientDocumentsParamsSchema>;
 
 /** POST SearchDocumentsByPatient (form). Reply: DocumentRecord[]. */
 export const SearchDocumentsParamsSchema = Obj({
-  documentName: Param('the typed document name, possibly empty'),
-  patientId: Optional(Param("the chosen patient's id, or empty text for every patient of the practice")),
-  practiceID: RequiredParam(),
-  providerID: RequiredParam(),
+  documentName: Str({ maxLength: 200, description: 'the typed document name, possibly empty' }),
+  patientId: Optional(
+    PatientParam("the chosen patient's id, or empty text for every patient of the practice", { required: false }),
+  ),
+  practiceID: PracticeParam(),
+  providerID: SelfParam(),
 });
 export type SearchDocumentsParams = Static<typeof SearchDocumentsParamsSchema>;
 
@@ -52,8 +56,8 @@ export type SearchDocumentsParams = Static<typeof SearchDocumentsParamsSchema>;
  */
 export const PhotoUploadParamsSchema = Obj({
   imageString: RequiredParam('the photo as base64 JPEG'),
-  patientID: RequiredParam(),
-  practiceID: RequiredParam(),
+  patientID: PatientParam(),
+  practiceID: PracticeParam(),
   mobileSessionID: Optional(SessionParam()),
 });
 export type PhotoUploadParams = Static<typeof PhotoUploadParamsSchema>;

@@ -20,9 +20,12 @@ import {
   AddPatientAnswerSchema,
   AddPatientParamsSchema,
   ClinicalOverviewSchema,
+  InvoiceListParamsSchema,
   InvoiceSchema,
   ListedConsultSchema,
+  PatientDetailsParamsSchema,
   PatientDetailsSchema,
+  PatientReadParamsSchema,
   PatientSearchRecordSchema,
   PreviousConsultSchema,
   SearchPatientsParamsSchema,
@@ -32,20 +35,26 @@ import { type JsonEndpointName, type ProtocolName, ROUTES, type Route } from './
 import {
   AppointmentsReplySchema,
   AppointmentTypeSchema,
+  CalendarSettingsParamsSchema,
   CalendarSettingsSchema,
   GetAppointmentsParamsSchema,
   SaveAppointmentParamsSchema,
   WaitingPatientSchema,
+  WaitingPatientsParamsSchema,
 } from './scheduling';
 import {
   AnyJson,
   ArrayOf,
   Bool,
+  type FilledKind,
   FlagParam,
+  type Kinded,
   Nullable,
   Obj,
   Optional,
   Param,
+  PatientParam,
+  PracticeParam,
   RequiredParam,
   SessionParam,
   type Static,
@@ -143,7 +152,7 @@ export const PROTOCOL = {
 
   // ---- scheduling
   GetCalendarSettings: def('GetCalendarSettings', {
-    params: Obj({ practiceID: RequiredParam() }),
+    params: CalendarSettingsParamsSchema,
     reply: CalendarSettingsSchema,
     tag: 'scheduling',
     summary: "The practice's first and last hour of the day",
@@ -182,7 +191,7 @@ export const PROTOCOL = {
     summary: 'Confirms an appointment (POST with the id in the query string and an empty body)',
   }),
   GetWaitingPatients: def('GetWaitingPatients', {
-    params: Obj({ practiceID: RequiredParam(), userEntityID: RequiredParam() }),
+    params: WaitingPatientsParamsSchema,
     reply: ArrayOf(WaitingPatientSchema),
     tag: 'scheduling',
     summary: "Today's patients not yet seen",
@@ -203,25 +212,25 @@ export const PROTOCOL = {
     summary: 'Adds a patient, or answers the similar and identical patients found',
   }),
   GetPatientDetails: def('GetPatientDetails', {
-    params: Obj({ patientId: RequiredParam(), practiceID: RequiredParam() }),
+    params: PatientDetailsParamsSchema,
     reply: Nullable(PatientDetailsSchema),
     tag: 'patients',
     summary: "A patient's demographics",
   }),
   GetNewPatientClinical: def('GetNewPatientClinical', {
-    params: Obj({ patientId: RequiredParam(), mobileSessionID: Optional(SessionParam()) }),
+    params: PatientReadParamsSchema,
     reply: Nullable(ClinicalOverviewSchema),
     tag: 'patients',
     summary: "A patient's clinical overview: eight lists",
   }),
   GetPatientPreviousConsults: def('GetPatientPreviousConsults', {
-    params: Obj({ patientId: RequiredParam(), LoadFirstVisitOnly: Optional(FlagParam('"false": every consult')) }),
+    params: Obj({ patientId: PatientParam(), LoadFirstVisitOnly: Optional(FlagParam('"false": every consult')) }),
     reply: Nullable(ArrayOf(PreviousConsultSchema)),
     tag: 'patients',
     summary: "A patient's previous consults",
   }),
   GetPatientConsults: def('GetPatientConsults', {
-    params: Obj({ patientId: RequiredParam(), mobileSessionID: Optional(SessionParam()) }),
+    params: PatientReadParamsSchema,
     reply: ArrayOf(ListedConsultSchema),
     tag: 'patients',
     summary: "A patient's consult records",
@@ -243,7 +252,7 @@ export const PROTOCOL = {
     summary: 'Changes a consult record (a write sent as GET)',
   }),
   GetPatientInvoiceList: def('GetPatientInvoiceList', {
-    params: Obj({ practiceID: RequiredParam(), patientID: RequiredParam() }),
+    params: InvoiceListParamsSchema,
     reply: Nullable(ArrayOf(InvoiceSchema)),
     tag: 'patients',
     summary: "A patient's invoices",
@@ -327,7 +336,7 @@ export const PROTOCOL = {
     params: Obj({
       key: Param("the patient's ImageName (a default picture when empty)"),
       mkey: Optional(SessionParam()),
-      pkey: RequiredParam('the practice id'),
+      pkey: PracticeParam('the practice id'),
     }),
     reply: null,
     tag: 'handlers',
@@ -339,7 +348,7 @@ export const PROTOCOL = {
       userID: Optional(Param("the document's patient")),
       originalFileName: Optional(Param('the name to show for the file')),
       mkey: Optional(SessionParam()),
-      pkey: RequiredParam('the practice id'),
+      pkey: PracticeParam('the practice id'),
     }),
     reply: null,
     tag: 'handlers',
@@ -352,6 +361,12 @@ export type { EndpointName, JsonEndpointName, ProtocolName } from './routes';
 type Def<N extends ProtocolName> = (typeof PROTOCOL)[N];
 
 export type ParamsOf<N extends ProtocolName> = Static<Def<N>['params']>;
+/** The parameters of an endpoint that the app fills in from the session. */
+export type FilledName<N extends ProtocolName> = {
+  [K in keyof Def<N>['params']['properties']]: Def<N>['params']['properties'][K] extends Kinded<FilledKind> ? K : never;
+}[keyof Def<N>['params']['properties']];
+/** What a caller of the app gives: every parameter but those filled in from the session. */
+export type GivenParams<N extends ProtocolName> = Omit<ParamsOf<N>, FilledName<N>>;
 /** The endpoints whose answer the app does not read. */
 export type UnreadEndpointName = {
   [N in JsonEndpointName]: Def<N>['reply'] extends TUnknown ? N : never;

@@ -5,6 +5,7 @@ export * from './dates';
 export * from './documents';
 export * from './endpoints';
 export * from './errors';
+export * from './identity';
 export * from './messaging';
 export * from './patients';
 export * from './roles';

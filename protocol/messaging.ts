@@ -7,11 +7,14 @@ import {
   Obj,
   Optional,
   Param,
-  RequiredParam,
+  PracticeParam,
+  SelfParam,
   ServiceDateSchema,
   type Static,
+  Str,
   Text,
   Union,
+  UsersParam,
 } from './schema';
 
 /** Practice user record, as GetPracticeUsers returns it. */
@@ -26,8 +29,8 @@ export type PracticeUser = Static<typeof PracticeUserSchema>;
 
 /** GET GetPracticeUsers ?practiceID&name (in this order) plus the filter (field "Full_Name"). */
 export const PracticeUsersParamsSchema = Obj({
-  practiceID: RequiredParam(),
-  name: Param('the typed text: users whose full name has a word starting with it'),
+  practiceID: PracticeParam(),
+  name: Str({ maxLength: 100, description: 'the typed text: users whose full name has a word starting with it' }),
   filterField: Optional(Param('"Full_Name" (rides along; the service may ignore it)')),
   filterOperator: Optional(Literal('startswith')),
   filterValue: Optional(Param('the typed text again')),
@@ -40,13 +43,16 @@ export type FolderName = Static<typeof FolderNameSchema>;
 /** POST SendMessage (form). Reply: true or false. */
 export const SendMessageParamsSchema = Obj({
   /** the editor's HTML as encodeURI writes it; the service decodes it once */
-  Body: Param("the editor's HTML, percent-encoded once more than the form encoding; the service decodes it once"),
-  Subject: Param(),
+  Body: Str({
+    maxLength: 2_000_000,
+    description: "the editor's HTML, percent-encoded once more than the form encoding; the service decodes it once",
+  }),
+  Subject: Str({ maxLength: 500 }),
   Folder: Literal('Sent'),
   SendOption: Literal('To'),
   /** Entity_Id values in the order chosen, joined by "," */
-  SelectedUserIDs: RequiredParam('the recipients\' Entity_Id values in the order chosen, joined by ","'),
-  providerID: RequiredParam('the sender'),
+  SelectedUserIDs: UsersParam('the recipients\' Entity_Id values in the order chosen, joined by ","'),
+  providerID: SelfParam('the sender'),
 });
 export type SendMessageParams = Static<typeof SendMessageParamsSchema>;
 
@@ -66,6 +72,6 @@ export type MessageWire = Static<typeof MessageWireSchema>;
 
 export const GetMessagesParamsSchema = Obj({
   folderName: FolderNameSchema,
-  providerID: RequiredParam(),
+  providerID: SelfParam(),
 });
 export type GetMessagesParams = Static<typeof GetMessagesParamsSchema>;

@@ -74,6 +74,11 @@ Conventions the schemas cannot express:
 - The session: the login check answers the user record with its SessionID and sets a session cookie.
   Requests carry the session id under "mobileSessionID", "msessionID" or "mkey" where the endpoint
   names one; otherwise the cookie counts. Without a live session an endpoint answers 401.
+- "x-identity" names what a parameter identifies: "practice" (the session's practice), "self" (the
+  session's user), "session" (the session id): the app sends the session's own values, another
+  practice or user answers 403; "user" and "users" (users of the practice, any of them; another
+  practice's: 403), "patient" (a patient of the practice; another practice's: 404) and
+  "patientOrNone" (the same, or the all-zero id for none).
 - Success is status 200 with a JSON body. Every other status carries the body { "error": text }.
   A body that is not JSON, or one of another shape than given here, counts as a failure.
 - Members of an answer beyond those given here are allowed and kept (the app passes some records,

@@ -1,6 +1,7 @@
 import {
   ArrayOf,
   Bool,
+  CountParam,
   IdSchema,
   Intersect,
   Literal,
@@ -11,7 +12,10 @@ import {
   OpenObj,
   Optional,
   Param,
+  PatientParam,
+  PracticeParam,
   RequiredParam,
+  SelfParam,
   ServiceDateSchema,
   SessionParam,
   type Static,
@@ -35,6 +39,11 @@ export const PatientSearchRecordSchema = Obj({
 });
 export type PatientSearchRecord = Static<typeof PatientSearchRecordSchema>;
 
+/** The most records one page of the list may ask for. */
+export const MAX_PAGE = 200;
+const MAX_PAGE_NUMBER = 1_000_000;
+const MAX_SKIP = 10_000_000;
+
 const filter = (field: string) => ({
   filterField: Param(`"${field}"`),
   filterOperator: Literal('startswith'),
@@ -47,20 +56,21 @@ const filter = (field: string) => ({
  * there are no further records.
  */
 export const PatientPageParamsSchema = Obj({
-  practiceID: RequiredParam(),
-  providerID: RequiredParam(),
+  practiceID: PracticeParam(),
+  providerID: SelfParam(),
   /** 1-based page number */
-  page: Param('1-based page number'),
-  pageSize: Param(),
-  skip: Param(),
-  take: Param(),
+  page: CountParam(1, MAX_PAGE_NUMBER, '1-based page number'),
+  pageSize: CountParam(1, MAX_PAGE),
+  skip: CountParam(0, MAX_SKIP),
+  take: CountParam(1, MAX_PAGE),
   sortField: Literal('FirstName'),
   sortDir: Union([Literal('asc'), Literal('desc')]),
   filterField: Optional(Param('"FirstName"')),
   filterOperator: Optional(Literal('startswith')),
   filterValue: Optional(Param('the typed text')),
 });
-export type PatientPageParams = Static<typeof PatientPageParamsSchema>;
+/** What the app gives of a page's query (the session's values are filled in). */
+export type PatientPageParams = Omit<Static<typeof PatientPageParamsSchema>, 'practiceID' | 'providerID'>;
 
 /**
  * GET SearchPatientsByName, name form (pickers). The service matches the start of any
@@ -68,8 +78,8 @@ export type PatientPageParams = Static<typeof PatientPageParamsSchema>;
  */
 export const PatientNameSearchParamsSchema = Obj({
   name: Param('the typed text'),
-  practiceID: RequiredParam(),
-  providerID: RequiredParam(),
+  practiceID: PracticeParam(),
+  providerID: SelfParam(),
   ...filter('FullName'),
 });
 export type PatientNameSearchParams = Static<typeof PatientNameSearchParamsSchema>;
@@ -77,18 +87,19 @@ export type PatientNameSearchParams = Static<typeof PatientNameSearchParamsSchem
 /** Both forms of SearchPatientsByName in one: "name" given is the name form, else the paged form. */
 export const SearchPatientsParamsSchema = Obj(
   {
-    practiceID: RequiredParam(),
-    providerID: RequiredParam(),
-    name: Optional(Param('name form: the typed text (its presence selects this form)')),
-    page: Optional(Param('paged form: 1-based page number')),
-    pageSize: Optional(Param('paged form')),
-    skip: Optional(Param('paged form: records to leave out')),
-    take: Optional(Param('paged form: records wanted')),
+    // the name form sends its text first, the paged form the session's values
+    name: Optional(Str({ maxLength: 100, description: 'name form: the typed text (its presence selects this form)' })),
+    practiceID: PracticeParam(),
+    providerID: SelfParam(),
+    page: Optional(CountParam(1, MAX_PAGE_NUMBER, 'paged form: 1-based page number')),
+    pageSize: Optional(CountParam(1, MAX_PAGE, 'paged form')),
+    skip: Optional(CountParam(0, MAX_SKIP, 'paged form: records to leave out')),
+    take: Optional(CountParam(1, MAX_PAGE, 'paged form: records wanted')),
     sortField: Optional(Literal('FirstName')),
     sortDir: Optional(Union([Literal('asc'), Literal('desc')])),
     filterField: Optional(Param('"FirstName" (paged form) or "FullName" (name form)')),
     filterOperator: Optional(Literal('startswith')),
-    filterValue: Optional(Param('the typed text')),
+    filterValue: Optional(Str({ maxLength: 100, description: 'the typed text' })),
   },
   { description: 'Two forms: with "name" the pickers\' name search, without it one page of the list' },
 );
@@ -110,10 +121,14 @@ export type AddPatientInfo = Static<typeof AddPatientInfoSchema>;
 
 /** POST AddPatient_Basic (form). */
 export const AddPatientParamsSchema = Obj({
-  pateientInfoStr: RequiredParam('the new patient as JSON text (FirstName ... SaveSimilarMatch)'),
-  practiceID: RequiredParam(),
+  pateientInfoStr: Str({
+    minLength: 1,
+    maxLength: 100_000,
+    description: 'the new patient as JSON text (FirstName ... SaveSimilarMatch)',
+  }),
+  practiceID: PracticeParam(),
   mobileSessionID: Optional(SessionParam()),
-  entiyID: RequiredParam(),
+  entiyID: SelfParam(),
 });
 export type AddPatientParams = Static<typeof AddPatientParamsSchema>;
 
@@ -139,6 +154,7 @@ export const AddPatientAnswerSchema = Obj({
 export type AddPatientAnswer = Static<typeof AddPatientAnswerSchema>;
 
 /** GET GetPatientDetails ?patientId&practiceID */
+export const PatientDetailsParamsSchema = Obj({ patientId: PatientParam(), practiceID: PracticeParam() });
 export const PatientDetailsSchema = Obj({
   MRN: Text(),
   FirstName: Text(),
@@ -186,6 +202,9 @@ export type FamilyHistoryEntry = Static<typeof FamilyHistoryEntrySchema>;
 export type ImmunizationEntry = Static<typeof ImmunizationEntrySchema>;
 
 const list = <T extends Parameters<typeof ArrayOf>[0]>(entry: T) => Optional(Nullable(ArrayOf(entry)));
+
+/** GET GetNewPatientClinical ?patientId&mobileSessionID, and GetPatientConsults with the same. */
+export const PatientReadParamsSchema = Obj({ patientId: PatientParam(), mobileSessionID: Optional(SessionParam()) });
 
 /** GET GetNewPatientClinical ?patientId&mobileSessionID: eight lists (any may be missing). */
 export const ClinicalOverviewSchema = Obj({
@@ -275,10 +294,10 @@ const moreFields = { description: 'and any further field of the record, under it
 /** POST AddPatientConsultWithOrders (form): identity values and the new record's fields. */
 export const AddConsultParamsSchema = Obj(
   {
-    practiceID: RequiredParam(),
-    providerID: RequiredParam(),
+    practiceID: PracticeParam(),
+    providerID: SelfParam(),
     ...consultParams,
-    Patient_Id: RequiredParam(),
+    Patient_Id: PatientParam(),
   },
   moreFields,
 );
@@ -289,6 +308,8 @@ export const UpdateConsultParamsSchema = Obj({ InConsult_Id: RequiredParam(), ..
 export type UpdateConsultParams = Static<typeof UpdateConsultParamsSchema> & Record<string, string>;
 
 /** GET GetPatientInvoiceList ?practiceID&patientID: a list of these. */
+export const InvoiceListParamsSchema = Obj({ practiceID: PracticeParam(), patientID: PatientParam() });
+
 export const InvoiceSchema = Obj({
   Provider_Name: Text(),
   Invoice_Date: Day(),

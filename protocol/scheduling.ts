@@ -8,12 +8,17 @@ import {
   OpenObj,
   Optional,
   Param,
+  PatientOrNoneParam,
+  PracticeParam,
   RequiredParam,
+  SelfParam,
   ServiceDateSchema,
   SessionParam,
   type Static,
+  Str,
   Text,
   Unknown,
+  UserParam,
 } from './schema';
 
 /**
@@ -57,8 +62,9 @@ export type AppointmentWire = Static<typeof AppointmentWireSchema>;
 
 /** GET GetAppointments ?practiceID&providerID&selectedDate (ISO-8601 UTC with ms). */
 export const GetAppointmentsParamsSchema = Obj({
-  practiceID: RequiredParam(),
-  providerID: RequiredParam(),
+  practiceID: PracticeParam(),
+  // any user of the practice: the front desk books for the providers
+  providerID: UserParam("the provider whose calendar is shown (any of the practice's users)"),
   selectedDate: RequiredParam('ISO-8601 UTC with milliseconds: the month around it is answered'),
 });
 export type GetAppointmentsParams = Static<typeof GetAppointmentsParamsSchema>;
@@ -68,10 +74,31 @@ export const AppointmentsReplySchema = Obj({ Appointments: ArrayOf(AppointmentWi
 export type AppointmentsReply = Static<typeof AppointmentsReplySchema>;
 
 const APPOINTMENT_FIELDS = Object.keys(AppointmentWireSchema.properties) as (keyof AppointmentWire)[];
+/** The longest text a saved appointment's field may hold (the reference service stores them). */
+const SAVED_TEXT_LIMITS: Partial<Record<keyof AppointmentWire, number>> = {
+  Title: 200,
+  Start_Timezone: 100,
+  End_Timezone: 100,
+  Description: 4000,
+  Default_UI_Color: 40,
+  Recurrence_Id: 40,
+  Recurrence_Rule: 500,
+  Recurrence_Exception: 5000,
+  Mobile_Number: 40,
+  Cancelled_By: 100,
+  WaitingTime: 100,
+  InConsultTime: 100,
+  AppointmentStatus: 40,
+};
 const savedField = (name: keyof AppointmentWire) => {
   if (name === 'Start_Date' || name === 'End_Date') return RequiredParam('ISO-8601 UTC with milliseconds');
-  if (name === 'Patient_Id') return RequiredParam('the patient, or the all-zero id');
-  return Optional(Param());
+  if (name === 'Patient_Id') return PatientOrNoneParam('the patient, or the all-zero id');
+  if (name === 'Provider_Id')
+    return Optional(
+      UserParam('empty: the caller for a new appointment, the stored one for a change', { required: false }),
+    );
+  const max = SAVED_TEXT_LIMITS[name];
+  return Optional(max === undefined ? Param() : Str({ maxLength: max }));
 };
 
 /**
@@ -85,21 +112,20 @@ export const SaveAppointmentParamsSchema = Obj(
       keyof AppointmentWire,
       ReturnType<typeof Param>
     >),
-    practiceID: RequiredParam(),
+    practiceID: PracticeParam(),
     mobileSessionID: Optional(SessionParam()),
   },
   { description: 'every field of the appointment as text (null as ""); Appointment_Id all-zero for a new one' },
 );
-export type SaveAppointmentParams = Record<keyof AppointmentWire, string> & {
-  practiceID: string;
-  mobileSessionID: string;
-};
+/** What the app gives of a save: the appointment's fields (the session's values are filled in). */
+export type SaveAppointmentParams = Record<keyof AppointmentWire, string>;
 
 /** A time of day; only Hours is read by the app (Minutes and the rest are ignored). */
 export const TimeOfDaySchema = OpenObj({ Hours: Num() });
 export type TimeOfDay = Static<typeof TimeOfDaySchema>;
 
 /** GET GetCalendarSettings ?practiceID */
+export const CalendarSettingsParamsSchema = Obj({ practiceID: PracticeParam() });
 // missing or unreadable hours are no failure: the views then show the whole day
 export const CalendarSettingsSchema = Obj({ StartHour: Optional(TimeOfDaySchema), EndHour: Optional(TimeOfDaySchema) });
 export type CalendarSettings = Static<typeof CalendarSettingsSchema>;
@@ -112,6 +138,8 @@ export type AppointmentType = Static<typeof AppointmentTypeSchema>;
 export type ConfirmAppointmentReply = boolean;
 
 /** GET GetWaitingPatients ?practiceID&userEntityID: a list of these. */
+export const WaitingPatientsParamsSchema = Obj({ practiceID: PracticeParam(), userEntityID: SelfParam() });
+
 export const WaitingPatientSchema = Obj({
   Start_Date: Nullable(ServiceDateSchema()),
   Full_Name: Text(),

@@ -5,7 +5,8 @@ import {
   Num,
   Obj,
   Optional,
-  Param,
+  PracticeParam,
+  SelfParam,
   SessionParam,
   type Static,
   Str,
@@ -25,7 +26,7 @@ export const UserInfoSchema = Obj({
 export type UserInfo = Static<typeof UserInfoSchema>;
 
 /** POST authenticationService_url (form): the texts as typed, untrimmed. Reply: UserInfo, or null/false when refused. */
-export const LoginParamsSchema = Obj({ userName: Param(), password: Param() });
+export const LoginParamsSchema = Obj({ userName: Str({ maxLength: 200 }), password: Str({ maxLength: 1000 }) });
 export type LoginParams = Static<typeof LoginParamsSchema>;
 export const LoginReplySchema = Union([UserInfoSchema, Null(), Literal(false)], {
   description: 'the user record, or null or false when the credentials are refused',
@@ -38,9 +39,9 @@ export type LogoutParams = Static<typeof LogoutParamsSchema>;
 
 /** POST service_url + "UpdateUserNotification" (form). Reply: any JSON, not read. */
 export const UpdateUserNotificationParamsSchema = Obj({
-  playerId: Str({ minLength: 1, description: "the push service's id of this device" }),
-  userEntiyID: Str({ minLength: 1 }),
-  practiceID: Str({ minLength: 1 }),
+  playerId: Str({ minLength: 1, maxLength: 200, description: "the push service's id of this device" }),
+  userEntiyID: SelfParam(),
+  practiceID: PracticeParam(),
   mobileSessionID: Optional(SessionParam()),
 });
 export type UpdateUserNotificationParams = Static<typeof UpdateUserNotificationParamsSchema>;

@@ -6,12 +6,13 @@ import {
   Obj,
   Optional,
   Param,
-  RequiredParam,
+  PracticeParam,
   ServiceDateSchema,
   type Static,
   Str,
   Text,
   Union,
+  UserParam,
 } from './schema';
 
 /** GET GetUserTasks ?userID&practiceID: a list of these. */
@@ -23,16 +24,16 @@ export const TaskRecordSchema = Obj({
 export type TaskRecord = Static<typeof TaskRecordSchema>;
 
 export const GetUserTasksParamsSchema = Obj({
-  userID: RequiredParam('the user whose tasks are wanted'),
-  practiceID: RequiredParam(),
+  userID: UserParam('the user whose tasks are wanted'),
+  practiceID: PracticeParam(),
 });
 
 /** POST AddUserTask (form). Reply: any JSON, not read. */
 export const AddUserTaskParamsSchema = Obj({
-  Practice_Id: RequiredParam(),
-  Provider_Id: Param('the user the task is for, or empty when none is chosen'),
-  Name: Param('the subject, possibly empty'),
-  Description: Param(),
+  Practice_Id: PracticeParam(),
+  Provider_Id: UserParam('the user the task is for, or empty when none is chosen (the caller)', { required: false }),
+  Name: Str({ maxLength: 200, description: 'the subject, possibly empty' }),
+  Description: Str({ maxLength: 10_000 }),
   /** "yyyy-MM-dd" or "" */
   Due_Date: Param('"yyyy-MM-dd" or ""'),
   Is_Urgent: FlagParam(),
@@ -41,8 +42,8 @@ export type AddUserTaskParams = Static<typeof AddUserTaskParamsSchema>;
 
 /** GET GetUserActivitySummary ?practiceID&userEntityID&fromDate&toDate (yyyy-MM-dd, inclusive). */
 export const ActivitySummaryParamsSchema = Obj({
-  practiceID: RequiredParam(),
-  userEntityID: RequiredParam(),
+  practiceID: PracticeParam(),
+  userEntityID: UserParam("the user whose actions are counted (any of the practice's users)"),
   fromDate: Param('"yyyy-MM-dd", inclusive, or empty when the picker is empty'),
   toDate: Param('"yyyy-MM-dd", inclusive, or empty when the picker is empty'),
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { SERVICE_PATH } from '../protocol/index';
+import { PARAM_KIND, SERVICE_PATH } from '../protocol/index';
 import { changeRoutes } from './changes';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './config';
 import { createContext, type ServiceContext } from './context';
@@ -15,12 +15,16 @@ import { pagePolicies } from './headers';
 import { healthRoutes } from './health';
 import { answerErrors, hardenRequests, logAddress, parameterError, routerError } from './http';
 import { checkOrigin, isGuarded } from './origins';
+import { appointmentRoutes } from './routes/appointments';
+import { consultRoutes } from './routes/consults';
 import { documentRoutes } from './routes/documents';
 import { handlerRoutes } from './routes/handlers';
+import { invoiceRoutes } from './routes/invoices';
 import { messagingRoutes } from './routes/messaging';
 import { patientRoutes } from './routes/patients';
 import { protocolRoutes } from './routes/protocol';
 import { schedulingRoutes } from './routes/scheduling';
+import { searchRoutes } from './routes/search';
 import { sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { seedIfEmpty } from './seed';
@@ -109,6 +113,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
     http: { maxHeaderSize: 1024 * 1024 },
     // parameters failing the protocol's schemas: 400 in the one error shape
     schemaErrorFormatter: parameterError,
+    // a parameter's kind (who it names) is read by the route registration, not by the validator
+    ajv: { customOptions: { keywords: [PARAM_KIND] } },
     // a stopping instance answers new requests itself, in the one error shape (health.ts)
     return503OnClosing: false,
     // errors the router finds before any route (an undecodable path): the one error shape too
@@ -156,7 +162,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<ServiceApp> 
 
   sessionRoutes(app, ctx);
   schedulingRoutes(app, ctx);
+  appointmentRoutes(app, ctx);
+  searchRoutes(app, ctx);
   patientRoutes(app, ctx);
+  consultRoutes(app, ctx);
+  invoiceRoutes(app, ctx);
   documentRoutes(app, ctx);
   messagingRoutes(app, ctx);
   taskRoutes(app, ctx);

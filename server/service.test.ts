@@ -11,8 +11,8 @@ import {
 } from '../protocol/index';
 import type { ServiceApp } from './app';
 import { seriesEnd } from './recurrence';
+import { monthWindow } from './routes/appointments';
 import { dobFromInstant } from './routes/patients';
-import { monthWindow } from './routes/scheduling';
 import { call, fixtures, form, JPEG_BASE64, login, one, pictureSize, seededService, sessionOf } from './test-helpers';
 
 let svc: ServiceApp;

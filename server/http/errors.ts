@@ -45,6 +45,12 @@ export function parameterError(errors: readonly FastifySchemaValidationError[]):
   if (missing) return new HttpError(400, `Missing parameter "${missing}"`);
   if (!first || !path) return new HttpError(400, 'Malformed request');
   if (first.keyword === 'minLength') return new HttpError(400, `Missing parameter "${path}"`);
+  const here = errors.filter((e) => e.instancePath === first.instancePath);
+  const has = (keyword: string) => here.some((e) => e.keyword === keyword);
+  if (has('maxLength')) return new HttpError(400, `Parameter "${path}" is too long`);
+  if (has('minimum') || has('maximum')) return new HttpError(400, `Parameter "${path}" is out of range`);
+  if (here.some((e) => e.keyword === 'type' && e.params.type === 'integer'))
+    return new HttpError(400, `Parameter "${path}" must be a whole number`);
   if (first.keyword === 'type') return new HttpError(400, `Parameter "${path}" must be given once, as text`);
   const allowed = errors
     .filter((e) => e.instancePath === first.instancePath && e.keyword === 'const')

@@ -20,7 +20,5 @@ export {
   type Params,
   readParams,
   required,
-  requiredBool,
   requiredGuid,
-  requiredInt,
 } from './params';

@@ -42,26 +42,6 @@ export function optional<P extends object>(params: P, name: Name<P>): string | u
   return value === undefined || value === '' ? undefined : value;
 }
 
-export function requiredInt<P extends object>(
-  params: P,
-  name: Name<P>,
-  min = 0,
-  max = Number.MAX_SAFE_INTEGER,
-): number {
-  const raw = required(params, name).trim();
-  if (!/^-?\d{1,15}$/.test(raw)) throw badRequest(`Parameter "${name}" must be a whole number`);
-  const n = Number(raw);
-  if (n < min || n > max) throw badRequest(`Parameter "${name}" is out of range`);
-  return n;
-}
-
-export function requiredBool<P extends object>(params: P, name: Name<P>): boolean {
-  const raw = required(params, name).trim().toLowerCase();
-  if (raw === 'true') return true;
-  if (raw === 'false') return false;
-  throw badRequest(`Parameter "${name}" must be true or false`);
-}
-
 /** Text bounded in length (parameters are stored; keep them sane). */
 export function bounded(value: string, name: string, max: number): string {
   if (value.length > max) throw badRequest(`Parameter "${name}" is too long`);

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PNG } from 'pngjs';
-import { checkPractice, type SessionUser } from '../auth';
+import type { SessionUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { badRequest, forbidden, notFound, required } from '../http';
 import { route } from './route';
@@ -66,7 +66,6 @@ export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   route(app, ctx, 'PhotoHandler', async ({ params, reply, ...call }) => {
     const user = call.user as SessionUser;
-    checkPractice(user, required(params, 'pkey'));
     const key = (params.key ?? '').trim();
     if (key.length > 100) throw badRequest('Malformed key');
     const found = NO_PHOTO_KEYS.has(key) ? undefined : await store.photoFile(key);
@@ -79,7 +78,6 @@ export function handlerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The key names a stored document; originalFileName only names the download.
   route(app, ctx, 'FileHandler', async ({ params, reply, ...call }) => {
     const user = call.user as SessionUser;
-    checkPractice(user, required(params, 'pkey'));
     const key = required(params, 'filekey').trim();
     if (key.length > 100) throw badRequest('Malformed filekey');
     const row = await store.documentFile(key);

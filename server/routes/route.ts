@@ -1,8 +1,9 @@
-// Route registration: one address of the protocol map, its schema, its session and role checks.
+// Route registration: one address of the protocol map, its schema, its session, role and identity
+// checks. A handler runs only once every parameter of a kind has passed its check (access.ts).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointDef, type EndpointName, type ParamsOf, PROTOCOL, type ProtocolName } from '../../protocol/index';
-import { checkRole } from '../access';
+import { checkedParams, checkRole } from '../access';
 import { requireSession, type SessionUser } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError, JsonText, type Params, readParams, sendJson, sendJsonText } from '../http';
@@ -22,18 +23,28 @@ export interface Call<N extends EndpointName> extends RouteCall<N> {
 }
 
 /**
+ * A stored record's check that answers before the parameters' checks: its id names a record of
+ * another practice as an unknown one, whatever else the request carries. What it finds goes to the
+ * handler.
+ */
+export type First<N extends ProtocolName, F> = (call: RouteCall<N> & { user: SessionUser }) => Promise<F>;
+
+/**
  * Registers one address of the protocol map: its method, its path, its parameter schema (Fastify
  * validates it: 400 in the error shape) and, for the endpoints that need one, the session check,
  * which runs first so that a request without a live session is refused (401) whatever it carries.
- * A POST's query string is read with its body, so the body's schema sees both.
+ * A POST's query string is read with its body, so the body's schema sees both. Once the schema
+ * holds, the parameters of a kind are checked against the session (and `first`, before them).
  */
-export function route<N extends ProtocolName>(
+export function route<N extends ProtocolName, F = undefined>(
   app: FastifyInstance,
   ctx: ServiceContext,
   name: N,
-  handler: (call: RouteCall<N> & { user: SessionUser | null }) => unknown,
+  handler: (call: RouteCall<N> & { user: SessionUser | null; found: NoInfer<F> }) => unknown,
+  first?: First<N, F>,
 ): void {
   const def: EndpointDef = PROTOCOL[name];
+  const kinded = checkedParams(def.params);
   // what the check before the schema found, for the handler
   const checked = new WeakMap<FastifyRequest, { raw: Params; user: SessionUser | null }>();
   app.route({
@@ -60,7 +71,12 @@ export function route<N extends ProtocolName>(
     handler: async (request, reply) => {
       const { raw, user } = checked.get(request) ?? { raw: readParams(request), user: null };
       if (def.session && !user) throw new HttpError(401, 'No live session');
-      return handler({ params: raw as ParamsOf<N>, raw, request, reply, user });
+      const params = raw as ParamsOf<N>;
+      // the schema holds: the stored record first, then every parameter of a kind
+      let found: F | undefined;
+      if (user && first) found = await first({ params, raw, request, reply, user });
+      if (user && kinded.length > 0) await ctx.access.checkParams(user, kinded, raw);
+      return handler({ params, raw, request, reply, user, found: found as F });
     },
   });
 }
@@ -79,15 +95,22 @@ function withQuery(request: FastifyRequest): unknown {
  * Registers one service endpoint. The handler runs only with a live session; its value is the
  * JSON answer.
  */
-export function endpoint<N extends EndpointName>(
+export function endpoint<N extends EndpointName, F = undefined>(
   app: FastifyInstance,
   ctx: ServiceContext,
   name: N,
-  handler: (call: Call<N>) => unknown,
+  handler: (call: Call<N> & { found: NoInfer<F> }) => unknown,
+  first?: First<N, F>,
 ): void {
-  route(app, ctx, name, async (call) => {
-    const value = await handler({ ...call, user: call.user as SessionUser });
-    if (value instanceof JsonText) return sendJsonText(call.request, call.reply, value);
-    return sendJson(call.reply, value === undefined ? null : value);
-  });
+  route(
+    app,
+    ctx,
+    name,
+    async (call) => {
+      const value = await handler({ ...call, user: call.user as SessionUser });
+      if (value instanceof JsonText) return sendJsonText(call.request, call.reply, value);
+      return sendJson(call.reply, value === undefined ? null : value);
+    },
+    first,
+  );
 }

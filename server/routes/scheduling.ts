@@ -1,221 +1,26 @@
-// Calendar settings, appointments, appointment types, confirmation, waiting room.
+// Calendar settings, appointment types, the waiting room.
 
 import type { FastifyInstance } from 'fastify';
-import {
-  ALL_ZERO_ID,
-  type AppointmentsReply,
-  type CalendarSettings,
-  DAY_MS,
-  type ParamsOf,
-  parseDateText,
-} from '../../protocol/index';
-import { checkPractice, checkSelf, type SessionUser } from '../auth';
+import type { CalendarSettings } from '../../protocol/index';
 import type { ServiceContext } from '../context';
-import { badRequest, bounded, notFound, optional, required, requiredGuid } from '../http';
-import { GUID_RE, newGuid } from '../ids';
-import { checkExceptions, checkRule, seriesEnd } from '../recurrence';
-import { type AppointmentFields, type AppointmentState, CLOSED_STATUSES, SCOPES } from '../store';
 import { endpoint } from './route';
 
-/**
- * The span of appointments answering a selected date: its month in the service's local time,
- * from 7 days before the month's first day to 14 days after its last, so that a month view
- * (starting Sunday or Monday, up to six rows) and an agenda opened near the month's end are covered.
- */
-export function monthWindow(selectedMs: number): { from: number; to: number } {
-  const d = new Date(selectedMs);
-  const first = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
-  const nextFirst = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
-  return { from: first - 7 * DAY_MS, to: nextFirst + 14 * DAY_MS };
-}
-
-const COLOR_RE = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{1,30})$/;
-export const STATUS_CONFIRMED = 'Confirmed';
-
 export function schedulingRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { access, settings } = ctx;
+  const { settings } = ctx;
   const store = ctx.store.scheduling;
 
-  endpoint(app, ctx, 'GetCalendarSettings', async ({ params, user }) => {
-    checkPractice(user, required(params, 'practiceID'));
+  endpoint(app, ctx, 'GetCalendarSettings', async ({ user }) => {
     const hours = await store.practiceHours(user.practiceId);
     const hour = (h: number) => ({ Hours: h, Minutes: 0, Seconds: 0, Milliseconds: 0, TotalMinutes: h * 60 });
     const answer: CalendarSettings = { StartHour: hour(hours?.start ?? 8), EndHour: hour(hours?.end ?? 18) };
     return answer;
   });
 
-  endpoint(app, ctx, 'GetAppointments', async ({ params, user }) => {
-    checkPractice(user, required(params, 'practiceID'));
-    // every role of the practice reads any of its users' calendars: the front desk books for the providers
-    const provider = await access.practiceUserId(user, required(params, 'providerID'), 'providerID');
-    const selected = parseDateText(required(params, 'selectedDate'));
-    if (selected === null) throw badRequest('Parameter "selectedDate" must be a date');
-    const { from, to } = monthWindow(selected);
-    // the scheduler re-reads every 30 s on every device: keep the month's answer until a write to
-    // the provider's appointments
-    return ctx.answers.get(
-      `appointments:${user.practiceId}:${provider}:${from}`,
-      SCOPES.appointments(user.practiceId, provider),
-      async (): Promise<AppointmentsReply> => ({
-        Appointments: await store.appointmentsInWindow(user.practiceId, provider, from, to),
-      }),
-    );
-  });
-
   endpoint(app, ctx, 'GetAppointmentTypes', async () => await store.appointmentTypes());
-
-  /** The appointment fields of a save request, checked. */
-  async function readAppointment(
-    params: ParamsOf<'AddAppointment'>,
-    user: SessionUser,
-    existing?: AppointmentState,
-  ): Promise<AppointmentFields> {
-    checkPractice(user, required(params, 'practiceID'));
-    checkPractice(user, optional(params, 'Practice_Id'));
-    type Name = keyof ParamsOf<'AddAppointment'>;
-    const text = (name: Name, max = 2000) => {
-      const v = optional(params, name);
-      return v === undefined ? null : bounded(v, name, max);
-    };
-    const date = (name: Name) => {
-      const ms = parseDateText(required(params, name));
-      if (ms === null) throw badRequest(`Parameter "${name}" must be a date`);
-      return ms;
-    };
-    const start = date('Start_Date');
-    const end = date('End_Date');
-    if (end < start) throw badRequest('End_Date is before Start_Date');
-    if (end - start > 31 * DAY_MS) throw badRequest('An appointment lasts at most 31 days');
-
-    const patientRaw = required(params, 'Patient_Id').trim().toLowerCase();
-    const patientId = patientRaw === ALL_ZERO_ID ? ALL_ZERO_ID : await access.patientId(user, patientRaw, 'Patient_Id');
-    const providerRaw = optional(params, 'Provider_Id');
-    // empty: the caller for a new appointment; an update keeps the stored provider
-    const providerId =
-      providerRaw !== undefined
-        ? await access.practiceUserId(user, providerRaw, 'Provider_Id')
-        : (existing?.providerId ?? user.userId);
-
-    const color = text('Default_UI_Color', 40);
-    if (color !== null && !COLOR_RE.test(color)) throw badRequest('Default_UI_Color must be a colour');
-    const typeText = optional(params, 'Appointment_Type_Id');
-    let typeId: number | null = null;
-    if (typeText !== undefined) {
-      if (!/^\d{1,6}$/.test(typeText) || !(await store.isAppointmentType(Number(typeText))))
-        throw badRequest('Unknown Appointment_Type_Id');
-      typeId = Number(typeText);
-    }
-    const durationText = optional(params, 'Duration');
-    let duration = Math.round((end - start) / 60_000);
-    if (durationText !== undefined) {
-      if (!/^\d{1,6}$/.test(durationText)) throw badRequest('Duration must be whole minutes');
-      duration = Number(durationText);
-    }
-    const rule = text('Recurrence_Rule', 500);
-    if (rule !== null) {
-      const problem = checkRule(rule);
-      if (problem) throw badRequest(problem);
-    }
-    const exceptions = text('Recurrence_Exception', 5000);
-    if (exceptions !== null) {
-      const problem = checkExceptions(exceptions);
-      if (problem) throw badRequest(problem);
-    }
-    const recurrenceId = text('Recurrence_Id', 40);
-    if (recurrenceId !== null && !GUID_RE.test(recurrenceId)) throw badRequest('Recurrence_Id must be an id');
-    // the series a changed occurrence belongs to must be the practice's (all-zero: none)
-    if (recurrenceId !== null && recurrenceId.toLowerCase() !== ALL_ZERO_ID) {
-      const series = await store.appointmentState(recurrenceId.toLowerCase());
-      if (!series || series.practiceId !== user.practiceId) throw notFound('No such Recurrence_Id appointment');
-    }
-    const allDay = (optional(params, 'Is_All_Day') ?? 'false').toLowerCase();
-    if (allDay !== 'true' && allDay !== 'false') throw badRequest('Is_All_Day must be true or false');
-    const arrivalText = optional(params, 'Arrival_Date');
-    const arrivalMs = arrivalText === undefined ? null : parseDateText(arrivalText);
-    if (arrivalText !== undefined && arrivalMs === null) throw badRequest('Parameter "Arrival_Date" must be a date');
-    return {
-      practiceId: user.practiceId,
-      providerId,
-      patientId,
-      title: text('Title', 200),
-      startMs: start,
-      endMs: end,
-      startTz: text('Start_Timezone', 100),
-      endTz: text('End_Timezone', 100),
-      description: text('Description', 4000),
-      color,
-      recurrenceId: recurrenceId?.toLowerCase() ?? null,
-      recurrenceRule: rule,
-      recurrenceException: exceptions,
-      isAllDay: allDay === 'true',
-      mobileNumber: text('Mobile_Number', 40),
-      cancelledBy: text('Cancelled_By', 100),
-      arrivalMs,
-      waitingTime: text('WaitingTime', 100),
-      inConsultTime: text('InConsultTime', 100),
-      status: text('AppointmentStatus', 40),
-      typeId,
-      duration,
-      seriesEndMs: rule === null ? null : seriesEnd(start, end - start, rule),
-      now: settings.now(),
-    };
-  }
-
-  /** The answer of a save: the record as stored. */
-  const saved = async (id: string): Promise<AppointmentsReply> => {
-    const record = await store.appointment(id);
-    if (!record) throw notFound('No such appointment');
-    return { Appointments: [record] };
-  };
-
-  endpoint(app, ctx, 'AddAppointment', async ({ params, user }) => {
-    const given = optional(params, 'Appointment_Id');
-    if (given !== undefined && given.trim().toLowerCase() !== ALL_ZERO_ID) {
-      throw badRequest('A new appointment has the all-zero Appointment_Id');
-    }
-    const fields = await readAppointment(params, user);
-    const id = newGuid();
-    await ctx.transaction(async () => {
-      await store.insertAppointment(id, { ...fields, status: fields.status ?? 'Scheduled' });
-      ctx.logAction(user, 'appointmentCreated');
-    });
-    return saved(id);
-  });
-
-  endpoint(app, ctx, 'UpdateAppointment', async ({ params, user }) => {
-    const id = requiredGuid(params, 'Appointment_Id');
-    const existing = await store.appointmentState(id);
-    // another practice's appointment answers as an unknown one: its ids cannot be probed
-    if (!existing || existing.practiceId !== user.practiceId) throw notFound('No such appointment');
-    const fields = await readAppointment(params, user, existing);
-    await ctx.transaction(async () => {
-      await store.updateAppointment(id, fields);
-      ctx.logAction(user, 'appointmentUpdated');
-    });
-    return saved(id);
-  });
-
-  // True when the appointment is (now, or already) confirmed; false for an unknown id (another
-  // practice's included: the same answer, so that ids cannot be probed) or one that can no longer
-  // be confirmed (cancelled, completed, in consult).
-  endpoint(app, ctx, 'ConfirmAppointment', async ({ params, user }) => {
-    const id = requiredGuid(params, 'Appointment_Id');
-    const existing = await store.appointmentState(id);
-    if (!existing || existing.practiceId !== user.practiceId) return false;
-    if (existing.status === STATUS_CONFIRMED) return true;
-    if (existing.status !== null && (CLOSED_STATUSES as readonly string[]).includes(existing.status)) return false;
-    await ctx.transaction(async () => {
-      await store.setAppointmentStatus(id, STATUS_CONFIRMED, settings.now());
-      ctx.logAction(user, 'appointmentConfirmed');
-    });
-    return true;
-  });
 
   // Today's patient appointments (service's local day) not yet seen: a provider sees their own,
   // administrators and secretaries the whole practice's.
-  endpoint(app, ctx, 'GetWaitingPatients', async ({ params, user }) => {
-    checkPractice(user, required(params, 'practiceID'));
-    checkSelf(user, required(params, 'userEntityID'));
+  endpoint(app, ctx, 'GetWaitingPatients', async ({ user }) => {
     const now = new Date(settings.now());
     const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
     const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();

@@ -2,17 +2,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { UserInfo } from '../../protocol/index';
-import {
-  burnPasswordCheck,
-  checkPractice,
-  checkSelf,
-  clearSessionCookie,
-  SESSION_COOKIE,
-  setSessionCookie,
-  verifyPassword,
-} from '../auth';
+import { burnPasswordCheck, clearSessionCookie, SESSION_COOKIE, setSessionCookie, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
-import { bounded, HttpError, required, sendJson } from '../http';
+import { HttpError, required, sendJson } from '../http';
 import { endpoint, route } from './route';
 
 function waitWords(seconds: number): string {
@@ -26,8 +18,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = ctx.store.session;
 
   route(app, ctx, 'IsValidMobileUser', async ({ params, request, reply }) => {
-    const userName = bounded(required(params, 'userName', true), 'userName', 200);
-    const password = bounded(required(params, 'password', true), 'password', 1000);
+    const { userName, password } = params;
     const userKey = `user:${userName.toLowerCase()}`;
     const row = userName === '' ? undefined : await store.loginUser(userName);
     // An address's failures count only against user names that exist: a flood of made-up names
@@ -87,10 +78,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   endpoint(app, ctx, 'UpdateUserNotification', async ({ params, user }) => {
-    const playerId = bounded(required(params, 'playerId'), 'playerId', 200);
-    checkSelf(user, required(params, 'userEntiyID'));
-    checkPractice(user, required(params, 'practiceID'));
-    await store.savePushPlayer(user.userId, playerId);
+    await store.savePushPlayer(user.userId, required(params, 'playerId'));
     return true;
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentRecord } from '../../protocol';
 import { getFileLink } from '../service/photo';
+import { setIdentitySource } from '../service/request';
 import {
   groupByLabel,
   IsPdfFile,
@@ -42,12 +43,12 @@ describe('preview decision', () => {
 });
 
 describe('file and viewer addresses', () => {
-  const keys = { SessionID: 's+1/=', PracticeID: 7 };
+  setIdentitySource(() => ({ practice: '7', self: '102', session: 's+1/=' }));
   const name = 'a&b#c+d e';
   const original = 'Ré sumé #1 & 2+3 עברית 😀.pdf';
 
   it('keeps the five keys in order and encodes each value, so the handler gets them back unchanged', () => {
-    const address = getFileLink(name, 'p&1', original, keys);
+    const address = getFileLink(name, 'p&1', original);
     const [path, query] = address.split('?');
     expect(path).toBe('/Handlers/FileHandler.ashx');
     expect(query).not.toMatch(/[ #+]|&(?!(userID|originalFileName|mkey|pkey)=)/);
@@ -57,7 +58,7 @@ describe('file and viewer addresses', () => {
   });
 
   it('hands the whole file address to the viewer as one encoded value', () => {
-    const file = getFileLink(name, 'p', pdfPreviewName(3), keys);
+    const file = getFileLink(name, 'p', pdfPreviewName(3));
     const viewer = viewerAddress('/viewer/pdf.html', file);
     expect(viewer.startsWith('/viewer/pdf.html?file=%2FHandlers%2FFileHandler.ashx%3Ffilekey%3D')).toBe(true);
     expect(viewer.slice('/viewer/pdf.html?file='.length)).not.toMatch(/[/?&=#+ ]/);

@@ -4,7 +4,6 @@ import { platform } from '../platform';
 import { getFileLink } from '../service/photo';
 import { encodeQuery } from '../service/request';
 import { settings } from '../service/settings';
-import { session } from '../session/state';
 import { pdfPreviewName, previewKind, viewerAddress } from './model';
 import { nextDocViewCount } from './view-count';
 import './documents.css';
@@ -45,7 +44,7 @@ export function PreviewDocument(name: string, patientId: string, nameOriginal: s
       return openView(`drawer-PDFPreview?${encodeQuery({ filekey: name, userID: patientId, view: count })}`);
     }
     default:
-      platform().browser.open(getFileLink(name, patientId, nameOriginal, session()));
+      platform().browser.open(getFileLink(name, patientId, nameOriginal));
       return Promise.resolve();
   }
 }
@@ -64,7 +63,7 @@ export function showImagePreview(view: View): void {
   box.className = 'doc-image-preview';
   view.content.replaceChildren(box);
   const p = view.params;
-  const src = getFileLink(p.filekey ?? '', p.userID ?? '', p.originalFileName ?? '', session());
+  const src = getFileLink(p.filekey ?? '', p.userID ?? '', p.originalFileName ?? '');
   // a file the handler does not deliver leaves the view empty
   const failed = () => box.replaceChildren();
   render(html`<img class="doc-image" src=${src} alt=${p.originalFileName ?? ''} @error=${failed} />`, box);
@@ -73,7 +72,7 @@ export function showImagePreview(view: View): void {
 /** Show of drawer-PDFPreview: one frame with the viewer page, as tall as the window now is. */
 export function showPdfPreview(view: View): void {
   const p = view.params;
-  const file = getFileLink(p.filekey ?? '', p.userID ?? '', pdfPreviewName(Number(p.view ?? 0)), session());
+  const file = getFileLink(p.filekey ?? '', p.userID ?? '', pdfPreviewName(Number(p.view ?? 0)));
   const address = viewerAddress(settings.pdfViewer_url, file);
   const shown = view.content.querySelector<HTMLIFrameElement>('iframe.doc-pdf-frame');
   // coming back to the same preview keeps its frame (and the page it has loaded)

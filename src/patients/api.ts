@@ -1,18 +1,14 @@
 import type { AddPatientAnswer, PatientPageParams, PatientSearchRecord } from '../../protocol';
-import { FILTER_STARTS_WITH, PATIENT_PAGE_SIZE, type ParamsOf } from '../../protocol';
+import { FILTER_STARTS_WITH, type GivenParams, PATIENT_PAGE_SIZE } from '../../protocol';
 import { type CallOptions, call } from '../service/call';
-import { ids } from '../session/state';
 import type { PageAnswer } from './pager';
 
 /** The name search of the patient pickers: patients whose name matches the typed text. */
 export function searchPatientsByName(name: string, opts: CallOptions = {}): Promise<PatientSearchRecord[]> {
-  const { practiceID, entityID } = ids();
   return call(
     'SearchPatientsByName',
     {
       name,
-      practiceID,
-      providerID: entityID,
       filterField: 'FullName',
       filterOperator: FILTER_STARTS_WITH,
       filterValue: name,
@@ -22,15 +18,9 @@ export function searchPatientsByName(name: string, opts: CallOptions = {}): Prom
 }
 
 /** The query of one page of the patient list (page is 1-based); the filter only for non-empty text. */
-export function patientPageParams(
-  identity: { practiceID: string; providerID: string },
-  page: number,
-  text: string,
-): PatientPageParams {
+export function patientPageParams(page: number, text: string): PatientPageParams {
   const size = PATIENT_PAGE_SIZE;
   const params: PatientPageParams = {
-    practiceID: identity.practiceID,
-    providerID: identity.providerID,
     page: String(page),
     pageSize: String(size),
     skip: String((page - 1) * size),
@@ -56,41 +46,27 @@ export async function getPatientPage(params: PatientPageParams, opts: CallOption
   return { rows, received: (Array.isArray(rows) ? rows.length : 0) + left };
 }
 
-export const getPatientDetails = (patientId: string) =>
-  call('GetPatientDetails', { patientId, practiceID: ids().practiceID });
+export const getPatientDetails = (patientId: string) => call('GetPatientDetails', { patientId });
 
-export const getNewPatientClinical = (patientId: string) =>
-  call('GetNewPatientClinical', { patientId, mobileSessionID: ids().sessionID });
+export const getNewPatientClinical = (patientId: string) => call('GetNewPatientClinical', { patientId });
 
 export const getPatientPreviousConsults = (patientId: string) =>
   call('GetPatientPreviousConsults', { patientId, LoadFirstVisitOnly: 'false' });
 
 /** The patient's consults (an array of Consult records, checked by the notes list). */
-export const getPatientConsults = (patientId: string) =>
-  call('GetPatientConsults', { patientId, mobileSessionID: ids().sessionID });
+export const getPatientConsults = (patientId: string) => call('GetPatientConsults', { patientId });
 
-/** A new consult: the identity values, then one parameter per field the record holds. */
-export const addPatientConsultWithOrders = (fields: Record<string, string>) => {
-  const { practiceID, entityID } = ids();
-  // the record's own fields, Patient_Id among them
-  const params = { practiceID, providerID: entityID, ...fields } as ParamsOf<'AddPatientConsultWithOrders'>;
-  return call('AddPatientConsultWithOrders', params);
-};
+/** A new consult: one parameter per field the record holds, Patient_Id among them (after the session's values). */
+export const addPatientConsultWithOrders = (fields: Record<string, string>) =>
+  call('AddPatientConsultWithOrders', fields as GivenParams<'AddPatientConsultWithOrders'>);
 
 /** A changed consult: one parameter per field the record holds, no identity values. */
 export const updatePatientInConsult = (fields: Record<string, string>) =>
-  call('UpdatePatientInConsult', fields as ParamsOf<'UpdatePatientInConsult'>);
+  call('UpdatePatientInConsult', fields as GivenParams<'UpdatePatientInConsult'>);
 
-export const getPatientInvoiceList = (patientId: string) =>
-  call('GetPatientInvoiceList', { practiceID: ids().practiceID, patientID: patientId });
+export const getPatientInvoiceList = (patientId: string) => call('GetPatientInvoiceList', { patientID: patientId });
 
 /** Adds a patient, or answers with the patients on file that resemble it. */
 export function addPatientBasic(pateientInfoStr: string): Promise<AddPatientAnswer> {
-  const { practiceID, sessionID, entityID } = ids();
-  return call('AddPatient_Basic', {
-    pateientInfoStr,
-    practiceID,
-    mobileSessionID: sessionID,
-    entiyID: entityID,
-  });
+  return call('AddPatient_Basic', { pateientInfoStr });
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PatientSearchRecord } from '../../protocol';
-import { setFetch } from '../service/request';
+import { setFetch, setIdentitySource } from '../service/request';
 import { getPatientPage, patientPageParams } from './api';
 import { PatientPager } from './pager';
 
@@ -43,10 +43,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('patient page query', () => {
   it('carries paging and sort, and the filter only for text', () => {
-    const id = { practiceID: '1', providerID: '7' };
-    expect(patientPageParams(id, 3, '')).toEqual({
-      practiceID: '1',
-      providerID: '7',
+    expect(patientPageParams(3, '')).toEqual({
       page: '3',
       pageSize: '50',
       skip: '100',
@@ -54,7 +51,7 @@ describe('patient page query', () => {
       sortField: 'FirstName',
       sortDir: 'asc',
     });
-    expect(patientPageParams(id, 1, 'An')).toMatchObject({
+    expect(patientPageParams(1, 'An')).toMatchObject({
       skip: '0',
       filterField: 'FirstName',
       filterOperator: 'startswith',
@@ -149,7 +146,8 @@ describe('a page with rows left out', () => {
     const sent = [...page(49), { FirstName: 'no id' }];
     setFetch((async () => new Response(JSON.stringify(sent), { status: 200 })) as typeof fetch);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const answer = await getPatientPage(patientPageParams({ practiceID: '1', providerID: '7' }, 1, ''));
+    setIdentitySource(() => ({ practice: '1', self: '7', session: 's' }));
+    const answer = await getPatientPage(patientPageParams(1, ''));
     expect(answer).toEqual({ rows: page(49), received: 50 });
 
     const pager = new PatientPager(async () => answer, { replace() {}, append() {}, settled() {} });

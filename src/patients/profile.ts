@@ -69,7 +69,7 @@ const breakable = (text: string) =>
 function draw(s: ProfileState): void {
   const d = s.details;
   const text = (v: unknown) => (d ? NormalizeDisplayText(v) : '');
-  const picture = s.picture ?? (d ? getImgLink(d.ImageName, session()) : DEFAULT_PATIENT_PICTURE);
+  const picture = s.picture ?? (d ? getImgLink(d.ImageName) : DEFAULT_PATIENT_PICTURE);
   const busy = (shown: boolean) =>
     // the spinner is built only while it turns: two idle ones cost a few ms at every first show
     html`<span class="pp-busy" role="status" ?hidden=${!shown}

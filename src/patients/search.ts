@@ -6,7 +6,6 @@ import type { PatientSearchRecord } from '../../protocol';
 import type { View } from '../app';
 import { platform } from '../platform';
 import { getImgLink } from '../service/photo';
-import { ids, session } from '../session/state';
 import { iconMask } from '../widgets/icon-mask';
 import {
   createVirtualList,
@@ -41,7 +40,7 @@ const row = (p: PatientSearchRecord, i: number, setSize: number) => {
     <button type="button" class="pl-patient" data-i=${i}>
       <img
         class="pl-photo"
-        src=${getImgLink(p.ImageName, session())}
+        src=${getImgLink(p.ImageName)}
         alt=${photoAltText(p)}
         width="64"
         height="64"
@@ -284,9 +283,6 @@ function keepPlace(st: PatientListState, parts: Parts, lines: VirtualList) {
 
 /** Set-up of drawer-PatientsListing: built once per login; the view has no show operation. */
 export function patientListViewSearch(view: View): PatientListState {
-  const { practiceID, entityID } = ids();
-  const identity = { practiceID, providerID: entityID };
-
   preparePatientListView(view);
   const parts = partsOf(view);
   const { list, sentinel, searchbar, empty } = parts;
@@ -297,22 +293,19 @@ export function patientListViewSearch(view: View): PatientListState {
     st.emptyFor = text;
     empty.textContent = text === null ? '' : 'No patients found';
   };
-  const pager = new PatientPager(
-    (page, text, signal) => getPatientPage(patientPageParams(identity, page, text), { signal }),
-    {
-      replace(rows, text) {
-        showEmpty(rows.length === 0 ? text : null);
-        if (st.scrollEl) st.scrollEl.scrollTop = 0;
-        st.savedTop = 0;
-        addPage(st, lines, true);
-      },
-      append: () => addPage(st, lines, false),
-      settled(ok) {
-        st.stalled = !ok;
-        if (ok) recheck(st, sentinel);
-      },
+  const pager = new PatientPager((page, text, signal) => getPatientPage(patientPageParams(page, text), { signal }), {
+    replace(rows, text) {
+      showEmpty(rows.length === 0 ? text : null);
+      if (st.scrollEl) st.scrollEl.scrollTop = 0;
+      st.savedTop = 0;
+      addPage(st, lines, true);
     },
-  );
+    append: () => addPage(st, lines, false),
+    settled(ok) {
+      st.stalled = !ok;
+      if (ok) recheck(st, sentinel);
+    },
+  });
   const st: PatientListState = {
     pager,
     scrollEl: null,

@@ -1,15 +1,13 @@
 import type { AppointmentType, SaveAppointmentParams } from '../../protocol';
 import { call } from '../service/call';
 import { toIsoUtc } from '../service/dates';
-import { ids } from '../session/state';
 
 // The scheduling endpoints: the only place their names and parameters appear.
 
-export const getCalendarSettings = () => call('GetCalendarSettings', { practiceID: ids().practiceID });
+export const getCalendarSettings = () => call('GetCalendarSettings', {});
 
-/** The reading parameters of one view: the ids fixed when the view was built, and its selected date. */
+/** The reading parameters of one view: the provider it shows (the session's values are filled in). */
 export interface ReadingParams {
-  practiceID: string;
   providerID: string;
 }
 
@@ -17,7 +15,6 @@ export const selectedDateText = (selected: Date): string => toIsoUtc(selected);
 
 export const getAppointments = (p: ReadingParams, selected: Date) =>
   call('GetAppointments', {
-    practiceID: p.practiceID,
     providerID: p.providerID,
     selectedDate: selectedDateText(selected),
   });
@@ -28,10 +25,7 @@ export const updateAppointment = (params: SaveAppointmentParams) => call('Update
 /** POST with the id in the query string and an empty body; the reply is true when confirmed. */
 export const confirmAppointment = (apptId: string) => call('ConfirmAppointment', { Appointment_Id: apptId });
 
-export const getWaitingPatients = () => {
-  const { practiceID, entityID } = ids();
-  return call('GetWaitingPatients', { practiceID, userEntityID: entityID });
-};
+export const getWaitingPatients = () => call('GetWaitingPatients', {});
 
 const byName = (a: AppointmentType, b: AppointmentType) =>
   String(a.Name ?? '').localeCompare(String(b.Name ?? ''), 'en');

@@ -43,7 +43,6 @@ const wire: AppointmentWire = {
   Full_Name: 'Ada Lovelace',
   Duration: 30,
 };
-const identity = { practiceID: '1', mobileSessionID: 'sess-1' };
 
 describe('appointment mapping', () => {
   it('reads only start, end and isAllDay, and keeps every other field as sent', () => {
@@ -67,7 +66,7 @@ describe('appointment mapping', () => {
   it('sends every wire field as text on save, with the end recomputed from the duration', () => {
     const a = fromWire(wire);
     a.start = local(2025, 1, 15, 11, 0); // moved from 10:00 to 11:00, duration 30
-    const p = saveParams(a, identity);
+    const p = saveParams(a);
     expect(p).toEqual({
       Appointment_Id: wire.Appointment_Id,
       Title: 'Checkup',
@@ -93,8 +92,6 @@ describe('appointment mapping', () => {
       Appointment_Type_Id: '4',
       Full_Name: 'Ada Lovelace',
       Duration: '30',
-      practiceID: '1',
-      mobileSessionID: 'sess-1',
     });
     expect(p.Start_Date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
@@ -108,7 +105,7 @@ describe('appointment mapping', () => {
     if (start === null) expect(a.start).toBeNull();
     if (end === null) expect(a.end).toBeNull();
     if ('Is_All_Day' in patch) expect(a.isAllDay).toBe(true);
-    expect(() => saveParams(a, identity)).not.toThrow();
+    expect(() => saveParams(a)).not.toThrow();
   });
 
   it('gives a new appointment the defaults of the app and of the session', () => {
@@ -117,7 +114,7 @@ describe('appointment mapping', () => {
       local(2025, 1, 15, 9, 0),
       false,
     );
-    const p = saveParams({ ...a, patientID: 'P1' }, identity);
+    const p = saveParams({ ...a, patientID: 'P1' });
     expect(p).toMatchObject({
       Appointment_Id: ALL_ZERO_ID,
       Title: 'No title',

@@ -151,10 +151,7 @@ const wireText = (v: unknown): string => {
 const isoOrEmpty = (d: Date | null): string => (d !== null && !Number.isNaN(d.getTime()) ? toIsoUtc(d) : '');
 
 /** The query of AddAppointment / UpdateAppointment: every wire field as text, plus the identity values. */
-export function saveParams(
-  a: Appointment,
-  identity: { practiceID: string; mobileSessionID: string },
-): SaveAppointmentParams {
+export function saveParams(a: Appointment): SaveAppointmentParams {
   const p = {} as Record<string, string>;
   for (const [view, wire] of KEPT) p[wire] = wireText(a[view]);
   p.Start_Date = isoOrEmpty(a.start);
@@ -163,8 +160,6 @@ export function saveParams(
   // wire order as the protocol lists it
   const ordered = {} as Record<string, string>;
   for (const key of WIRE_ORDER) ordered[key] = p[key] ?? '';
-  ordered.practiceID = identity.practiceID;
-  ordered.mobileSessionID = identity.mobileSessionID;
   return ordered as SaveAppointmentParams;
 }
 

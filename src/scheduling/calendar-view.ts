@@ -1,7 +1,7 @@
 import type { View } from '../app';
 import { handleAjaxError } from '../app';
 import { type Latest, latest } from '../service/latest';
-import { calendarProvider, ids } from '../session/state';
+import { calendarProvider } from '../session/state';
 import { getAppointments, getCalendarSettings, type ReadingParams } from './api';
 import { type Appointment, appointmentsOf } from './appointment';
 import { ruleReader } from './occurrences';
@@ -45,7 +45,7 @@ export function followProvider(s: CalendarReading, draw: (() => void) | null): b
 export function calendarReading(view: View): CalendarReading {
   return {
     view,
-    params: { practiceID: ids().practiceID, providerID: shownProviderId() },
+    params: { providerID: shownProviderId() },
     selected: new Date(),
     appointments: [],
     reads: latest(),

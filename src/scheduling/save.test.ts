@@ -33,8 +33,6 @@ describe('saving an appointment', () => {
     expect(add.mock.calls[0]?.[0]).toMatchObject({
       Appointment_Id: ALL_ZERO_ID,
       End_Date: new Date(2025, 0, 15, 9, 45).toISOString(),
-      practiceID: '1',
-      mobileSessionID: 'sess',
     });
     expect(saved).toMatchObject({ taskId: 'new-id', patientName: 'From Service' });
     expect(refreshFlags._refreshAgendaScheduler).toBe(true);

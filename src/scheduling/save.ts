@@ -1,6 +1,5 @@
 import { AppointmentsReplySchema, readReply, type SaveAppointmentParams } from '../../protocol';
 import type { DraftSlot } from '../session/drafts';
-import { ids } from '../session/state';
 import { addAppointment, updateAppointment } from './api';
 import { type Appointment, appointmentsOf, computedEnd, isNewAppointment, saveParams } from './appointment';
 import { refreshFlags } from './flags';
@@ -28,8 +27,7 @@ export interface SaveResult {
 export async function saveAppointment(draft: Appointment, requests: SaveRequests = service): Promise<SaveResult> {
   // the end always follows from the start and the duration
   const form: Appointment = { ...draft, end: computedEnd(draft) };
-  const { practiceID, sessionID } = ids();
-  const params = saveParams(form, { practiceID, mobileSessionID: sessionID });
+  const params = saveParams(form);
   try {
     const reply = await (isNewAppointment(form) ? requests.add(params) : requests.update(params));
     // any JSON is a save; only an answer shaped like GetAppointments' carries the record

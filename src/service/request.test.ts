@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { call } from './call';
-import { encodeForm, encodeQuery, get, post, RequestFailure, requestUrl, setFetch, withQuery } from './request';
+import {
+  encodeForm,
+  encodeQuery,
+  get,
+  post,
+  RequestFailure,
+  requestUrl,
+  setFetch,
+  setIdentitySource,
+  withQuery,
+} from './request';
 
 interface Sent {
   url: string;
@@ -92,10 +102,13 @@ describe('requests', () => {
 });
 
 describe('call', () => {
+  // the session's values, as text of any form: they travel as they are
+  setIdentitySource(() => ({ practice: '1', self: '7 &', session: 's 1' }));
+
   it.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
     [
-      'GET with the parameters in the query string, in the order given',
-      () => call('GetWaitingPatients', { practiceID: '1', userEntityID: '7 &' }),
+      "GET with the session's values filled in, in the query string",
+      () => call('GetWaitingPatients', {}),
       'GET',
       '/ProviderMobileService/GetWaitingPatients?practiceID=1&userEntityID=7%20%26',
       undefined,
@@ -109,10 +122,37 @@ describe('call', () => {
     ],
     [
       'POST with a form body',
-      () => call('GetPatientDocuments', { patientId: 'p', practiceID: '1', providerID: '7' }),
+      () => call('GetPatientDocuments', { patientId: 'p' }),
       'POST',
       '/ProviderMobileService/GetPatientDocuments',
-      'patientId=p&practiceID=1&providerID=7',
+      'patientId=p&practiceID=1&providerID=7%20%26',
+    ],
+    [
+      "the name form: its text first, then the session's values and the filter",
+      () => call('SearchPatientsByName', { name: 'an', filterField: 'FullName', filterValue: 'an' }),
+      'GET',
+      '/ProviderMobileService/SearchPatientsByName?name=an&practiceID=1&providerID=7%20%26&filterField=FullName&filterValue=an',
+      undefined,
+    ],
+    [
+      "a new consult: the session's values first, then every field in the order the record holds them",
+      () =>
+        call('AddPatientConsultWithOrders', {
+          SOAP_Plan: 'rest',
+          Patient_Id: 'A',
+          Arrival_Date: 'd',
+          OrderedLabs: 'x',
+        }),
+      'POST',
+      '/ProviderMobileService/AddPatientConsultWithOrders',
+      'practiceID=1&providerID=7%20%26&SOAP_Plan=rest&Patient_Id=A&Arrival_Date=d&OrderedLabs=x',
+    ],
+    [
+      'the session id where the endpoint takes it',
+      () => call('GetPatientConsults', { patientId: 'A' }),
+      'GET',
+      '/ProviderMobileService/GetPatientConsults?patientId=A&mobileSessionID=s%201',
+      undefined,
     ],
     [
       'POST with the id in the query string and an empty body',
@@ -130,10 +170,10 @@ describe('call', () => {
     ],
     [
       'the logout after the account controller',
-      () => call('LogoutMobile', { msessionID: 's1' }),
+      () => call('LogoutMobile', {}),
       'POST',
       '/Account/LogoutMobile',
-      'msessionID=s1',
+      'msessionID=s%201',
     ],
   ])('%s', async (_name, request, method, url, body) => {
     const sent = transport(() => new Response('[]', { status: 200 }));
@@ -146,7 +186,7 @@ describe('call', () => {
   it('an answer whose shape would break its view fails like a body that is not JSON', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     transport(() => new Response('{"Messages":[]}', { status: 200 }));
-    const failure = await call('GetMessages', { folderName: 'Inbox', providerID: '7' }).catch((e: unknown) => e);
+    const failure = await call('GetMessages', { folderName: 'Inbox' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure).toMatchObject({ status: 200, statusText: 'parsererror', detail: 'expected a list, got a record' });
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('GetMessages'));
@@ -155,7 +195,14 @@ describe('call', () => {
 
   it('resolves with an answer that fits, missing nullable members as null and extra members kept', async () => {
     transport(() => new Response('[{"PatientId":"p1","FirstName":"Ann","Extra":1}]', { status: 200 }));
-    const rows = await call('SearchPatientsByName', { practiceID: '1', providerID: '7', name: 'an' });
+    const rows = await call('SearchPatientsByName', { name: 'an' });
     expect(rows[0]).toMatchObject({ PatientId: 'p1', FirstName: 'Ann', SurName: null, Extra: 1 });
+  });
+
+  it('takes the session values from the session only, never from a caller', async () => {
+    const sent = transport(() => new Response('null', { status: 200 }));
+    // @ts-expect-error a caller does not give the practice: the map names it the session's
+    await call('GetPatientDetails', { patientId: 'A', practiceID: '9' });
+    expect(sent[0]!.url).toBe('/ProviderMobileService/GetPatientDetails?patientId=A&practiceID=1');
   });
 });

@@ -1,4 +1,4 @@
-import type { EndpointName, JsonEndpointName, ParamsOf, UnreadEndpointName } from '../../protocol';
+import type { EndpointName, Identity, JsonEndpointName, ParamsOf, UnreadEndpointName } from '../../protocol';
 import { ROUTES } from '../../protocol/routes';
 import { settings } from './settings';
 
@@ -51,6 +51,16 @@ export interface RequestOptions {
   /** for a POST: parameters that go in the query string instead of the body */
   query?: Params;
 }
+
+let identitySource: () => Identity = () => {
+  throw new Error('no session');
+};
+/** Where the session's values that requests carry come from (the logged-in user's record). */
+export function setIdentitySource(fn: () => Identity): void {
+  identitySource = fn;
+}
+/** The session's values as the requests carry them; only asked while somebody is logged in. */
+export const requestIdentity = (): Identity => identitySource();
 
 let sessionRefused: (url: string) => void = () => {};
 /** The session's reaction to a 401 (the service no longer knows the session); the request still fails. */

@@ -2,7 +2,7 @@ import { CHANGE_EVENT, CHANGE_STREAM, type ChangeKind, isChangeKind } from '../.
 import { currentViewId, onViewShown, setMenuBadge, type View, type ViewId } from '../app';
 import { openEventStream, RequestFailure, withQuery } from '../service/request';
 import { settings } from '../service/settings';
-import { ids } from './state';
+import { session } from './state';
 
 // The service's change stream, while a user is logged in: what changed for the user (an arrival,
 // a message, a task) makes the view that shows it read again through its usual request while it is
@@ -145,7 +145,7 @@ async function connect(run: number): Promise<void> {
   desk.abort = abort;
   try {
     const reader = await openEventStream(
-      withQuery(settings.service_url + CHANGE_STREAM, { mobileSessionID: ids().sessionID }),
+      withQuery(settings.service_url + CHANGE_STREAM, { mobileSessionID: String(session().SessionID) }),
       abort.signal,
     );
     await readEvents(reader, run, abort);

@@ -1,5 +1,6 @@
 import type { UserInfo } from '../../protocol';
 import { ROLE_ADMIN, ROLE_SECRETARY } from '../../protocol/constants';
+import { setIdentitySource } from '../service/request';
 
 // The one session of the app: null while nobody is logged in.
 let current: UserInfo | null = null;
@@ -22,11 +23,11 @@ export function session(): UserInfo {
 export const IsUserAdmin = (): boolean => session().UserRoleType === ROLE_ADMIN;
 export const IsUserSecretary = (): boolean => session().UserRoleType === ROLE_SECRETARY;
 
-/** Identity values as text, for requests. */
-export function ids(): { practiceID: string; entityID: string; sessionID: string } {
+// the requests carry the session's values as text, whatever kind the service sent them as
+setIdentitySource(() => {
   const s = session();
-  return { practiceID: String(s.PracticeID), entityID: String(s.EntiyID), sessionID: String(s.SessionID) };
-}
+  return { practice: String(s.PracticeID), self: String(s.EntiyID), session: String(s.SessionID) };
+});
 
 /** The provider whose calendar the appointment views show. */
 export interface CalendarProvider {

@@ -1,7 +1,6 @@
 import type { PracticeUser } from '../../protocol';
 import { FILTER_STARTS_WITH } from '../../protocol';
 import { type CallOptions, call } from '../service/call';
-import { ids } from './state';
 
 // The practice's users, read by every user box of the app (compose, tasks, activity).
 
@@ -10,7 +9,6 @@ export function getPracticeUsers(name: string, opts: CallOptions = {}): Promise<
   return call(
     'GetPracticeUsers',
     {
-      practiceID: ids().practiceID,
       name,
       filterField: 'Full_Name',
       filterOperator: FILTER_STARTS_WITH,
