@@ -206,7 +206,7 @@ export async function openFilledChart(page: Page): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
 }
 
-/** A finger's pull down the screen by `distance` px from (180, y0), in 20 steps, then a wait for the pull's end. */
+/** A finger's pull down the screen by `distance` px from (180, y0), in 20 steps; returns once the refresher is at rest. */
 export async function touchPull(page: Page, distance: number, y0: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 180;
@@ -216,22 +216,44 @@ export async function touchPull(page: Page, distance: number, y0: number): Promi
       type: 'touchMove',
       touchPoints: [{ x, y: y0 + (distance * i) / 20 }],
     });
+    // not a wait for the page: a finger's pace, one move a frame
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(600);
   await cdp.detach();
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+}
+
+/**
+ * A promise the test releases: a stub awaits `held` to answer exactly when the test says so, where
+ * a delay would have to outlast the check.
+ */
+export function hold(): { held: Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  return { held, release };
 }
 
 /** Holds the page's scripts (those matching the pattern) until the returned function is called. */
 export async function holdScripts(page: Page, pattern = '**/assets/*.js'): Promise<() => void> {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((r) => {
-    release = r;
-  });
+  const { held, release } = hold();
   await page.route(pattern, async (route) => {
-    await gate;
+    await held;
     await route.continue();
   });
   return release;
+}
+
+/** Waits until the page runs no animation that ends (Ionic's transitions, the calendar's drawing). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+    undefined,
+    { polling: 50 },
+  );
 }
