@@ -6,7 +6,6 @@ import { field } from './views/profile';
 // Answers of another shape than the protocol gives, from the real service with one answer changed:
 // they fail like a body that is not JSON (nothing shown, no alert), and the app goes on working.
 
-
 /** Lets the real answer of an endpoint through, changed by `change` while `active()` holds. */
 async function reshape(page: Page, endpoint: string, change: (body: unknown) => unknown, active: () => boolean) {
   await page.route(`**/ProviderMobileService/${endpoint}?**`, async (route) => {
