@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 import type { ViewId } from '../src/app/types';
+import { title } from './views/frame';
+import { loginButton, typeCredentials } from './views/login';
+import { openChartOf } from './views/patient-search';
 
 /**
  * The run's present moment: the real time moved to the run's "today" (E2E_NOW), which the
@@ -42,10 +45,9 @@ export async function login(page: Page, user: DemoUser | string, password = DEMO
   // a start with a live session would keep it (a reload does): log in afresh
   await page.context().clearCookies();
   await page.goto('/');
-  await page.getByPlaceholder('User Name').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  await typeCredentials(page, user, password);
+  await loginButton(page).click();
+  await expect(title(page, 'Patients Search')).toBeVisible();
 }
 
 /** The drawer menu (an ion-menu). */
@@ -200,11 +202,7 @@ export const MAIN_VIEWS = Object.entries(MAIN_VIEW_SHOWS) as [id: MainView, show
 export const viewPage = (page: Page, id: ViewId) => page.locator(`[data-view="${id}"]`);
 
 /** Opens FILLED_PATIENT's chart from the patient search. */
-export async function openFilledChart(page: Page): Promise<void> {
-  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
-  await page.locator('.pl-row .pl-name', { hasText: FILLED_PATIENT }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
-}
+export const openFilledChart = (page: Page) => openChartOf(page, 'Eleanor', FILLED_PATIENT);
 
 /** A finger's pull down the screen by `distance` px from (180, y0), in 20 steps; returns once the refresher is at rest. */
 export async function touchPull(page: Page, distance: number, y0: number): Promise<void> {
