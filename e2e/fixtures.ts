@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import type { ViewId } from '../src/app/types';
 import { title } from './views/frame';
 import { loginButton, typeCredentials } from './views/login';
@@ -153,6 +153,15 @@ export async function answer(route: Route, a: StubAnswer): Promise<void> {
   if ('abort' in a) return route.abort('connectionrefused');
   if ('json' in a) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(a.json) });
   return route.fulfill({ status: a.status, contentType: 'text/plain', body: a.body });
+}
+
+/** The requests to one endpoint, as they leave the page, from now on. */
+export function requestsTo(page: Page, endpoint: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/${endpoint}`)) seen.push(r);
+  });
+  return seen;
 }
 
 /** Serious and critical accessibility faults on the page (or within `include`), as "rule: targets" lines. */
