@@ -291,7 +291,7 @@ test.describe('appointments scheduler', () => {
     await expect.poll(() => stub.of('GetAppointments').length).toBe(4);
     expect(stub.of('GetAppointments')[3]?.get('selectedDate')).toBe(next);
     await showAppointmentsAgain(page);
-    // shown again within the minute: nothing is read
+    // shown once more: nothing is read
     await page.waitForTimeout(300);
     expect(stub.of('GetAppointments')).toHaveLength(4);
   });
@@ -450,8 +450,8 @@ test.describe('appointments scheduler', () => {
     if (!box) throw new Error('no slot');
     await page.mouse.move(box.x + 40, box.y + 3);
     await page.mouse.down();
-    // not a wait for the page: the press is held, as a finger's long-press
-    await page.waitForTimeout(700);
+    // the press is held 700 ms of the page's clock
+    await page.clock.runFor(700);
     await page.mouse.up();
     // the long-press opens no editor
     await page.waitForTimeout(300);
