@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { alertWindow, expect, login, test, withHooks } from './fixtures';
+import { title } from './views/frame';
 import { rows } from './views/patient-search';
 import { field } from './views/profile';
 
@@ -89,7 +90,7 @@ test('a list that is not a list leaves the inbox as it was, without an alert', a
     .locator('visible=true')
     .first()
     .click();
-  await expect(page.locator('ion-title', { hasText: 'Inbox' }).first()).toBeVisible();
+  await expect(title(page, 'Inbox')).toBeVisible();
   await read;
   // the answer is in: no row and no alert come of it
   await page.waitForTimeout(200);
