@@ -16,6 +16,9 @@ async function reshape(page: Page, endpoint: string, change: (body: unknown) => 
   });
 }
 
+// a reshaped read still under way when a test ends would fail the next test of the worker
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
 test('patient details that are no record show nothing and no alert; the next good answer shows', async ({ page }) => {
   let broken = true;
   const logged: string[] = [];
