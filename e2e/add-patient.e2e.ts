@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { e2eNow, expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import { title } from './views/frame';
 
 // Add New Patient against the reference service. The similar and exact cases are the demo cases
 // of server/README.md: practice 1's Eleanor Whitfield, born 11/09/1996.
@@ -47,7 +48,7 @@ async function fill(page: Page, p: Person) {
 
 async function openAddPatient(page: Page) {
   await openDrawerEntry(page, 'Add New', 'Patients');
-  await expect(page.locator('ion-title', { hasText: 'Add New Patient' }).first()).toBeVisible();
+  await expect(title(page, 'Add New Patient')).toBeVisible();
   await expect(field(page, 'First Name:')).toBeVisible();
 }
 

@@ -9,6 +9,8 @@ import {
   seriousA11yFaults,
   test,
 } from './fixtures';
+import { agenda, entry, patientRows, rows, sheet } from './views/agenda';
+import { title } from './views/frame';
 
 // The agenda against the reference service's demo data, and its four appointment actions.
 
@@ -23,12 +25,6 @@ interface WireAppointment {
   Start_Date: string;
 }
 
-const agenda = (page: Page) => page.locator('.orv-agenda');
-const rows = (page: Page) => agenda(page).locator('.orv-agenda-row');
-const patientRows = (page: Page) => agenda(page).locator('.orv-agenda-row.orv-agenda-patient');
-const sheet = (page: Page) => page.locator('ion-action-sheet.orv-agenda-sheet');
-const entry = (page: Page, name: string) => sheet(page).getByRole('button', { name, exact: true });
-
 const isRead = (url: string) => url.includes('/ProviderMobileService/GetAppointments?');
 
 /** Opens the agenda from the drawer; resolves with the appointments of its first read. */
@@ -36,7 +32,7 @@ async function openAgenda(page: Page): Promise<WireAppointment[]> {
   const read = page.waitForResponse((r) => isRead(r.url()));
   await openDrawerEntry(page, 'Agenda');
   const answer = (await (await read).json()) as { Appointments: WireAppointment[] };
-  await expect(page.locator('ion-title', { hasText: 'Agenda' }).first()).toBeVisible();
+  await expect(title(page, 'Agenda')).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
   return answer.Appointments;
 }
@@ -97,6 +93,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
   await expect(meeting).toBeVisible();
   await expect(meeting).not.toHaveClass(/orv-agenda-patient/);
   await meeting.click();
+  // the tap opens no actions
   await page.waitForTimeout(400);
   await expect(sheet(page)).toHaveCount(0);
 
@@ -112,7 +109,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
   expect(await seriousA11yFaults(page)).toEqual([]);
   await entry(page, 'Cancel').click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.locator('ion-title', { hasText: 'Agenda' }).first()).toBeVisible();
+  await expect(title(page, 'Agenda')).toBeVisible();
 
   // the keyboard reaches patient appointments only, and Enter opens the sheet
   await expect(meeting.getByRole('button')).toHaveCount(0);
@@ -166,6 +163,7 @@ test('opening reads once: loading until the answer, then the list; a failed read
   await expect(agenda(page)).toHaveCount(0);
   release();
   await expect(rows(page).first()).toBeVisible();
+  // the list drawn asks for nothing more
   await page.waitForTimeout(300);
   expect(reads).toBe(1);
 
@@ -176,6 +174,7 @@ test('opening reads once: loading until the answer, then the list; a failed read
   await openDrawerEntry(page, 'Agenda');
   await expect(agenda(page).getByText('No appointments')).toBeVisible();
   await expect(agenda(page).getByRole('button', { name: 'Next days' })).toBeVisible();
+  // the empty agenda asks for nothing more
   await page.waitForTimeout(300);
   expect(reads).toBe(1);
 });
@@ -190,11 +189,11 @@ test('View Patient Charts opens the chart of the appointment’s patient; Back l
   await row.click();
   await entry(page, 'View Patient Charts').click();
   expect(patients.has(new URL((await details).url()).searchParams.get('patientId') ?? '')).toBe(true);
-  await expect(page.locator('ion-title', { hasText: 'Demographics' }).first()).toBeVisible();
+  await expect(title(page, 'Demographics')).toBeVisible();
   expect(await currentViewId(page)).toBe('tabstrip-patientProfile');
   await expect(sheet(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).locator('visible=true').first().click();
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  await expect(title(page, 'Patients Search')).toBeVisible();
 });
 
 test('View Patient Documents opens the documents search for the appointment’s patient', async ({ page }) => {
@@ -205,7 +204,7 @@ test('View Patient Documents opens the documents search for the appointment’s 
   const search = page.waitForRequest((r) => r.url().includes('/GetPatientDocuments'));
   await row.click();
   await entry(page, 'View Patient Documents').click();
-  await expect(page.locator('ion-title', { hasText: 'Patients Documents' }).first()).toBeVisible();
+  await expect(title(page, 'Patients Documents')).toBeVisible();
   const sent = await search;
   const params = new URLSearchParams(sent.postData() ?? '');
   expect(patients.has(params.get('patientId') ?? '')).toBe(true);
@@ -252,6 +251,7 @@ test('Confirm appt.: confirmed at the service, the agenda reads again, the Appoi
   await openDrawerEntry(page, 'Appointments');
   await expect(page.locator('.orv-scheduler .orv-day-grid')).toBeVisible();
   await expect.poll(() => reads).toBe(1);
+  // the scheduler reads once, not once more for the confirmed appointment
   await page.waitForTimeout(300);
   expect(reads).toBe(1);
 });
@@ -279,6 +279,7 @@ test('Confirm appt. answered false, or failing, shows "Check your internet conne
     await page.unroute('**/ProviderMobileService/ConfirmAppointment*');
     await expect(sheet(page)).toHaveCount(0);
   }
+  // a refused confirmation reads the agenda again neither now nor a moment later
   await page.waitForTimeout(300);
   expect(reads).toBe(0);
 });

@@ -1,10 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, login, openDrawerEntry, test } from './fixtures';
+import { patientRows, popup } from './views/agenda';
+import { title } from './views/frame';
 
 // The agenda on a tablet, in both orientations: the actions open in a pop-up towards the left.
-
-const patientRows = (page: Page) => page.locator('.orv-agenda .orv-agenda-row.orv-agenda-patient');
-const popup = (page: Page) => page.locator('ion-popover.orv-agenda-popover');
 
 for (const viewport of [
   { width: 1024, height: 768 },
@@ -42,7 +40,7 @@ for (const viewport of [
 
     await row.click();
     await popup(page).getByRole('button', { name: 'View Patient Charts' }).click();
-    await expect(page.locator('ion-title', { hasText: 'Demographics' }).first()).toBeVisible();
+    await expect(title(page, 'Demographics')).toBeVisible();
     await expect(popup(page)).toHaveCount(0);
   });
 }

@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from '@playwright/test';
-import { alertWindow, drawer, expect, login, openDrawerEntry, test } from './fixtures';
+import { alertWindow, drawer, expect, hold, login, openDrawerEntry, test, viewPage } from './fixtures';
 
 // What changes for the user comes by itself: the service's change stream makes the inbox, the
 // waiting room and View Tasks read again while shown, and counts on the drawer entry while not.
@@ -70,15 +70,12 @@ test('a message sent to the user shows in the open inbox within 2 seconds, count
 test('an arrival told by the stream reads the shown waiting room again', async ({ page }) => {
   let streams = 0;
   let waitingReads = 0;
-  let firstRead: () => void = () => {};
-  const read = new Promise<void>((resolve) => {
-    firstRead = resolve;
-  });
+  const { held: shown, release: showWaitingRoom } = hold();
   await page.route(STREAM, async (route) => {
     streams++;
     if (streams > 1) return route.fulfill({ status: 404, body: '' });
     // the arrival comes while the waiting room is shown
-    await read;
+    await shown;
     await route.fulfill({
       status: 200,
       contentType: 'text/event-stream',
@@ -87,7 +84,6 @@ test('an arrival told by the stream reads the shown waiting room again', async (
   });
   await page.route('**/ProviderMobileService/GetWaitingPatients?*', (route) => {
     waitingReads++;
-    if (waitingReads === 1) setTimeout(firstRead, 100);
     return json(
       route,
       waitingReads === 1
@@ -104,7 +100,11 @@ test('an arrival told by the stream reads the shown waiting room again', async (
     );
   });
   await login(page, 'provider');
+  const firstRead = page.waitForEvent('requestfinished', (r) => r.url().includes('/GetWaitingPatients?'));
   await openDrawerEntry(page, 'Waiting Patients');
+  await firstRead;
+  await expect(viewPage(page, 'drawer-WaitingRoom')).toBeVisible();
+  showWaitingRoom();
   await expect(page.getByText('Nora Vale')).toBeVisible({ timeout: 2000 });
   expect(waitingReads).toBe(2);
   await expect(alertWindow(page)).toHaveCount(0);

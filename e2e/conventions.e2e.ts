@@ -11,6 +11,8 @@ import {
   test,
   withHooks,
 } from './fixtures';
+import { title } from './views/frame';
+import { loginButton } from './views/login';
 
 // The phone's conventions and the screen reader's: the focus on each view's title, Android's
 // back button (through its handler), the offline banner.
@@ -44,7 +46,7 @@ test('the back button closes what lies over the view, then goes back, and at a r
   await login(page, 'provider');
   await openFilledChart(page);
   await page.getByRole('tab', { name: 'Invoices' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Invoices' }).locator('visible=true')).toBeVisible();
+  await expect(title(page, 'Invoices')).toBeVisible();
 
   // an alert first
   await withHooks(page, (h) => h.initializeAlertPopupWindow('Something'));
@@ -104,7 +106,7 @@ test('a reload keeps a live session; after a logout, or where the service cannot
 }) => {
   await login(page, 'secretary');
   await page.reload();
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  await expect(title(page, 'Patients Search')).toBeVisible();
   expect(await withHooks(page, (h) => h.session())).toMatchObject({ EntiyID: 104, UserRoleType: 0 });
   // the role's rules hold again: no Tasks
   await page.getByRole('button', { name: 'Menu' }).locator('visible=true').click();
@@ -114,14 +116,18 @@ test('a reload keeps a live session; after a logout, or where the service cannot
 
   await logout(page);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
+  // logged out, the start stays on the login view
   await page.waitForTimeout(300);
   expect(await currentViewId(page)).toBe('drawer-LoginView');
 
   await login(page, 'secretary');
   await page.route('**/Account/CurrentMobileUser', (r) => r.fulfill({ status: 404, body: 'Not found' }));
+  const asked = page.waitForResponse('**/Account/CurrentMobileUser');
   await page.reload();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
+  await asked;
+  // the session's check failed: the start stays on the login view, without an alert
   await page.waitForTimeout(300);
   expect(await currentViewId(page)).toBe('drawer-LoginView');
   await expect(alertWindow(page)).toHaveCount(0);

@@ -4,19 +4,25 @@ import {
   alertWindow,
   DEMO_PASSWORD,
   expect,
+  FILLED_PATIENT,
+  hold,
   login,
   logout,
   openDrawerEntry,
+  openFilledChart,
   seriousA11yFaults,
   test,
   touchPull,
   withHooks,
 } from './fixtures';
+import { chartTab } from './views/chart';
+import { docLink, docsRows, openDocsTab } from './views/documents';
+import { title } from './views/frame';
+import { openChartOf } from './views/patient-search';
+import { busyIndicators, profileControl } from './views/profile';
 
 // Documents against the reference service's demo data: the chart's Docs tab, the documents
 // search, the previews and photo uploads. A few failure cases use page.route stubs.
-
-const FULL_PATIENT = 'Eleanor Rose Whitfield';
 
 /** A small real JPEG, as the photo capture would deliver it. */
 function smallJpeg(): Buffer {
@@ -27,28 +33,9 @@ function smallJpeg(): Buffer {
   return Buffer.from(jpeg.encode({ data, width: w, height: h }, 80).data);
 }
 
-const visibleTab = (page: Page, label: string) =>
-  page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: label });
-const docsRows = (page: Page) => page.locator('[data-view="tabstrip-patientInfoDocuments"] tbody tr[data-index]');
-const docLink = (page: Page, name: string | RegExp) =>
-  page.locator('[data-view="tabstrip-patientInfoDocuments"] a.docs-link', { hasText: name }).first();
-
-/** Opens a patient's chart from the patient search by typing the first name. */
-async function openChart(page: Page, firstName: string, fullName: string | RegExp): Promise<void> {
-  const bar = page.locator('ion-searchbar input').filter({ visible: true });
-  await bar.fill(firstName);
-  await page.locator('.pl-row .pl-name', { hasText: fullName }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
-}
-
-async function openDocsTab(page: Page): Promise<void> {
-  await visibleTab(page, 'Docs').click();
-  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
-}
-
 test('chart → Docs: grouped by label; an image and a PDF open and go Back', async ({ page }) => {
   await login(page, 'provider');
-  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await openFilledChart(page);
   await openDocsTab(page);
   // the first open of the tab draws its rows where they are seen, with no scroll needed
   await expect(docsRows(page).first()).toBeInViewport();
@@ -58,13 +45,13 @@ test('chart → Docs: grouped by label; an image and a PDF open and go Back', as
   await page.screenshot({ path: 'test-results/docs-tab.png' });
 
   await docLink(page, /^Scan_.*\.jpg$/).click();
-  await expect(page.locator('ion-title', { hasText: 'Document Preview' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Document Preview')).toBeVisible();
   const image = page.locator('[data-view="drawer-DocumentsPreview"] img.doc-image');
   await expect(image).toBeVisible();
   await expect.poll(() => image.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/docs-image.png' });
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Documents')).toBeVisible();
 
   await docLink(page, /\.pdf$/).click();
   const frame = page.frameLocator('[data-view="drawer-PDFPreview"] iframe');
@@ -89,7 +76,7 @@ async function identity(page: Page) {
 
 /**
  * A patient of the practice, whose name starts with `prefix`, who has no documents yet and is
- * among the first rows of the patient search for the first name (openChart types it).
+ * among the first rows of the patient search for the first name (openChartOf types it).
  */
 async function patientWithoutDocuments(page: Page, prefix: string): Promise<PatientRecord> {
   const id = await identity(page);
@@ -121,10 +108,6 @@ async function patientWithoutDocuments(page: Page, prefix: string): Promise<Pati
   throw new Error(`no patient "${prefix}..." without documents`);
 }
 
-const profileControl = (page: Page, name: string) =>
-  page.locator('[data-view="tabstrip-patientProfile"]').getByRole('button', { name });
-const busyIndicators = (page: Page) => page.locator('[data-view="tabstrip-patientProfile"] .pp-busy:visible');
-
 test("a 45-document patient's last document is reached", async ({ page }) => {
   await login(page, 'provider');
   const patient = await patientWithoutDocuments(page, 'Ma');
@@ -148,7 +131,7 @@ test("a 45-document patient's last document is reached", async ({ page }) => {
   ).json()) as { NameOriginal: string }[];
   expect(listed).toHaveLength(45);
 
-  await openChart(page, patient.FirstName!, patient.FullName!);
+  await openChartOf(page, patient.FirstName!, patient.FullName!);
   await openDocsTab(page);
   await expect(docsRows(page).first()).toHaveText('Photos');
   const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .grid-scroll');
@@ -187,7 +170,7 @@ test('documents search by patient and by name, "No documents found!", Clear', as
 
   const patientField = view.getByRole('combobox', { name: 'Patient Name :' });
   await patientField.fill('Elea');
-  await page.locator('.ts-dropdown .option', { hasText: FULL_PATIENT }).first().click();
+  await page.locator('.ts-dropdown .option', { hasText: FILLED_PATIENT }).first().click();
   await search.click();
   await expect(results).toHaveCount(6);
   await expect(view.locator('.docs-hint')).toHaveText('');
@@ -249,15 +232,15 @@ test('documents search by patient and by name, "No documents found!", Clear', as
 test('an upload from the photo library ends on the Docs tab with the new document listed', async ({ page }) => {
   await login(page, 'provider');
   const patient = await patientWithoutDocuments(page, 'Li');
-  await openChart(page, patient.FirstName!, patient.FullName!);
+  await openChartOf(page, patient.FirstName!, patient.FullName!);
   const answered = page.waitForResponse('**/UploadPhotoDocument');
   const chooser = page.waitForEvent('filechooser');
   await profileControl(page, 'Attach photo').click();
   await (await chooser).setFiles({ name: 'wound.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
   expect((await answered).status()).toBe(200);
-  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Documents')).toBeVisible();
   await expect(docsRows(page)).toHaveText(['Photos', /^\s*Photo_\d{8}_\d{6}\.jpg\s*$/]);
-  await visibleTab(page, 'Profile').click();
+  await chartTab(page, 'Profile').click();
   await expect(profileControl(page, 'Attach photo')).toBeVisible();
   await expect(profileControl(page, 'Take photo')).toBeVisible();
   await expect(busyIndicators(page)).toHaveCount(0);
@@ -266,12 +249,12 @@ test('an upload from the photo library ends on the Docs tab with the new documen
 test('a secretary, whose chart has no Docs tab, also ends on the documents tab after an upload', async ({ page }) => {
   await login(page, 'secretary');
   const patient = await patientWithoutDocuments(page, 'Jo');
-  await openChart(page, patient.FirstName!, patient.FullName!);
-  await expect(visibleTab(page, 'Docs')).toHaveCount(0);
+  await openChartOf(page, patient.FirstName!, patient.FullName!);
+  await expect(chartTab(page, 'Docs')).toHaveCount(0);
   const chooser = page.waitForEvent('filechooser');
   await profileControl(page, 'Take photo').click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
-  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Documents')).toBeVisible();
   await expect(docsRows(page)).toHaveCount(2);
 });
 
@@ -279,12 +262,9 @@ test('a 500 on upload restores both icons and stays on the profile; a cancelled 
   page,
 }) => {
   await login(page, 'provider');
-  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await openFilledChart(page);
   let uploads = 0;
-  let release!: () => void;
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
+  const { held, release } = hold();
   await page.route('**/ProviderMobileService/UploadPhotoDocument', async (route) => {
     uploads++;
     await held;
@@ -309,13 +289,13 @@ test('a 500 on upload restores both icons and stays on the profile; a cancelled 
   await expect(profileControl(page, 'Take photo')).toBeVisible();
   await expect(profileControl(page, 'Attach photo')).toBeVisible();
   expect(uploads).toBe(1);
-  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Demographics')).toBeVisible();
 });
 
 test('a new profile photo shows at once and is stored', async ({ page }) => {
   await login(page, 'provider');
   const patient = await patientWithoutDocuments(page, 'Sa');
-  await openChart(page, patient.FirstName!, patient.FullName!);
+  await openChartOf(page, patient.FirstName!, patient.FullName!);
   const answered = page.waitForResponse('**/UpdatePatientPhoto');
   const chooser = page.waitForEvent('filechooser');
   await profileControl(page, 'Take profile photo').click();
@@ -326,8 +306,8 @@ test('a new profile photo shows at once and is stored', async ({ page }) => {
   );
   expect((await answered).status()).toBe(200);
   // read again, the profile shows the stored photo from the photo handler
-  await visibleTab(page, 'Invoices').click();
-  await visibleTab(page, 'Profile').click();
+  await chartTab(page, 'Invoices').click();
+  await chartTab(page, 'Profile').click();
   await expect(page.locator('[data-view="tabstrip-patientProfile"] img.pp-photo')).toHaveAttribute(
     'src',
     /PhotoHandler\.ashx\?key=[0-9a-f]{32}\.jpg/,
@@ -355,7 +335,7 @@ test('odd names are shown literally and reach the file handler unchanged; bad an
   };
   let answer: unknown = [odd, nulls];
   await login(page, 'provider');
-  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await openFilledChart(page);
   await page.route('**/ProviderMobileService/GetPatientDocuments', (route) => route.fulfill({ json: answer }));
   const fileRequests: URL[] = [];
   await page.route('**/Handlers/FileHandler.ashx?*', (route) => {
@@ -380,7 +360,7 @@ test('odd names are shown literally and reach the file handler unchanged; bad an
 
   // an answer that is not a list keeps the rows
   answer = { Message: 'not a list' };
-  await expect(page.locator('ion-title', { hasText: 'Documents' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Documents')).toBeVisible();
   await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] .docs-veil')).toBeHidden();
   await expect(docsRows(page)).toHaveCount(4);
   await expect(alertWindow(page)).toHaveCount(0);
@@ -403,7 +383,7 @@ test.describe('a pull', () => {
     }));
     let reads = 0;
     await login(page, 'provider');
-    await openChart(page, 'Eleanor', FULL_PATIENT);
+    await openFilledChart(page);
     await page.route('**/ProviderMobileService/GetPatientDocuments', (route) => {
       reads++;
       return route.fulfill({ json: docs });
@@ -417,12 +397,17 @@ test.describe('a pull', () => {
     await expect.poll(() => reads).toBe(2);
 
     const scroll = page.locator('[data-view="tabstrip-patientInfoDocuments"] .grid-scroll');
-    await scroll.evaluate((el) => {
-      el.scrollTop = 600;
-    });
-    await page.waitForTimeout(200);
+    // scrolled, and the scroll seen by the page
+    await scroll.evaluate(
+      (el) =>
+        new Promise((scrolled) => {
+          el.addEventListener('scroll', () => requestAnimationFrame(scrolled), { once: true });
+          el.scrollTop = 600;
+        }),
+    );
     await drag(160);
     expect(await scroll.evaluate((el) => el.scrollTop)).toBeLessThan(600);
+    // a pull that only scrolled back refreshes nothing
     await page.waitForTimeout(500);
     expect(reads).toBe(2);
   });
@@ -443,20 +428,20 @@ test('PDF previews ask for view_1.pdf, view_2.pdf, and after a logout and a new 
     await expect(docsRows(page).first()).toBeVisible();
   };
   await login(page, 'provider');
-  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await openFilledChart(page);
   await openDocsTab(page);
   await previewPdf();
   await previewPdf();
   // back to the profile, then to the search: each Back once the view it leads to is shown
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Demographics')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Patients Search')).toBeVisible();
   await logout(page);
   await page.getByPlaceholder('User Name').fill('admin');
   await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  await openChart(page, 'Eleanor', FULL_PATIENT);
+  await openFilledChart(page);
   await openDocsTab(page);
   await previewPdf();
   expect(asked).toEqual(['view_1.pdf', 'view_2.pdf', 'view_3.pdf']);

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, login, openDrawerEntry, test } from './fixtures';
+import { expect, login, openDrawerEntry, openFilledChart, test } from './fixtures';
+import { chartTab } from './views/chart';
+import { docLink } from './views/documents';
+import { title } from './views/frame';
 
 // Documents at tablet size, both orientations: the grid and the search use the width; a large
 // image shows whole first (pinching zooms in).
-
-const FULL_PATIENT = 'Eleanor Rose Whitfield';
 
 function bigJpeg(size = 800): Buffer {
   const data = Buffer.alloc(size * size * 4);
@@ -14,10 +15,9 @@ function bigJpeg(size = 800): Buffer {
 }
 
 async function openDocs(page: Page): Promise<void> {
-  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
-  await page.locator('.pl-row .pl-name', { hasText: FULL_PATIENT }).first().click();
-  await page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: 'Docs' }).click();
-  await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] a.docs-link').first()).toBeVisible();
+  await openFilledChart(page);
+  await chartTab(page, 'Docs').click();
+  await expect(docLink(page, /./)).toBeVisible();
 }
 
 for (const viewport of [
@@ -35,10 +35,7 @@ for (const viewport of [
     await page.route('**/Handlers/FileHandler.ashx?*', (route) =>
       route.fulfill({ status: 200, contentType: 'image/jpeg', body: bigJpeg() }),
     );
-    await page
-      .locator('[data-view="tabstrip-patientInfoDocuments"] a.docs-link', { hasText: /\.jpg$/ })
-      .first()
-      .click();
+    await docLink(page, /\.jpg$/).click();
     const image = page.locator('[data-view="drawer-DocumentsPreview"] img.doc-image');
     await expect.poll(() => image.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(800);
     const box = (await image.boundingBox())!;
@@ -46,9 +43,9 @@ for (const viewport of [
     expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
     await page.screenshot({ path: `test-results/docs-image-${viewport.width}.png` });
     // preview → Docs → profile → patient search, which has the drawer
-    for (const title of ['Documents', 'Demographics', 'Patients Search']) {
+    for (const text of ['Documents', 'Demographics', 'Patients Search']) {
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-      await expect(page.locator('ion-title', { hasText: title }).filter({ visible: true })).toBeVisible();
+      await expect(title(page, text)).toBeVisible();
     }
     await openDrawerEntry(page, 'Documents', 'Patients');
     const view = page.locator('[data-view="drawer-PatientsDocuments"]');

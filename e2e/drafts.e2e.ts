@@ -1,13 +1,25 @@
-import type { Page, Request } from '@playwright/test';
-import { alertWindow, expect, login, logout, openDrawerEntry, test, withHooks } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  alertWindow,
+  DEMO_PASSWORD,
+  expect,
+  login,
+  logout,
+  openDrawerEntry,
+  requestsTo,
+  test,
+  withHooks,
+} from './fixtures';
+import { compose } from './views/compose';
+import { title, toast } from './views/frame';
+import { loginButton, typeCredentials } from './views/login';
+import { noteArea, noteSave, notesTab, openNotesOf } from './views/notes';
 
 // Unsent drafts: what was typed into a write that met an ended session or a cut network comes
 // back after the same user's next login on the device, and is sent only by the user.
 
 test.use({ viewport: { width: 375, height: 667 } });
 
-const NOTES = '.orv-page[data-view="tabstrip-patientClinicalNotes"]';
-const EDITOR = '.orv-page[data-view="edit-detailview"]';
 const ENDED = 'Your session has ended. Please log in again.';
 
 /** Ends the page's session at the service behind the app's back (as the idle limit would). */
@@ -29,78 +41,56 @@ async function endSessionAtService(page: Page): Promise<void> {
 async function loginAgain(page: Page, user: string): Promise<void> {
   await expect(alertWindow(page)).toContainText(ENDED);
   await alertWindow(page).getByRole('button', { name: 'OK' }).click();
-  await page.getByPlaceholder('User Name').fill(user);
-  await page.getByPlaceholder('Password').fill(process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
-}
-
-function track(page: Page, endpoint: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/${endpoint}`)) seen.push(r);
-  });
-  return seen;
-}
-
-/** The chart of the n-th patient of the list, on its "+ Note" tab; the patient's name. */
-async function openNotes(page: Page, n: number): Promise<string> {
-  const row = page.locator('.pl-patient').nth(n);
-  await row.click();
-  const profile = page.locator('.orv-page[data-view="tabstrip-patientProfile"]');
-  const name = profile.locator('.pp-fields dd').nth(1);
-  await expect(name).not.toHaveText('');
-  const fullName = (await name.textContent())?.trim() ?? '';
-  await profile.getByRole('tab', { name: '+ Note' }).click();
-  await expect(page.locator(NOTES).getByRole('button', { name: 'New Follow-up Consult' })).toBeVisible();
-  return fullName;
+  await typeCredentials(page, user, DEMO_PASSWORD);
+  await loginButton(page).click();
+  await expect(title(page, 'Patients Search')).toBeVisible();
 }
 
 test('a consult note saved after the session ended comes back after the next login and is sent once', async ({
   page,
 }) => {
   await login(page, 'provider');
-  const name = await openNotes(page, 3);
-  await page.locator(NOTES).getByRole('button', { name: 'New Follow-up Consult' }).click();
+  const name = await openNotesOf(page, 3);
+  await notesTab(page).getByRole('button', { name: 'New Follow-up Consult' }).click();
   const subjective = `Kept through an ended session ${Date.now()}`;
-  await page.locator(EDITOR).getByLabel('Subjective:', { exact: true }).fill(subjective);
-  await page.locator(EDITOR).getByLabel('Plan:', { exact: true }).fill('Review in two weeks.');
+  await noteArea(page, 'Subjective:').fill(subjective);
+  await noteArea(page, 'Plan:').fill('Review in two weeks.');
   await endSessionAtService(page);
-  const adds = track(page, 'AddPatientConsultWithOrders');
-  await page.locator(EDITOR).locator('ion-button.ce-save').click();
+  const adds = requestsTo(page, 'AddPatientConsultWithOrders');
+  await noteSave(page).click();
   await loginAgain(page, 'provider');
-  await expect(page.locator('ion-toast.orv-toast [role="status"]')).toHaveText(
+  await expect(toast(page).locator('[role="status"]')).toHaveText(
     'Unsent work was kept: it is offered where you wrote it.',
   );
   expect(adds).toHaveLength(1);
 
   // offered where it was written: that patient's notes
-  await openNotes(page, 3);
-  const offer = page.locator(NOTES).getByRole('group', { name: `Unsent consult note for ${name}` });
+  await openNotesOf(page, 3);
+  const offer = notesTab(page).getByRole('group', { name: `Unsent consult note for ${name}` });
   await expect(offer).toBeVisible();
+  // offered, it is not sent
   await page.waitForTimeout(300);
   expect(adds).toHaveLength(1);
   await offer.getByRole('button', { name: 'Open' }).click();
-  await expect(page.locator(EDITOR).getByLabel('Subjective:', { exact: true })).toHaveValue(subjective);
-  await expect(page.locator(EDITOR).getByLabel('Plan:', { exact: true })).toHaveValue('Review in two weeks.');
+  await expect(noteArea(page, 'Subjective:')).toHaveValue(subjective);
+  await expect(noteArea(page, 'Plan:')).toHaveValue('Review in two weeks.');
   const reread = page.waitForResponse((r) => r.url().includes('/GetPatientConsults'));
-  await page.locator(EDITOR).locator('ion-button.ce-save').click();
+  await noteSave(page).click();
   await reread;
   expect(adds).toHaveLength(2);
   expect(new URLSearchParams(adds[1]!.postData() ?? '').get('SOAP_Subjective')).toBe(subjective);
-  await expect(page.locator(NOTES).locator('.orv-draft')).toHaveCount(0);
+  await expect(notesTab(page).locator('.orv-draft')).toHaveCount(0);
 });
 
 test.describe('an unsent message', () => {
-  const compose = (page: Page) => page.locator('.compose');
   async function write(page: Page, subject: string): Promise<void> {
     await openDrawerEntry(page, 'Compose');
-    const to = compose(page).locator('.ts-control input');
-    await to.click();
-    await to.pressSequentially('Dr. D');
+    const c = compose(page);
+    await c.to.click();
+    await c.to.pressSequentially('Dr. D');
     await page.locator('.ts-dropdown .option').first().click();
-    await page.getByLabel('Subject:').fill(subject);
-    await page.getByRole('textbox', { name: 'Message body' }).click();
+    await c.subject.fill(subject);
+    await c.body.click();
     await page.keyboard.type('Please call the lab.');
   }
 
@@ -111,7 +101,7 @@ test.describe('an unsent message', () => {
     const subject = `Kept message ${Date.now()}`;
     await write(page, subject);
     await endSessionAtService(page);
-    await compose(page).getByRole('button', { name: 'Send' }).click();
+    await compose(page).send.click();
     await loginAgain(page, 'admin');
     await openDrawerEntry(page, 'Compose');
     const offer = page.getByRole('group', { name: `Unsent message "${subject}"` });
@@ -119,28 +109,27 @@ test.describe('an unsent message', () => {
     await offer.getByRole('button', { name: 'Open' }).click();
     await expect(page.getByLabel('Subject:')).toHaveValue(subject);
     await expect(page.getByRole('textbox', { name: 'Message body' })).toHaveText('Please call the lab.');
-    await expect(compose(page).locator('.ts-control .item')).toHaveCount(1);
-    const sends = track(page, 'SendMessage');
-    await compose(page).getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('ion-title', { hasText: 'Appointments' }).first()).toBeVisible();
+    await expect(compose(page).chosen).toHaveCount(1);
+    const sends = requestsTo(page, 'SendMessage');
+    await compose(page).send.click();
+    await expect(title(page, 'Appointments')).toBeVisible();
     expect(sends).toHaveLength(1);
     expect(new URLSearchParams(sends[0]!.postData() ?? '').get('Subject')).toBe(subject);
 
     // a second draft, then another user: never shown to them, and erased
     await write(page, `${subject} again`);
     await endSessionAtService(page);
-    await compose(page).getByRole('button', { name: 'Send' }).click();
+    await compose(page).send.click();
     await loginAgain(page, 'provider');
     await openDrawerEntry(page, 'Compose');
     await expect(page.locator('.orv-draft')).toHaveCount(0);
     expect(await page.content()).not.toContain(`${subject} again`);
     // erased: the writer logging in after them finds nothing either
     await logout(page);
-    await page.getByPlaceholder('User Name').fill('admin');
-    await page.getByPlaceholder('Password').fill(process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await typeCredentials(page, 'admin', DEMO_PASSWORD);
+    await loginButton(page).click();
     await openDrawerEntry(page, 'Compose');
-    await expect(page.locator('.compose')).toBeVisible();
+    await expect(compose(page).view).toBeVisible();
     await expect(page.locator('.orv-draft')).toHaveCount(0);
   });
 
@@ -148,11 +137,11 @@ test.describe('an unsent message', () => {
     await login(page, 'admin');
     await write(page, 'Offline message');
     await page.route('**/ProviderMobileService/SendMessage', (route) => route.abort('internetdisconnected'));
-    await compose(page).getByRole('button', { name: 'Send' }).click();
+    await compose(page).send.click();
     await expect(alertWindow(page)).toContainText('Check your internet connection!');
     await alertWindow(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.getByLabel('Subject:')).toHaveValue('Offline message');
-    await expect(compose(page).getByRole('button', { name: 'Send' })).toBeEnabled();
+    await expect(compose(page).send).toBeEnabled();
     // the form still holds it: no offer beside it
     await expect(page.locator('.orv-draft')).toHaveCount(0);
 

@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import type { ViewId } from '../src/app/types';
+import { title } from './views/frame';
+import { loginButton, typeCredentials } from './views/login';
+import { openChartOf } from './views/patient-search';
 
 /**
  * The run's present moment: the real time moved to the run's "today" (E2E_NOW), which the
@@ -42,10 +45,9 @@ export async function login(page: Page, user: DemoUser | string, password = DEMO
   // a start with a live session would keep it (a reload does): log in afresh
   await page.context().clearCookies();
   await page.goto('/');
-  await page.getByPlaceholder('User Name').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  await typeCredentials(page, user, password);
+  await loginButton(page).click();
+  await expect(title(page, 'Patients Search')).toBeVisible();
 }
 
 /** The drawer menu (an ion-menu). */
@@ -153,6 +155,15 @@ export async function answer(route: Route, a: StubAnswer): Promise<void> {
   return route.fulfill({ status: a.status, contentType: 'text/plain', body: a.body });
 }
 
+/** The requests to one endpoint, as they leave the page, from now on. */
+export function requestsTo(page: Page, endpoint: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/${endpoint}`)) seen.push(r);
+  });
+  return seen;
+}
+
 /** Serious and critical accessibility faults on the page (or within `include`), as "rule: targets" lines. */
 export async function seriousA11yFaults(page: Page, include?: string): Promise<string[]> {
   const builder = new AxeBuilder({ page });
@@ -200,13 +211,9 @@ export const MAIN_VIEWS = Object.entries(MAIN_VIEW_SHOWS) as [id: MainView, show
 export const viewPage = (page: Page, id: ViewId) => page.locator(`[data-view="${id}"]`);
 
 /** Opens FILLED_PATIENT's chart from the patient search. */
-export async function openFilledChart(page: Page): Promise<void> {
-  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
-  await page.locator('.pl-row .pl-name', { hasText: FILLED_PATIENT }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
-}
+export const openFilledChart = (page: Page) => openChartOf(page, 'Eleanor', FILLED_PATIENT);
 
-/** A finger's pull down the screen by `distance` px from (180, y0), in 20 steps, then a wait for the pull's end. */
+/** A finger's pull down the screen by `distance` px from (180, y0), in 20 steps; returns once the refresher is at rest. */
 export async function touchPull(page: Page, distance: number, y0: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 180;
@@ -216,22 +223,44 @@ export async function touchPull(page: Page, distance: number, y0: number): Promi
       type: 'touchMove',
       touchPoints: [{ x, y: y0 + (distance * i) / 20 }],
     });
+    // not a wait for the page: a finger's pace, one move a frame
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(600);
   await cdp.detach();
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+}
+
+/**
+ * A promise the test releases: a stub awaits `held` to answer exactly when the test says so, where
+ * a delay would have to outlast the check.
+ */
+export function hold(): { held: Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  return { held, release };
 }
 
 /** Holds the page's scripts (those matching the pattern) until the returned function is called. */
 export async function holdScripts(page: Page, pattern = '**/assets/*.js'): Promise<() => void> {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((r) => {
-    release = r;
-  });
+  const { held, release } = hold();
   await page.route(pattern, async (route) => {
-    await gate;
+    await held;
     await route.continue();
   });
   return release;
+}
+
+/** Waits until the page runs no animation that ends (Ionic's transitions, the calendar's drawing). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+    undefined,
+    { polling: 50 },
+  );
 }

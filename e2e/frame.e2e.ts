@@ -15,14 +15,15 @@ import {
   withHooks,
 } from './fixtures';
 import { makeRotatedJpeg } from './fixtures/rotated-jpeg';
+import { title } from './views/frame';
+import { loginButton, passwordField } from './views/login';
 
-const visibleTitle = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).locator('visible=true');
 const alertCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.orv-alert').length);
 
 test.describe('alert window', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
   });
 
   test('two failures in quick succession leave one alert; OK removes it at once', async ({ page }) => {
@@ -83,15 +84,15 @@ test.describe('views and navigation', () => {
     const zoomable = async () => expect(await viewport()).not.toMatch(/user-scalable=no|maximum-scale/);
     await zoomable();
     await openDrawerEntry(page, 'Inbox');
-    await expect(visibleTitle(page, 'Inbox')).toBeVisible();
+    await expect(title(page, 'Inbox')).toBeVisible();
     // the drawer closes when a view is shown
     await expect(drawer(page)).not.toHaveClass(/show-menu/);
     await withHooks(page, (h) => h.openView('drawer-DocumentsPreview'));
-    await expect(visibleTitle(page, 'Document Preview')).toBeVisible();
+    await expect(title(page, 'Document Preview')).toBeVisible();
     await zoomable();
     await expect(page.getByRole('button', { name: 'Menu' }).locator('visible=true')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
-    await expect(visibleTitle(page, 'Inbox')).toBeVisible();
+    await expect(title(page, 'Inbox')).toBeVisible();
     await zoomable();
     expect(await withHooks(page, (h) => h.viewHistory())).toEqual([
       'drawer-LoginView',
@@ -109,11 +110,11 @@ test.describe('views and navigation', () => {
       const entries = [...document.querySelectorAll<HTMLElement>('ion-menu#orv-drawer .orv-menu-entry')];
       entries.find((e) => e.textContent?.trim() === 'Inbox')?.click();
     });
-    await expect(visibleTitle(page, 'Inbox')).toBeVisible();
+    await expect(title(page, 'Inbox')).toBeVisible();
     await expect(drawer(page)).not.toHaveClass(/show-menu/);
     // and the drawer opens again as usual
     await openDrawerEntry(page, 'Sent Items');
-    await expect(visibleTitle(page, 'Sent')).toBeVisible();
+    await expect(title(page, 'Sent')).toBeVisible();
     await expect(drawer(page)).not.toHaveClass(/show-menu/);
   });
 
@@ -146,14 +147,15 @@ test.describe('views and navigation', () => {
     await expect.poll(() => reads).toBe(1);
     await openDrawerEntry(page, 'Search', 'Patients');
     await openDrawerEntry(page, 'Inbox');
+    // shown again, the view reads nothing
     await page.waitForTimeout(200);
     expect(reads).toBe(1); // set up once
     await logout(page);
     expect(await page.locator('.orv-page').count()).toBe(1); // only the fresh login view
     // a browser remembers the user name only
-    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(visibleTitle(page, 'Patients Search')).toBeVisible();
+    await passwordField(page).fill(DEMO_PASSWORD);
+    await loginButton(page).click();
+    await expect(title(page, 'Patients Search')).toBeVisible();
     await openDrawerEntry(page, 'Inbox');
     await expect.poll(() => reads).toBe(2);
   });
@@ -186,7 +188,7 @@ test('photo capture in the browser: an oversized EXIF-rotated JPEG comes back up
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   const result = withHooks(page, (h) => h.capturePhoto('library'));
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: makeRotatedJpeg() });
@@ -208,7 +210,7 @@ test('photo capture in the browser: an oversized EXIF-rotated JPEG comes back up
 
 test('a cancelled photo capture delivers nothing', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   const result = withHooks(page, (h) => h.capturePhoto('camera'));
   await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event('cancel')));

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, logout, openDrawerEntry, test } from './fixtures';
+import { editor, patientBox, scheduler } from './views/scheduler';
 
 // The front desk's schedule: a secretary chooses whose calendar the appointment views show, and
 // books into it, against the reference service.
@@ -15,8 +16,6 @@ const reads = (page: Page) => {
 
 const bar = (page: Page) => page.locator('.orv-provider-choose').locator('visible=true');
 const sheet = (page: Page) => page.locator('ion-action-sheet');
-const scheduler = (page: Page) => page.locator('.orv-scheduler');
-const editor = (page: Page) => page.locator('ion-modal.orv-appt-editor');
 
 test('a secretary chooses a provider, sees their calendar in both views and books into it', async ({ page }) => {
   const providers = reads(page);
@@ -46,7 +45,7 @@ test('a secretary chooses a provider, sees their calendar in both views and book
   const lane = scheduler(page).locator('button.orv-day-slot[data-time="17:00:00"]');
   const box = await lane.boundingBox();
   await lane.click({ position: { x: (box?.width ?? 100) - 3, y: 3 } });
-  await editor(page).getByRole('combobox', { name: 'Patient Name' }).pressSequentially(patient.slice(0, 3));
+  await patientBox(page).pressSequentially(patient.slice(0, 3));
   await page.locator('.ts-dropdown .option', { hasText: patient }).first().click();
   const saved = page.waitForRequest((r) => r.url().includes('/AddAppointment?'));
   await editor(page).getByRole('button', { name: 'Save' }).click();

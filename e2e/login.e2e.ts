@@ -15,18 +15,17 @@ import {
   stubUser,
   test,
 } from './fixtures';
+import { title } from './views/frame';
+import {
+  credentialsMessage,
+  loginButton,
+  passwordField,
+  rememberSwitch,
+  typeCredentials,
+  userField,
+} from './views/login';
 
 const LOGIN_CHECK = '**/Account/IsValidMobileUser';
-const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN' });
-const userField = (page: Page) => page.getByPlaceholder('User Name');
-const passwordField = (page: Page) => page.getByPlaceholder('Password');
-const credentialsMessage = (page: Page) => page.getByText('Please check your credentials!');
-const rememberSwitch = (page: Page) => page.getByRole('switch', { name: 'Remember Me:' });
-
-async function typeCredentials(page: Page, user: string, password: string) {
-  await userField(page).fill(user);
-  await passwordField(page).fill(password);
-}
 
 /** Stubs the login check; returns the bodies it received. */
 async function stubLoginCheck(page: Page, a: StubAnswer): Promise<string[]> {
@@ -102,7 +101,7 @@ test.describe('login view', () => {
       await expect(alertWindow(page)).toHaveCount(0);
       await expect(credentialsMessage(page)).toBeHidden();
       // (its page may be built, hidden, while the password is typed)
-      await expect(page.locator('ion-title', { hasText: 'Patients Search' }).filter({ visible: true })).toHaveCount(0);
+      await expect(title(page, 'Patients Search')).toHaveCount(0);
     });
   }
 
@@ -128,7 +127,7 @@ test.describe('login view', () => {
       ).toBeNull();
     }
     // (its page may be built, hidden, while the password is typed)
-    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).filter({ visible: true })).toHaveCount(0);
+    await expect(title(page, 'Patients Search')).toHaveCount(0);
     await expect(alertWindow(page)).toHaveCount(0);
   });
 
@@ -171,7 +170,7 @@ test.describe('remembered credentials', () => {
     await expect(passwordField(page)).toHaveValue('');
     await passwordField(page).fill(DEMO_PASSWORD);
     await loginButton(page).click();
-    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+    await expect(title(page, 'Patients Search')).toBeVisible();
     await logout(page);
     await expect(userField(page)).toHaveValue('provider');
     await expect(passwordField(page)).toHaveValue('');
@@ -220,7 +219,7 @@ test.describe('remembered credentials', () => {
     await rememberSwitch(page).click();
     await expect(rememberSwitch(page)).not.toBeChecked();
     await loginButton(page).click();
-    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+    await expect(title(page, 'Patients Search')).toBeVisible();
     await logout(page);
     await expect(userField(page)).toHaveValue('');
     await expect(passwordField(page)).toHaveValue('');
@@ -278,12 +277,12 @@ test.describe('drawer by role', () => {
   test('a failed logout keeps the user on the same view', async ({ page }) => {
     await login(page, 'admin');
     await openDrawerEntry(page, 'Inbox');
-    await expect(page.locator('ion-title', { hasText: 'Inbox' }).locator('visible=true')).toBeVisible();
+    await expect(title(page, 'Inbox')).toBeVisible();
     await page.route('**/Account/LogoutMobile', (route) => answer(route, { status: 500, body: '' }));
     await openDrawerEntry(page, 'Log Out');
     await expect(alertWindow(page)).toContainText('Check your internet connection!');
     await alertWindow(page).getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-title', { hasText: 'Inbox' }).locator('visible=true')).toBeVisible();
+    await expect(title(page, 'Inbox')).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { orvantaTest: { session(): unknown } }).orvantaTest.session()),
     ).not.toBeNull();
@@ -299,6 +298,7 @@ test.describe('push registration', () => {
       await answer(route, { json: true });
     });
     await login(page, 'admin');
+    // nothing is sent after the login either
     await page.waitForTimeout(300);
     expect(sent).toEqual([]);
   });
@@ -321,9 +321,10 @@ test.describe('push registration', () => {
     });
     await typeCredentials(page, 'x', 'y');
     await loginButton(page).click();
-    await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+    await expect(title(page, 'Patients Search')).toBeVisible();
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]).toBe('playerId=device%201&userEntiyID=e-7&practiceID=3&mobileSessionID=stub-session');
+    // the answer brings no alert
     await page.waitForTimeout(200);
     await expect(alertWindow(page)).toHaveCount(0);
   });

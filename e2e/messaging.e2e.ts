@@ -1,5 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import { animationsDone, expect, hold, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import { compose } from './views/compose';
+import { title } from './views/frame';
 
 // Compose, inbox, sent and the read view, at phone size.
 test.use({ viewport: { width: 375, height: 667 } });
@@ -8,25 +10,6 @@ const svc = (endpoint: string) => `**/ProviderMobileService/${endpoint}?*`;
 const svcPost = (endpoint: string) => `**/ProviderMobileService/${endpoint}`;
 const json = (route: Route, body: unknown) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-
-const compose = (page: Page) => {
-  const view = page.locator('.compose');
-  return {
-    view,
-    to: view.locator('.ts-control input'),
-    chosen: view.locator('.ts-control .item'),
-    subject: page.getByLabel('Subject:'),
-    body: page.getByRole('textbox', { name: 'Message body' }),
-    send: view.getByRole('button', { name: 'Send' }),
-    cancel: view.getByRole('button', { name: 'Cancel' }),
-    option: (name: string) => page.locator('.ts-dropdown .option', { hasText: name }),
-    async choose(typed: string, name: string) {
-      await this.to.click();
-      await this.to.pressSequentially(typed);
-      await this.option(name).click();
-    },
-  };
-};
 
 const USERS = [
   { Full_Name: 'Paula Provider', Entity_Id: 'u-paula' },
@@ -61,6 +44,7 @@ test.describe('compose', () => {
     const c = compose(page);
     await c.to.click();
     await c.to.pressSequentially('P');
+    // one character asks for no user, however long it stands
     await page.waitForTimeout(800);
     expect(seen).toEqual([]);
     await c.to.pressSequentially('a');
@@ -73,9 +57,10 @@ test.describe('compose', () => {
   test('send true empties the form and opens the appointments', async ({ page }) => {
     await stubUsers(page);
     let sent: URLSearchParams | null = null;
+    const { held, release } = hold();
     await page.route(svcPost('SendMessage'), async (route) => {
       sent = new URLSearchParams(route.request().postData() ?? '');
-      await new Promise((r) => setTimeout(r, 300));
+      await held;
       return json(route, true);
     });
     const c = compose(page);
@@ -93,7 +78,8 @@ test.describe('compose', () => {
     await c.send.click();
     await expect(c.send).toBeDisabled();
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await expect(page.locator('ion-title', { hasText: 'Appointments' }).first()).toBeVisible();
+    release();
+    await expect(title(page, 'Appointments')).toBeVisible();
     expect(sent).not.toBeNull();
     const p = Object.fromEntries(sent!);
     expect(p).toMatchObject({
@@ -203,6 +189,7 @@ test.describe('inbox and sent', () => {
       await expect(page.locator('[data-view="drawer-Inbox"] ion-refresher')).toHaveClass(/hydrated/);
       await pull(page);
       await expect.poll(() => reads).toBe(2);
+      // the failed read takes no row away and says nothing
       await page.waitForTimeout(300);
       await expect(page.locator('.msg-row')).toHaveCount(1);
       await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
@@ -260,20 +247,21 @@ test.describe('inbox and sent', () => {
     await expect(row.locator('.msg-who')).toHaveText('To:');
     await expect(row.locator('.msg-date')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await row.click();
-    await expect(page.locator('ion-title', { hasText: 'Read' }).first()).toBeVisible();
+    await expect(title(page, 'Read')).toBeVisible();
     const body = page.locator('.read-body');
     await expect(body.locator('b')).toHaveText('Bold');
     await expect(body.locator('u')).toHaveText('under');
     await expect(body.locator('i')).toHaveText('it');
     await expect(body.locator('script, img, a[href]')).toHaveCount(0);
     await expect(page.locator('.read-subject')).toHaveText('<img src=x onerror="window.__ran=1">Hello');
+    // no markup of the message runs, now or a moment later
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await page.evaluate(() => (window as { __policy?: string[] }).__policy)).toEqual([]);
     const date = await page.locator('.read-date').textContent();
     expect(date).toMatch(/^[A-Z][a-z]+day, [A-Z][a-z]+ \d{2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('ion-title', { hasText: 'Sent' }).first()).toBeVisible();
+    await expect(title(page, 'Sent')).toBeVisible();
   });
 });
 
@@ -290,7 +278,7 @@ test('real service: admin messages provider; provider reads it in Inbox, admin f
   await page.keyboard.press('Control+u');
   await page.keyboard.type('Please review & call');
   await c.send.click();
-  await expect(page.locator('ion-title', { hasText: 'Appointments' }).first()).toBeVisible();
+  await expect(title(page, 'Appointments')).toBeVisible();
 
   await openDrawerEntry(page, 'Sent Items');
   const sentRow = page.locator('.msg-row', { hasText: subject });
@@ -311,7 +299,7 @@ test('compose, the inbox and the read view have no serious accessibility faults'
   await login(page, 'admin');
   await page.route(svc('GetMessages'), (route) => json(route, [message(1), message(2)]));
   const check = async () => {
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await expect(page.locator('.orv-page:not([hidden])')).toHaveCount(1);
     expect(await seriousA11yFaults(page, '.orv-page:not([hidden])')).toEqual([]);
   };

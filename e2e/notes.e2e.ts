@@ -1,40 +1,29 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { alertWindow, currentViewId, expect, login, seriousA11yFaults, test } from './fixtures';
+import { alertWindow, currentViewId, expect, hold, login, requestsTo, seriousA11yFaults, test } from './fixtures';
+import {
+  NOTE_EDITOR,
+  NOTES_TAB,
+  noteArea,
+  noteCancel,
+  noteEditor,
+  noteRows,
+  noteSave,
+  notesTab,
+  noteTitle,
+  openNotesOf,
+} from './views/notes';
 
 // Consult notes against the reference service: the "+ Note" tab and the consult editor. Each
 // test works on its own seeded patient (a row of the patient list), so the tests' consults never
 // meet.
 
-const TAB = '.orv-page[data-view="tabstrip-patientClinicalNotes"]';
-const EDITOR = '.orv-page[data-view="edit-detailview"]';
-
-const tab = (page: Page) => page.locator(TAB);
-const editor = (page: Page) => page.locator(EDITOR);
-const rows = (page: Page) => tab(page).locator('.cn-row');
-const area = (page: Page, label: string) => editor(page).getByLabel(label, { exact: true });
-const saveButton = (page: Page) => editor(page).locator('ion-button.ce-save');
-const cancelButton = (page: Page) => editor(page).locator('ion-button.ce-cancel');
-const title = (page: Page) => editor(page).locator('.ce-title');
-
-/** Opens the chart of the n-th patient of the list on its "+ Note" tab and waits for the list. */
+/** Logs in and opens the chart of the n-th patient of the list on its "+ Note" tab, once its list is read. */
 async function openNotes(page: Page, n: number): Promise<void> {
   await login(page, 'provider');
-  await page.locator('.pl-patient').nth(n).click();
-  await expect(page.locator('.orv-page[data-view="tabstrip-patientProfile"]')).toBeVisible();
   const read = page.waitForResponse((r) => r.url().includes('/GetPatientConsults'));
-  await page.locator('.orv-page[data-view="tabstrip-patientProfile"]').getByRole('tab', { name: '+ Note' }).click();
+  await openNotesOf(page, n);
   await read;
-  await expect(tab(page).getByRole('button', { name: 'New Follow-up Consult' })).toBeVisible();
-}
-
-/** Requests to one endpoint, as they leave the page. */
-function track(page: Page, endpoint: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/${endpoint}`)) seen.push(r);
-  });
-  return seen;
 }
 
 /** The long date of today in the page's time zone, as the rows show it. */
@@ -46,31 +35,31 @@ const todayLong = (page: Page) =>
 /** Saves and waits until the editor went back to the tab and the tab read its list again. */
 async function saveAndReturn(page: Page): Promise<void> {
   const reread = page.waitForResponse((r) => r.url().includes('/GetPatientConsults'));
-  await saveButton(page).click();
+  await noteSave(page).click();
   await reread;
-  await expect(tab(page)).toBeVisible();
+  await expect(notesTab(page)).toBeVisible();
 }
 
 async function newConsult(page: Page): Promise<void> {
-  await tab(page).getByRole('button', { name: 'New Follow-up Consult' }).click();
-  await expect(editor(page)).toBeVisible();
-  await expect(title(page)).toHaveText('Consult Note');
+  await notesTab(page).getByRole('button', { name: 'New Follow-up Consult' }).click();
+  await expect(noteEditor(page)).toBeVisible();
+  await expect(noteTitle(page)).toHaveText('Consult Note');
 }
 
 const MARKUP = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script>';
 
 test('write, save, reopen and change a consult; it lists newest first and reads back unchanged', async ({ page }) => {
   await openNotes(page, 0);
-  const before = await rows(page).count();
-  const adds = track(page, 'AddPatientConsultWithOrders');
-  const updates = track(page, 'UpdatePatientInConsult');
+  const before = await noteRows(page).count();
+  const adds = requestsTo(page, 'AddPatientConsultWithOrders');
+  const updates = requestsTo(page, 'UpdatePatientInConsult');
 
   await newConsult(page);
-  await expect(editor(page).getByText("Upload Patient's Previous Results:")).toBeVisible();
-  expect(await seriousA11yFaults(page, EDITOR)).toEqual([]);
+  await expect(noteEditor(page).getByText("Upload Patient's Previous Results:")).toBeVisible();
+  expect(await seriousA11yFaults(page, NOTE_EDITOR)).toEqual([]);
   const subjective = `Feels better ${MARKUP} 😀 المريض بخير`;
-  await area(page, 'Subjective:').fill(subjective);
-  await area(page, 'Plan:').fill('Rest for a week.');
+  await noteArea(page, 'Subjective:').fill(subjective);
+  await noteArea(page, 'Plan:').fill('Rest for a week.');
   await saveAndReturn(page);
 
   expect(adds).toHaveLength(1);
@@ -84,15 +73,15 @@ test('write, save, reopen and change a consult; it lists newest first and reads 
   });
   expect(sent.get('Arrival_Date')).toMatch(/^[A-Z][a-z]+day, [A-Z][a-z]+ \d{2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/);
 
-  await expect(rows(page)).toHaveCount(before + 1);
-  await expect(rows(page).first()).toHaveText(await todayLong(page));
-  expect(await seriousA11yFaults(page, TAB)).toEqual([]);
+  await expect(noteRows(page)).toHaveCount(before + 1);
+  await expect(noteRows(page).first()).toHaveText(await todayLong(page));
+  expect(await seriousA11yFaults(page, NOTES_TAB)).toEqual([]);
 
-  await rows(page).first().click();
-  await expect(editor(page)).toBeVisible();
-  await expect(editor(page).getByText("Upload Patient's Previous Results:")).toBeHidden();
-  await expect(area(page, 'Subjective:')).toHaveValue(subjective);
-  await area(page, 'Plan:').fill('Rest for two weeks.');
+  await noteRows(page).first().click();
+  await expect(noteEditor(page)).toBeVisible();
+  await expect(noteEditor(page).getByText("Upload Patient's Previous Results:")).toBeHidden();
+  await expect(noteArea(page, 'Subjective:')).toHaveValue(subjective);
+  await noteArea(page, 'Plan:').fill('Rest for two weeks.');
   await saveAndReturn(page);
 
   expect(updates).toHaveLength(1);
@@ -103,10 +92,10 @@ test('write, save, reopen and change a consult; it lists newest first and reads 
   expect(query.get('Arrival_Date')).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
   expect(query.has('practiceID') || query.has('providerID') || query.has('mobileSessionID')).toBe(false);
 
-  await expect(rows(page)).toHaveCount(before + 1);
-  await rows(page).first().click();
-  await expect(area(page, 'Plan:')).toHaveValue('Rest for two weeks.');
-  await expect(area(page, 'Subjective:')).toHaveValue(subjective);
+  await expect(noteRows(page)).toHaveCount(before + 1);
+  await noteRows(page).first().click();
+  await expect(noteArea(page, 'Plan:')).toHaveValue('Rest for two weeks.');
+  await expect(noteArea(page, 'Subjective:')).toHaveValue(subjective);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 
   // nothing changed: nothing sent, back at once
@@ -116,58 +105,60 @@ test('write, save, reopen and change a consult; it lists newest first and reads 
 
 test('Cancel on a new consult leaves no trace', async ({ page }) => {
   await openNotes(page, 1);
-  const before = await rows(page).count();
-  const adds = track(page, 'AddPatientConsultWithOrders');
+  const before = await noteRows(page).count();
+  const adds = requestsTo(page, 'AddPatientConsultWithOrders');
   await newConsult(page);
-  await area(page, 'Assessment:').fill('Never saved');
+  await noteArea(page, 'Assessment:').fill('Never saved');
   const reread = page.waitForResponse((r) => r.url().includes('/GetPatientConsults'));
-  await cancelButton(page).click();
+  await noteCancel(page).click();
   await reread;
   expect(await currentViewId(page)).toBe('tabstrip-patientClinicalNotes');
-  await expect(rows(page)).toHaveCount(before);
+  await expect(noteRows(page)).toHaveCount(before);
   expect(adds).toEqual([]);
 });
 
 test('a failed save shows the alert and keeps the texts; the retry saves once', async ({ page }) => {
   await openNotes(page, 2);
-  const before = await rows(page).count();
-  const adds = track(page, 'AddPatientConsultWithOrders');
+  const before = await noteRows(page).count();
+  const adds = requestsTo(page, 'AddPatientConsultWithOrders');
   await newConsult(page);
-  await area(page, 'Objective:').fill('BP 120/80');
-  await area(page, 'Plan:').fill('Recheck in a month');
+  await noteArea(page, 'Objective:').fill('BP 120/80');
+  await noteArea(page, 'Plan:').fill('Recheck in a month');
 
   await page.route('**/AddPatientConsultWithOrders', (route) => route.fulfill({ status: 500, body: 'down' }));
-  await saveButton(page).click();
+  await noteSave(page).click();
   await expect(alertWindow(page)).toContainText('Check your internet connection!');
   await alertWindow(page).getByRole('button', { name: 'OK' }).click();
   await expect(alertWindow(page)).toHaveCount(0);
   expect(await currentViewId(page)).toBe('edit-detailview');
-  await expect(title(page)).toHaveText('Consult Note');
-  await expect(area(page, 'Objective:')).toHaveValue('BP 120/80');
-  await expect(area(page, 'Plan:')).toHaveValue('Recheck in a month');
+  await expect(noteTitle(page)).toHaveText('Consult Note');
+  await expect(noteArea(page, 'Objective:')).toHaveValue('BP 120/80');
+  await expect(noteArea(page, 'Plan:')).toHaveValue('Recheck in a month');
 
   await page.unroute('**/AddPatientConsultWithOrders');
   await saveAndReturn(page);
   expect(adds).toHaveLength(2);
   expect(new URLSearchParams(adds[1]!.postData() ?? '').get('SOAP_Objective')).toBe('BP 120/80');
-  await expect(rows(page)).toHaveCount(before + 1);
+  await expect(noteRows(page)).toHaveCount(before + 1);
 });
 
 test('a double tap on Save sends one request; the spinner shows while it is under way', async ({ page }) => {
   await openNotes(page, 3);
-  const before = await rows(page).count();
-  const adds = track(page, 'AddPatientConsultWithOrders');
+  const before = await noteRows(page).count();
+  const adds = requestsTo(page, 'AddPatientConsultWithOrders');
   await newConsult(page);
-  await area(page, 'Subjective:').fill('Double tap');
+  await noteArea(page, 'Subjective:').fill('Double tap');
+  const { held, release } = hold();
   await page.route('**/AddPatientConsultWithOrders', async (route) => {
-    await new Promise((r) => setTimeout(r, 600));
+    await held;
     await route.continue();
   });
   const reread = page.waitForResponse((r) => r.url().includes('/GetPatientConsults'));
-  await saveButton(page).dblclick();
-  await expect(title(page)).toHaveText('Saving...');
+  await noteSave(page).dblclick();
+  await expect(noteTitle(page)).toHaveText('Saving...');
+  release();
   await reread;
-  await expect(rows(page)).toHaveCount(before + 1);
+  await expect(noteRows(page)).toHaveCount(before + 1);
   expect(adds).toHaveLength(1);
   expect(await currentViewId(page)).toBe('tabstrip-patientClinicalNotes');
 });
@@ -182,17 +173,18 @@ function photo(): Buffer {
 
 test('a photo of a previous lab result goes with the new consult; a second replaces the first', async ({ page }) => {
   await openNotes(page, 4);
-  const adds = track(page, 'AddPatientConsultWithOrders');
+  const adds = requestsTo(page, 'AddPatientConsultWithOrders');
   await newConsult(page);
   for (let i = 0; i < 2; i++) {
     const chooser = page.waitForEvent('filechooser');
-    await editor(page).locator('ion-button.ce-camera', { hasText: 'Lab' }).click();
+    await noteEditor(page).locator('ion-button.ce-camera', { hasText: 'Lab' }).click();
     await (await chooser).setFiles({ name: `lab${i}.jpg`, mimeType: 'image/jpeg', buffer: photo() });
   }
   // a cancelled capture changes nothing
   const chooser = page.waitForEvent('filechooser');
-  await editor(page).locator('ion-button.ce-camera', { hasText: 'Imaging' }).click();
+  await noteEditor(page).locator('ion-button.ce-camera', { hasText: 'Imaging' }).click();
   await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+  // the cancelled capture adds no photo
   await page.waitForTimeout(200);
   await saveAndReturn(page);
   const sent = new URLSearchParams(adds[0]!.postData() ?? '');
@@ -206,13 +198,13 @@ test('the lower areas move the content up by 227 px, the upper ones move it back
 }) => {
   await openNotes(page, 6);
   await newConsult(page);
-  const top = async () => (await area(page, 'Plan:').boundingBox())!.y;
+  const top = async () => (await noteArea(page, 'Plan:').boundingBox())!.y;
   const start = await top();
-  await area(page, 'Plan:').focus();
+  await noteArea(page, 'Plan:').focus();
   await expect.poll(top).toBe(start - 227);
-  await area(page, 'Subjective:').focus();
+  await noteArea(page, 'Subjective:').focus();
   await expect.poll(top).toBe(start);
-  await area(page, 'Assessment:').fill('Shifted, then saved');
+  await noteArea(page, 'Assessment:').fill('Shifted, then saved');
   await expect.poll(top).toBe(start - 227);
   await saveAndReturn(page);
 });
@@ -227,7 +219,7 @@ test.describe('tablet', () => {
       { width: 768, height: 1024 },
     ]) {
       await page.setViewportSize(size);
-      const box = await area(page, 'Plan:').boundingBox();
+      const box = await noteArea(page, 'Plan:').boundingBox();
       expect(box!.width).toBeGreaterThan(size.width * 0.9);
       expect(box!.height).toBe(80);
     }

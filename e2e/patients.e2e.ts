@@ -1,6 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, login, test } from './fixtures';
+import { expect, hold, login, test } from './fixtures';
+import { chartTab } from './views/chart';
+import { title } from './views/frame';
+import { listScroll, rowAt, rows, searchField, showRow } from './views/patient-search';
+import { field } from './views/profile';
 
 // Patient search and chart. Patient data comes from page.route stubs (a small fake of the
 // patient endpoints), so that paging, late answers and bad input are exact; login is real.
@@ -88,31 +92,7 @@ async function fakeService(page: Page, list: FakePatient[] = patients): Promise<
   return fake;
 }
 
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).first();
-const rows = (page: Page) => page.locator('.pl-row');
-const searchField = (page: Page) => page.locator('ion-searchbar input');
-const field = (page: Page, label: string) =>
-  page
-    .locator('.pp-field')
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('dd');
-/** The row at a place in the list (1 for the first), while it is drawn: only the rows near the visible part are. */
-const rowAt = (page: Page, n: number) => page.locator(`.pl-row[aria-posinset="${n}"]`);
-/** Scrolls the list to its top, to its end, or half a screen further down. */
-const listScroll = (page: Page, to: 'top' | 'end' | 'down') =>
-  page.locator('[data-view="drawer-PatientsListing"] ion-content').evaluate(async (c, where) => {
-    const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    el.scrollTop = where === 'top' ? 0 : where === 'end' ? el.scrollHeight : el.scrollTop + el.clientHeight / 2;
-  }, to);
 const scrollToEnd = (page: Page) => listScroll(page, 'end');
-/** Scrolls down until the row at place n is drawn, then brings it into view. */
-async function showRow(page: Page, n: number): Promise<void> {
-  for (let i = 0; i < 40 && (await rowAt(page, n).count()) === 0; i++) {
-    await listScroll(page, 'down');
-    await page.waitForTimeout(50);
-  }
-  await rowAt(page, n).scrollIntoViewIfNeeded();
-}
 
 test.describe('paging', () => {
   test.use({ pageClock: false });
@@ -142,6 +122,7 @@ test.describe('paging', () => {
     await expect(rowAt(page, 101)).toBeAttached();
     await scrollToEnd(page);
     await expect(rowAt(page, 120)).toHaveAttribute('aria-setsize', '120');
+    // the list is complete: no fourth page is asked for
     await page.waitForTimeout(500);
     expect(fake.pageRequests.map((u) => u.searchParams.get('page'))).toEqual(['1', '2', '3']);
     // only the rows near the visible part are in the page
@@ -233,9 +214,10 @@ test("a secretary's chart has three tabs; Back from a tab opens the profile", as
 test("a slow answer for patient A never lands on patient B's chart", async ({ page }) => {
   const fake = await fakeService(page);
   const [a, b] = [patients[0]!, patients[1]!];
+  const { held, release } = hold();
   fake.override.GetPatientDetails = async (url) => {
     if (url.searchParams.get('patientId') !== a.PatientId) return undefined;
-    await new Promise((r) => setTimeout(r, 2000));
+    await held;
     return details(a);
   };
   await login(page, 'admin');
@@ -245,7 +227,11 @@ test("a slow answer for patient A never lands on patient B's chart", async ({ pa
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await rows(page).nth(1).locator('.pl-patient').click();
   await expect(field(page, 'MRN:')).toHaveText(details(b).MRN);
-  await page.waitForTimeout(2500);
+  const late = page.waitForEvent('requestfinished', (r) => r.url().includes(a.PatientId));
+  release();
+  await late;
+  // A's answer is in: it lands nowhere
+  await page.waitForTimeout(200);
   await expect(field(page, 'MRN:')).toHaveText(details(b).MRN);
   await expect(field(page, 'Full Name:')).toHaveText([b.FirstName, b.MiddleName, b.SurName].filter(Boolean).join(' '));
 });
@@ -282,18 +268,16 @@ test('markup in every text field shows as text and never runs', async ({ page })
   await rows(page).first().locator('.pl-patient').click();
   await expect(field(page, 'Full Name:')).toHaveText(`${evil.FirstName} ${evil.MiddleName} ${evil.SurName}`);
 
-  const tab = (label: string) =>
-    page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: label });
-  await tab('Clinical').click();
+  await chartTab(page, 'Clinical').click();
   await page.getByRole('button', { name: 'Problems List' }).click();
   const problems = page.getByRole('region', { name: 'Problems List' }).locator('tbody tr');
   await expect(problems).toHaveText(['Past', MARKUP]);
   await expect(page.getByRole('region', { name: 'Labs' }).locator('tbody td').first()).toHaveText(`${MARKUP} b,c`, {
     useInnerText: false,
   });
-  await tab('Summary').click();
+  await chartTab(page, 'Summary').click();
   await expect(page.locator('.cs-text b')).toHaveText('bold');
-  await tab('Invoices').click();
+  await chartTab(page, 'Invoices').click();
   const footer = page.locator('tfoot').filter({ visible: true });
   await expect(footer).toHaveText('Outstanding Balance: 0.3');
   await page.getByRole('button', { name: 'Invoice Date' }).click();
@@ -305,6 +289,10 @@ test('markup in every text field shows as text and never runs', async ({ page })
   ).toBe(0);
 });
 
+/** The text a patient search asked for, or null for another request. */
+const searched = (url: string) =>
+  url.includes('/SearchPatientsByName') ? new URL(url).searchParams.get('filterValue') : null;
+
 test('failed reads: the list keeps its rows; the profile shows the alert and stays empty', async ({ page }) => {
   const fake = await fakeService(page);
   await login(page, 'provider');
@@ -312,14 +300,20 @@ test('failed reads: the list keeps its rows; the profile shows the alert and sta
   await expect(rowAt(page, 1).locator('.pl-name')).toHaveText(new RegExp(`^${firstName}`));
   fake.override.SearchPatientsByName = () => 'abort';
   await scrollToEnd(page);
+  const failed = page.waitForEvent('requestfailed', (r) => searched(r.url()) === 'x');
   await searchField(page).fill('x');
-  await page.waitForTimeout(500);
+  await failed;
+  // the failed search takes no row away and says nothing
+  await page.waitForTimeout(200);
   await expect(rowAt(page, 50)).toBeAttached();
   await expect(rowAt(page, 51)).toHaveCount(0);
   await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
   fake.override.SearchPatientsByName = () => ({ not: 'a list' });
+  const answered = page.waitForResponse((r) => searched(r.url()) === 'xy');
   await searchField(page).fill('xy');
-  await page.waitForTimeout(300);
+  await answered;
+  // the answer that is no list takes no row away
+  await page.waitForTimeout(200);
   await scrollToEnd(page);
   await expect(rowAt(page, 50)).toBeAttached();
   await listScroll(page, 'top');

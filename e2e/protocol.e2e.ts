@@ -1,15 +1,11 @@
 import type { Page } from '@playwright/test';
 import { alertWindow, expect, login, test, withHooks } from './fixtures';
+import { title } from './views/frame';
+import { rows } from './views/patient-search';
+import { field } from './views/profile';
 
 // Answers of another shape than the protocol gives, from the real service with one answer changed:
 // they fail like a body that is not JSON (nothing shown, no alert), and the app goes on working.
-
-const rows = (page: Page) => page.locator('.pl-row');
-const field = (page: Page, label: string) =>
-  page
-    .locator('.pp-field')
-    .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('dd');
 
 /** Lets the real answer of an endpoint through, changed by `change` while `active()` holds. */
 async function reshape(page: Page, endpoint: string, change: (body: unknown) => unknown, active: () => boolean) {
@@ -19,6 +15,9 @@ async function reshape(page: Page, endpoint: string, change: (body: unknown) => 
     return route.fulfill({ response: real, json: change(await real.json()) });
   });
 }
+
+// a reshaped read still under way when a test ends would fail the next test of the worker
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
 
 test('patient details that are no record show nothing and no alert; the next good answer shows', async ({ page }) => {
   let broken = true;
@@ -86,6 +85,7 @@ test('a list that is not a list leaves the inbox as it was, without an alert', a
   );
   await login(page, 'provider');
   broken = true;
+  const read = page.waitForResponse('**/ProviderMobileService/GetMessages?**');
   await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
   await page
     .locator('.orv-menu-entry')
@@ -93,8 +93,10 @@ test('a list that is not a list leaves the inbox as it was, without an alert', a
     .locator('visible=true')
     .first()
     .click();
-  await expect(page.locator('ion-title', { hasText: 'Inbox' }).first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(title(page, 'Inbox')).toBeVisible();
+  await read;
+  // the answer is in: no row and no alert come of it
+  await page.waitForTimeout(200);
   await expect(page.locator('.msg-row')).toHaveCount(0);
   await expect(alertWindow(page)).toHaveCount(0);
 });

@@ -1,12 +1,22 @@
 import type { Page } from '@playwright/test';
-import { alertWindow, expect, login, logout, openDrawerEntry, test } from './fixtures';
+import {
+  alertWindow,
+  DEMO_PASSWORD,
+  expect,
+  FILLED_PATIENT,
+  login,
+  logout,
+  openDrawerEntry,
+  openFilledChart,
+  test,
+} from './fixtures';
+import { title } from './views/frame';
+import { loginButton, typeCredentials, userField } from './views/login';
 
 // The installable web app: its manifest and icons, the service worker, the offline start, and
 // the cache storage, which holds the app's own files and never an answer of the provider service.
 
 test.use({ serviceWorkers: 'allow' });
-
-const PATIENT = 'Eleanor Rose Whitfield';
 
 /** Waits until this build's worker is active and in charge of the page; returns its script address. */
 async function workerInCharge(page: Page): Promise<string> {
@@ -61,7 +71,7 @@ test('the manifest names the app with its icons, and the service worker register
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const response = await page.request.get(new URL(href!, page.url()).href);
   expect(response.ok()).toBe(true);
@@ -113,13 +123,12 @@ test('offline, the kept shell starts the app; the service is never answered from
   await login(page, 'provider');
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  await expect(page.getByPlaceholder('User Name')).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(userField(page)).toBeVisible();
 
   // the login check goes to the network, which is not there
-  await page.getByPlaceholder('User Name').fill('provider');
-  await page.getByPlaceholder('Password').fill('orvanta-demo');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await typeCredentials(page, 'provider', DEMO_PASSWORD);
+  await loginButton(page).click();
   await expect(alertWindow(page)).toContainText('Check your internet connection!');
   await context.setOffline(false);
 });
@@ -133,13 +142,11 @@ test('after a chart was read and the user logged out, the caches hold app files 
   )) as { SessionID: string };
 
   // a chart with its photo, and the documents search: answers of the service and the handlers
-  await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
-  await page.locator('.pl-row .pl-name', { hasText: PATIENT }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Demographics' }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByText(PATIENT).filter({ visible: true }).first()).toBeVisible();
+  await openFilledChart(page);
+  await expect(page.getByText(FILLED_PATIENT).filter({ visible: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await openDrawerEntry(page, 'Inbox');
-  await expect(page.locator('ion-title', { hasText: 'Inbox' }).filter({ visible: true })).toBeVisible();
+  await expect(title(page, 'Inbox')).toBeVisible();
 
   const during = await cacheContents(page);
   expectAppFilesOnly(during);
@@ -153,7 +160,7 @@ test('after a chart was read and the user logged out, the caches hold app files 
   await logout(page);
   expectAppFilesOnly(await cacheContents(page));
   const text = await cachedText(page);
-  expect(text).not.toContain(PATIENT);
+  expect(text).not.toContain(FILLED_PATIENT);
   expect(text).not.toContain('Whitfield');
   expect(text).not.toContain(session.SessionID);
 });
@@ -177,7 +184,8 @@ test('a start that picks up a new version says so in one line, and the old versi
 
   // the next start of the same version says nothing
   await page.reload();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
+  // no notice comes a moment later either
   await page.waitForTimeout(300);
   await expect(page.locator('.orv-update-notice')).toHaveCount(0);
 });

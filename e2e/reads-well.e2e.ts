@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { alertWindow, currentViewId, expect, login, openDrawerEntry, test } from './fixtures';
+import { alertWindow, currentViewId, expect, hold, login, openDrawerEntry, test } from './fixtures';
+import { compose } from './views/compose';
+import { title, toast } from './views/frame';
+import { editor, patientBox, scheduler } from './views/scheduler';
 
 // What a phone user reads: the week and the month of the scheduler, a search that forgives
 // accents and says when it finds nobody, the pull spinner, and the confirmations after a sent
 // message and a saved appointment. Against the reference service's demo data.
 
-const scheduler = (page: Page) => page.locator('.orv-scheduler');
-const editor = (page: Page) => page.locator('ion-modal.orv-appt-editor');
-const toast = (page: Page) => page.locator('ion-toast.orv-toast');
 const svcPost = (endpoint: string) => `**/ProviderMobileService/${endpoint}`;
 
 async function openAppointments(page: Page, user = 'provider'): Promise<void> {
@@ -132,8 +132,7 @@ test.describe('patient search', () => {
     await expect(names).toHaveCount(0);
 
     // the message goes with the typing, before the answer for the new text is in
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
+    const { held, release } = hold();
     await page.route('**/ProviderMobileService/SearchPatientsByName?*', async (route) => {
       await held;
       await route.continue();
@@ -174,13 +173,11 @@ test.describe('confirmations', () => {
   test('a sent message is confirmed by a short toast read out to screen readers', async ({ page }) => {
     await login(page, 'admin');
     await openDrawerEntry(page, 'Compose');
-    const view = page.locator('.compose');
-    await view.locator('.ts-control input').click();
-    await view.locator('.ts-control input').pressSequentially('Da');
-    await page.locator('.ts-dropdown .option', { hasText: 'Dr. Daniel Hayes' }).click();
-    await page.getByLabel('Subject:').fill('Toast check');
-    await view.getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('ion-title', { hasText: 'Appointments' }).first()).toBeVisible();
+    const c = compose(page);
+    await c.choose('Da', 'Dr. Daniel Hayes');
+    await c.subject.fill('Toast check');
+    await c.send.click();
+    await expect(title(page, 'Appointments')).toBeVisible();
     await expect(toast(page)).toHaveCount(1);
     const status = toast(page).locator('[role="status"]');
     await expect(status).toHaveText('Message sent');
@@ -195,13 +192,12 @@ test.describe('confirmations', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: 'false' }),
     );
     await openDrawerEntry(page, 'Compose');
-    const view = page.locator('.compose');
-    await view.locator('.ts-control input').click();
-    await view.locator('.ts-control input').pressSequentially('Da');
-    await page.locator('.ts-dropdown .option', { hasText: 'Dr. Daniel Hayes' }).click();
-    await page.getByLabel('Subject:').fill('Refused');
-    await view.getByRole('button', { name: 'Send' }).click();
+    const c = compose(page);
+    await c.choose('Da', 'Dr. Daniel Hayes');
+    await c.subject.fill('Refused');
+    await c.send.click();
     await expect(alertWindow(page)).toContainText('Check your internet connection!');
+    // no toast follows the alert
     await page.waitForTimeout(500);
     await expect(toast(page)).toHaveCount(0);
   });
@@ -214,14 +210,16 @@ test.describe('confirmations', () => {
       const lane = scheduler(page).locator('button.orv-day-slot[data-time="17:00:00"]');
       const box = await lane.boundingBox();
       await lane.click({ position: { x: (box?.width ?? 100) - 3, y: 3 } });
-      const patient = editor(page).getByRole('combobox', { name: 'Patient Name' });
-      await patient.pressSequentially('Zoe');
+      await patientBox(page).pressSequentially('Zoe');
       await page.locator('.ts-dropdown .option', { hasText: /^Zoë / }).first().click();
+      const answered = page.waitForResponse('**/ProviderMobileService/AddAppointment?*');
       await editor(page).getByRole('button', { name: 'Save' }).click();
       await expect(editor(page)).toHaveCount(0);
       if (outcome === 'stored') {
         await expect(toast(page).locator('[role="status"]')).toHaveText('Appointment saved');
       } else {
+        await answered;
+        // the failed save brings neither a toast nor an alert
         await page.waitForTimeout(600);
         await expect(toast(page)).toHaveCount(0);
         await expect(alertWindow(page)).toHaveCount(0);

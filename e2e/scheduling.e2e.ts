@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, holdScripts, login, logout, openDrawerEntry, test, wireAppointment } from './fixtures';
+import { expect, hold, holdScripts, login, logout, openDrawerEntry, test, wireAppointment } from './fixtures';
+import { title } from './views/frame';
+import { editor, patientBox, scheduler } from './views/scheduler';
 
 // Appointments scheduler, its editor and the waiting room, at phone size in a time zone west of
 // UTC so that "local time sent as UTC" is visible in every date the app sends.
@@ -73,19 +75,16 @@ async function showView(page: Page, view: 'drawer-home' | 'drawer-WaitingRoom'):
 /** Leaves the Appointments view for another one, then shows it again. */
 async function showAppointmentsAgain(page: Page): Promise<void> {
   await openDrawerEntry(page, 'Search');
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  await expect(title(page, 'Patients Search')).toBeVisible();
   await showView(page, 'drawer-home');
 }
 
 /** The pickers' name searches (the patient list that opens at login reads the same endpoint, paged). */
 const nameSearches = (stub: Stub) => stub.of('SearchPatientsByName').filter((p) => p.has('name'));
 
-const scheduler = (page: Page) => page.locator('.orv-scheduler');
 /** The appointments drawn in the view shown: our own day's, or the week's or month's. */
 const shownAppointments = (page: Page) =>
   scheduler(page).locator('.orv-day-event, .fc-event').filter({ visible: true });
-const editor = (page: Page) => page.locator('ion-modal.orv-appt-editor');
-const patientBox = (page: Page) => editor(page).getByRole('combobox', { name: 'Patient Name' });
 
 async function openScheduler(page: Page, stub: Stub, reads = 1): Promise<void> {
   await showView(page, 'drawer-home');
@@ -283,6 +282,7 @@ test.describe('appointments scheduler', () => {
 
     // on screen, the timer alone reads nothing
     await page.clock.runFor(30_000);
+    // the tick asks for nothing
     await page.waitForTimeout(200);
     expect(stub.of('GetAppointments')).toHaveLength(3);
 
@@ -291,6 +291,7 @@ test.describe('appointments scheduler', () => {
     await expect.poll(() => stub.of('GetAppointments').length).toBe(4);
     expect(stub.of('GetAppointments')[3]?.get('selectedDate')).toBe(next);
     await showAppointmentsAgain(page);
+    // shown once more: nothing is read
     await page.waitForTimeout(300);
     expect(stub.of('GetAppointments')).toHaveLength(4);
   });
@@ -310,6 +311,7 @@ test.describe('appointments scheduler', () => {
     ).toBeVisible();
     await expect(scheduler(page).getByRole('progressbar')).toHaveCount(0);
     await expect.poll(() => stub.of('GetAppointments').length).toBe(2);
+    // the loaded calendar reads no more than once
     await page.waitForTimeout(300);
     expect(stub.of('GetAppointments')).toHaveLength(2);
   });
@@ -404,8 +406,11 @@ test.describe('appointments scheduler', () => {
     );
 
     await page.route('**/ProviderMobileService/GetAppointments*', (r) => r.fulfill({ status: 500, body: 'oops' }));
+    const failed = page.waitForResponse((r) => r.url().includes('/GetAppointments') && r.status() === 500);
     await scheduler(page).getByRole('button', { name: 'Next day' }).click();
     await scheduler(page).getByRole('button', { name: 'Previous day' }).click();
+    await failed;
+    // the failed reads take nothing away and say nothing
     await page.waitForTimeout(300);
     await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Shown Patient' })).toBeVisible();
     await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
@@ -435,6 +440,7 @@ test.describe('appointments scheduler', () => {
     const lane = scheduler(page).locator('button.orv-day-slot[data-time="10:00:00"]');
     await lane.dblclick({ position: { x: 40, y: 3 } });
     await expect(editor(page)).toHaveCount(1);
+    // the second tap opens no second editor
     await page.waitForTimeout(300);
     await expect(editor(page)).toHaveCount(1);
     await editor(page).getByRole('button', { name: 'Cancel' }).click();
@@ -444,8 +450,10 @@ test.describe('appointments scheduler', () => {
     if (!box) throw new Error('no slot');
     await page.mouse.move(box.x + 40, box.y + 3);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // the press is held 700 ms of the page's clock
+    await page.clock.runFor(700);
     await page.mouse.up();
+    // the long-press opens no editor
     await page.waitForTimeout(300);
     await expect(editor(page)).toHaveCount(0);
   });
@@ -455,10 +463,11 @@ test.describe('appointments scheduler', () => {
     await start(page, nyc(8));
     await openScheduler(page, stub);
     // the next day's answer comes late; the day after's at once
+    const { held, release } = hold();
+    const selected = (url: string) => new URL(url).searchParams.get('selectedDate') ?? '';
     await page.route('**/ProviderMobileService/GetAppointments*', async (route) => {
-      const selected = new URL(route.request().url()).searchParams.get('selectedDate') ?? '';
-      const late = selected.startsWith('2025-01-16');
-      if (late) await new Promise((r) => setTimeout(r, 800));
+      const late = selected(route.request().url()).startsWith('2025-01-16');
+      if (late) await held;
       const name = late ? 'Stale Answer' : 'Fresh Answer';
       const day = late ? 16 : 17;
       await route.fulfill({
@@ -471,8 +480,11 @@ test.describe('appointments scheduler', () => {
     await scheduler(page).getByRole('button', { name: 'Next day' }).click();
     await scheduler(page).getByRole('button', { name: 'Next day' }).click();
     await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Fresh Answer' })).toBeVisible();
-    // the late answer for the 16th arrives and is dropped: applied, it would replace the 17th's list
-    await page.waitForTimeout(1200);
+    const stale = page.waitForEvent('requestfinished', (r) => selected(r.url()).startsWith('2025-01-16'));
+    release();
+    await stale;
+    // the late answer for the 16th is in and dropped: applied, it would replace the 17th's list
+    await page.waitForTimeout(200);
     await expect(scheduler(page).locator('.orv-day-event', { hasText: 'Fresh Answer' })).toBeVisible();
   });
 

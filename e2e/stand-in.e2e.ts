@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { createPeer, PEER_PASSWORD, PEER_USER } from '../scripts/conformance/peer';
 import { alertWindow, expect, openDrawerEntry, test, withHooks } from './fixtures';
+import { chartTab } from './views/chart';
+import { loginButton, typeCredentials } from './views/login';
 
 // Every view against a service that answers only what the app is promised: the fewest members of
 // each record, a member nobody names, a numeric session id, `true` for every write. Each view must
@@ -28,17 +30,14 @@ async function overStandIn(page: Page) {
 }
 
 const view = (page: Page, id: string) => page.locator(`.orv-page[data-view="${id}"]`).filter({ visible: true });
-const tab = (page: Page, label: string) =>
-  page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: label, exact: true });
 
 test('every view shows its data from a service that answers only the protocol', async ({ page }) => {
   test.setTimeout(90_000);
   const { problems } = await overStandIn(page);
 
   await page.goto('/');
-  await page.getByPlaceholder('User Name').fill(PEER_USER);
-  await page.getByPlaceholder('Password').fill(PEER_PASSWORD);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await typeCredentials(page, PEER_USER, PEER_PASSWORD);
+  await loginButton(page).click();
   const list = view(page, 'drawer-PatientsListing');
   await expect(list).toContainText('Nora Quill');
   await expect(list).toContainText('Owen J Park');
@@ -87,10 +86,10 @@ test('every view shows its data from a service that answers only the protocol', 
     ['Invoices', 'tabstrip-patientInvoices', ['Dr. Ada Stone', 'Outstanding Balance: 120.5']],
   ];
   for (const [label, id, shows] of chart) {
-    if (label !== 'Profile') await tab(page, label).click();
+    if (label !== 'Profile') await chartTab(page, label).click();
     for (const text of shows) await expect(view(page, id)).toContainText(text);
   }
-  await tab(page, 'Docs').click();
+  await chartTab(page, 'Docs').click();
   await view(page, 'tabstrip-patientInfoDocuments').locator('a.docs-link', { hasText: 'chest-scan.png' }).click();
   await expect(view(page, 'drawer-DocumentsPreview').locator('img.doc-image')).toBeVisible();
 
@@ -107,14 +106,13 @@ test('writes answered true are taken as done, and what they wrote reads back', a
     void d.accept();
   });
   await page.goto('/');
-  await page.getByPlaceholder('User Name').fill(PEER_USER);
-  await page.getByPlaceholder('Password').fill(PEER_PASSWORD);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await typeCredentials(page, PEER_USER, PEER_PASSWORD);
+  await loginButton(page).click();
   const list = view(page, 'drawer-PatientsListing');
 
   // a follow-up consult: the save answers true, the tab reads the list again with it
   await list.locator('.pl-row .pl-name', { hasText: 'Nora Quill' }).click();
-  await tab(page, '+ Note').click();
+  await chartTab(page, '+ Note').click();
   const notes = view(page, 'tabstrip-patientClinicalNotes');
   await expect(notes.locator('.cn-row')).toHaveCount(1);
   await notes.getByRole('button', { name: 'New Follow-up Consult' }).click();

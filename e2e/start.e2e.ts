@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, holdScripts, test } from './fixtures';
+import { title } from './views/frame';
+import { loginButton, passwordField, rememberSwitch, userField } from './views/login';
 
 // The start: the login view is on screen from the page's markup before any script has run; the
 // script takes the same elements over, so what the user typed meanwhile stays and nothing moves.
@@ -31,50 +33,51 @@ test('the login view shows before its script; what was typed survives the takeov
 
   const release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
-  const user = page.getByPlaceholder('User Name');
+  const user = userField(page);
   await expect(user).toBeVisible();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  await expect(page.getByRole('switch', { name: 'Remember Me:' })).toBeChecked();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(rememberSwitch(page)).toBeChecked();
   const before = await boxes(page);
   await user.fill('admin');
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('switch', { name: 'Remember Me:' }).click();
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await rememberSwitch(page).click();
   expect(await page.evaluate(() => performance.getEntriesByName('login:interactive').length)).toBe(0);
 
   release();
   await interactive(page);
+  // taken over, the view keeps what was typed, now and a moment later
   await page.waitForTimeout(300);
   await expect(user).toHaveValue('admin');
-  await expect(page.getByPlaceholder('Password')).toHaveValue(DEMO_PASSWORD);
-  await expect(page.getByRole('switch', { name: 'Remember Me:' })).not.toBeChecked();
+  await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
+  await expect(rememberSwitch(page)).not.toBeChecked();
   expect(await boxes(page)).toEqual(before);
 
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  await loginButton(page).click();
+  await expect(title(page, 'Patients Search')).toBeVisible();
 
   // the copy drawn after a logout is the page's markup as it came, not as it was typed into
   await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
   await page.locator('ion-menu#orv-drawer').getByText('Log Out').click();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   await expect(user).toHaveValue('');
-  await expect(page.getByPlaceholder('Password')).toHaveValue('');
-  await expect(page.getByRole('switch', { name: 'Remember Me:' })).toBeChecked();
+  await expect(passwordField(page)).toHaveValue('');
+  await expect(rememberSwitch(page)).toBeChecked();
 });
 
 test('after a logout the login view is drawn afresh from the same markup, the switch on again', async ({ page }) => {
   await page.goto('/');
   await interactive(page);
   const first = await boxes(page);
-  await page.getByPlaceholder('User Name').fill('provider');
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('switch', { name: 'Remember Me:' }).click();
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Patients Search' }).first()).toBeVisible();
+  await userField(page).fill('provider');
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await rememberSwitch(page).click();
+  await loginButton(page).click();
+  await expect(title(page, 'Patients Search')).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
   await page.locator('ion-menu#orv-drawer').getByText('Log Out').click();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  await expect(page.getByRole('switch', { name: 'Remember Me:' })).toBeChecked();
-  await expect(page.getByPlaceholder('User Name')).toHaveValue('');
+  await expect(loginButton(page)).toBeVisible();
+  await expect(rememberSwitch(page)).toBeChecked();
+  await expect(userField(page)).toHaveValue('');
   await expect(page.locator('.orv-login-form')).toHaveCount(1);
   expect(await boxes(page)).toEqual(first);
 });

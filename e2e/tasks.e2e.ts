@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { e2eNow, expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import { animationsDone, e2eNow, expect, hold, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import { title } from './views/frame';
 
 // View Tasks, Add Task and Users Activity, at phone size.
 test.use({ viewport: { width: 375, height: 667 } });
@@ -7,7 +8,6 @@ test.use({ viewport: { width: 375, height: 667 } });
 const svc = (endpoint: string) => `**/ProviderMobileService/${endpoint}?*`;
 const json = (route: Route, body: unknown) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).first();
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -66,6 +66,7 @@ test('View Tasks reads for the chosen user at once and again on coming back', as
 
   // one typed character searches nothing
   await b.type('O');
+  // one character asks for no user, however long it stands
   await page.waitForTimeout(700);
   await expect(page.locator('.ts-dropdown .option')).toHaveCount(0);
   await page.keyboard.type('t');
@@ -103,8 +104,11 @@ test('Add Task: failures keep the form; a double tap sends once; success empties
   await expect(subject).toHaveValue('Call <b>lab</b>');
 
   answer = (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>not json' });
+  const answered = page.waitForResponse('**/ProviderMobileService/AddUserTask');
   await save.click();
   await expect.poll(() => posts.length).toBe(2);
+  await answered;
+  // the answer that is no JSON brings no alert and keeps the form
   await page.waitForTimeout(300);
   await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
   await expect(description).toHaveValue('line one\nline two');
@@ -115,12 +119,14 @@ test('Add Task: failures keep the form; a double tap sends once; success empties
     expect(d.message()).toBe('Task successfully added!');
     void d.accept();
   });
+  const { held, release } = hold();
   answer = async (route) => {
-    await new Promise((r) => setTimeout(r, 400));
+    await held;
     await json(route, { ok: true });
   };
   await save.click();
   await save.click({ force: true }).catch(() => {});
+  release();
   await expect(subject).toHaveValue('');
   expect(posts).toHaveLength(3);
   expect(dialogs).toBe(1);
@@ -171,8 +177,11 @@ test('Users Activity: the first request carries today and tomorrow; empty and ba
   // a failed read keeps what the chart showed
   reply = 'ignored';
   await page.route(svc('GetUserActivitySummary'), (route) => route.fulfill({ status: 500 }));
+  const failed = page.waitForResponse((r) => r.url().includes('/GetUserActivitySummary') && r.status() === 500);
   await page.getByLabel('To', { exact: true }).fill('31/12/2025');
   await page.getByLabel('To', { exact: true }).blur();
+  await failed;
+  // the failed read takes nothing away and says nothing
   await page.waitForTimeout(300);
   await expect(page.locator('.activity-legend li')).toHaveCount(3);
   await expect(page.getByText('Check your internet connection!')).toHaveCount(0);
@@ -181,6 +190,7 @@ test('Users Activity: the first request carries today and tomorrow; empty and ba
   const before = asked.length;
   await openDrawerEntry(page, 'Compose');
   await openDrawerEntry(page, 'Users Activity');
+  // shown again, the view reads nothing
   await page.waitForTimeout(300);
   expect(asked.length).toBe(before);
 });
@@ -217,7 +227,7 @@ test('the tasks and activity views have no serious accessibility faults', async 
     () => openDrawerEntry(page, 'Users Activity'),
   ]) {
     await open();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await expect(page.locator('.orv-page:not([hidden])')).toHaveCount(1);
     expect(await seriousA11yFaults(page, '.orv-page:not([hidden])')).toEqual([]);
   }

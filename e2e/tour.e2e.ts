@@ -1,6 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, openDrawerEntry, seriousA11yFaults, test, withHooks } from './fixtures';
+import {
+  animationsDone,
+  DEMO_PASSWORD,
+  expect,
+  openDrawerEntry,
+  openFilledChart,
+  seriousA11yFaults,
+  test,
+  withHooks,
+} from './fixtures';
+import { chartTab } from './views/chart';
+import { docLink } from './views/documents';
+import { loginButton, typeCredentials } from './views/login';
 
 // A tour of every built view at two phone and two tablet sizes, against the demo data, as the
 // administrator (who sees every view). Each view is saved as a picture under test-results/tour/
@@ -24,12 +36,7 @@ const SIZES: readonly Size[] = [
   { width: 1024, height: 768, phone: false, large: true, dark: true },
 ];
 
-/** The demo patient with a record of every kind. */
-const FULL_PATIENT = 'Eleanor Rose Whitfield';
-
 const page$ = (page: Page, view: string) => page.locator(`.orv-page[data-view="${view}"]`);
-const visibleTab = (page: Page, label: string) =>
-  page.locator('.orv-chart-footer').filter({ visible: true }).getByRole('tab', { name: label, exact: true });
 
 for (const size of SIZES) {
   const look = `${size.large ? ', text at 200 %' : ''}${size.dark ? ', dark' : ''}`;
@@ -78,8 +85,7 @@ for (const size of SIZES) {
       async function stop(name: string, view: string): Promise<void> {
         await expect(page$(page, view)).toBeVisible();
         await quiet();
-        // Ionic's and the calendar's own drawing after the data is in
-        await page.waitForTimeout(400);
+        await animationsDone(page);
         n += 1;
         await page.screenshot({ path: `${folder}/${String(n).padStart(2, '0')}-${name}.png` });
         const found = await seriousA11yFaults(page);
@@ -87,16 +93,15 @@ for (const size of SIZES) {
       }
 
       await page.goto('/');
-      await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+      await expect(loginButton(page)).toBeVisible();
       await stop('login', 'drawer-LoginView');
-      await page.getByPlaceholder('User Name').fill('admin');
-      await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await typeCredentials(page, 'admin', DEMO_PASSWORD);
+      await loginButton(page).click();
       await stop('patients-search', 'drawer-PatientsListing');
 
       await page.getByRole('button', { name: 'Menu' }).locator('visible=true').first().click();
       await expect(page.locator('ion-menu#orv-drawer .orv-menu-entry').first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       n += 1;
       await page.screenshot({ path: `${folder}/${String(n).padStart(2, '0')}-drawer.png` });
       await page.keyboard.press('Escape');
@@ -127,15 +132,14 @@ for (const size of SIZES) {
 
       // the chart of the patient with a record of every kind, tab by tab
       await openDrawerEntry(page, 'Search', 'Patients');
-      await page.locator('ion-searchbar input').filter({ visible: true }).fill('Eleanor');
-      await page.locator('.pl-row .pl-name', { hasText: FULL_PATIENT }).first().click();
+      await openFilledChart(page);
       await stop('tabstrip-patientProfile', 'tabstrip-patientProfile');
       for (const [label, view] of [
         ['Clinical', 'tabstrip-patientClinical'],
         ['Summary', 'tabstrip-summaryClinicalNotes'],
         ['+ Note', 'tabstrip-patientClinicalNotes'],
       ] as const) {
-        await visibleTab(page, label).click();
+        await chartTab(page, label).click();
         await stop(view, view);
       }
       await page$(page, 'tabstrip-patientClinicalNotes').locator('.cn-row').first().click();
@@ -143,27 +147,20 @@ for (const size of SIZES) {
       await page$(page, 'edit-detailview').locator('ion-button.ce-cancel').click();
       await expect(page$(page, 'tabstrip-patientClinicalNotes')).toBeVisible();
 
-      await visibleTab(page, 'Docs').click();
+      await chartTab(page, 'Docs').click();
       await stop('tabstrip-patientInfoDocuments', 'tabstrip-patientInfoDocuments');
-      const docs = page$(page, 'tabstrip-patientInfoDocuments');
-      await docs
-        .locator('a.docs-link', { hasText: /\.jpg$/ })
-        .first()
-        .click();
+      await docLink(page, /\.jpg$/).click();
       await expect(page$(page, 'drawer-DocumentsPreview').locator('img.doc-image')).toBeVisible();
       await stop('drawer-DocumentsPreview', 'drawer-DocumentsPreview');
       await page$(page, 'drawer-DocumentsPreview').getByRole('button', { name: 'Back' }).click();
-      await docs
-        .locator('a.docs-link', { hasText: /\.pdf$/ })
-        .first()
-        .click();
+      await docLink(page, /\.pdf$/).click();
       await expect(page.frameLocator('[data-view="drawer-PDFPreview"] iframe').locator('canvas').first()).toBeVisible({
         timeout: 15_000,
       });
       await stop('drawer-PDFPreview', 'drawer-PDFPreview');
       await page$(page, 'drawer-PDFPreview').getByRole('button', { name: 'Back' }).click();
 
-      await visibleTab(page, 'Invoices').click();
+      await chartTab(page, 'Invoices').click();
       await stop('tabstrip-patientInvoices', 'tabstrip-patientInvoices');
 
       expect(faults).toEqual({});

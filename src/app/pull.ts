@@ -21,7 +21,7 @@ export const PULL_MIN_SPIN_MS = 500;
  */
 export const PULL_MIN = 78;
 
-type Refresher = HTMLElement & { pullMin: number; pullMax: number; complete(): Promise<void> };
+type Refresher = HTMLElement & { pullMin: number; pullMax: number; disabled: boolean; complete(): Promise<void> };
 
 let defined: Promise<void> | null = null;
 function defineRefresher(): Promise<void> {
@@ -83,6 +83,26 @@ function swallowClickAfterPull(scroller: HTMLElement): void {
 }
 
 /**
+ * The refresher looks at its view's own scroll only: a drag down on an area scrolled inside the
+ * view (a grid's rows) scrolls that area back, and would refresh as well. Such a drag is no pull.
+ */
+function noPullFromScrolledArea(scroller: HTMLElement): void {
+  if (scroller.dataset.orvPullAreas === '1') return;
+  scroller.dataset.orvPullAreas = '1';
+  scroller.addEventListener(
+    'pointerdown',
+    (e) => {
+      const refresher = scroller.querySelector<Refresher>(':scope > ion-refresher');
+      if (!refresher) return;
+      const path = e.composedPath();
+      const inside = path.slice(0, path.indexOf(scroller));
+      refresher.disabled = inside.some((n) => n instanceof Element && n.scrollTop > 0);
+    },
+    { capture: true },
+  );
+}
+
+/**
  * Gives a scroll host (an ion-content) a pull-to-refresh: a pull of more than 100 px runs
  * `onPull`. Attaching again replaces the earlier one.
  */
@@ -104,6 +124,7 @@ export function attachPullToRefresh(scroller: HTMLElement, onPull: () => unknown
       });
       scroller.prepend(refresher);
       swallowClickAfterPull(scroller);
+      noPullFromScrolledArea(scroller);
     })
     .catch((e: unknown) => console.error(e));
 }
