@@ -1,25 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { AppointmentType } from '../../protocol';
 import { formatDayMonthYearTime12 } from '../service/dates';
-import { type Appointment, clampDuration, DURATION_STEP, MAX_DURATION, MIN_DURATION } from './appointment';
+import { clampDuration, DURATION_STEP, MAX_DURATION, MIN_DURATION } from './appointment';
+import { durationStep, type EditorForm, type Field, REQUIRED_TEXT } from './editor-model';
 import { isRepeating } from './recurrence';
 
 // The appointment editor's form: what it shows for one state of the editor.
 
-export type Field = 'patient' | 'start' | 'duration';
-const REQUIRED_TEXT: Record<Field, string> = {
-  patient: 'Patient Name is required',
-  start: 'Start is required',
-  duration: 'Duration (min) is required',
-};
-
 const NBSP = '\u00a0';
 
 export interface EditorFormState {
-  draft: Appointment;
-  /** the duration as typed, until the field is left */
-  durationText: string;
-  errors: ReadonlySet<Field>;
+  form: EditorForm;
   saving: boolean;
   types: readonly AppointmentType[];
   onCancel(): void;
@@ -27,6 +18,9 @@ export interface EditorFormState {
   onPickStart(): void;
   setDuration(value: number | null): void;
   onDurationInput(text: string): void;
+  /** the type list's value */
+  onType(value: string): void;
+  onNotes(text: string): void;
 }
 
 /** What the editor of a repeating appointment says above its fields. */
@@ -34,12 +28,14 @@ export const SERIES_NOTE =
   'This appointment repeats. The form shows the whole series from its first date; saving changes every occurrence.';
 
 export function editorTemplate(f: EditorFormState): TemplateResult {
-  const { draft, durationText, errors, saving, types } = f;
+  const { saving, types } = f;
+  const { draft, durationText, errors } = f.form;
   const close = f.onCancel;
   const save = f.onSave;
   const pickStart = f.onPickStart;
   const setDuration = f.setDuration;
-  const durationNumber = clampDuration(durationText);
+  const down = durationStep(durationText, -1);
+  const up = durationStep(durationText, 1);
   const fieldError = (field: Field) =>
     errors.has(field)
       ? html`<div class="orv-field-error" id=${`orv-appt-${field}-error`}>${REQUIRED_TEXT[field]}</div>`
@@ -88,8 +84,8 @@ export function editorTemplate(f: EditorFormState): TemplateResult {
                   type="button"
                   class="orv-step"
                   aria-label="Decrease duration"
-                  ?disabled=${saving || (durationNumber !== null && durationNumber <= MIN_DURATION)}
-                  @click=${() => setDuration(Math.max(MIN_DURATION, (durationNumber ?? MIN_DURATION) - DURATION_STEP))}
+                  ?disabled=${saving || down === null}
+                  @click=${() => down !== null && setDuration(down)}
                 >−</button>
                 <input
                   id="orv-appt-duration"
@@ -108,8 +104,8 @@ export function editorTemplate(f: EditorFormState): TemplateResult {
                   type="button"
                   class="orv-step"
                   aria-label="Increase duration"
-                  ?disabled=${saving || (durationNumber !== null && durationNumber >= MAX_DURATION)}
-                  @click=${() => setDuration(Math.min(MAX_DURATION, (durationNumber ?? 0) + DURATION_STEP))}
+                  ?disabled=${saving || up === null}
+                  @click=${() => up !== null && setDuration(up)}
                 >+</button>
               </div>
               ${fieldError('duration')}
@@ -119,10 +115,7 @@ export function editorTemplate(f: EditorFormState): TemplateResult {
               <select
                 id="orv-appt-type"
                 class="form-input"
-                @change=${(e: Event) => {
-                  const v = (e.target as HTMLSelectElement).value;
-                  draft.Appointment_Type_Id = v === '' ? draft.Appointment_Type_Id : Number(v);
-                }}
+                @change=${(e: Event) => f.onType((e.target as HTMLSelectElement).value)}
               >
                 ${types.map((t) => html`<option value=${String(t.AppointmentType_Id)}>${t.Name ?? ''}</option>`)}
               </select>
@@ -135,9 +128,7 @@ export function editorTemplate(f: EditorFormState): TemplateResult {
                 rows="3"
                 maxlength="500"
                 .value=${draft.description ?? ''}
-                @input=${(e: Event) => {
-                  draft.description = (e.target as HTMLTextAreaElement).value;
-                }}
+                @input=${(e: Event) => f.onNotes((e.target as HTMLTextAreaElement).value)}
               ></textarea>
             </div>
           </form>
