@@ -29,87 +29,28 @@ export const SERIES_NOTE =
 
 export function editorTemplate(f: EditorFormState): TemplateResult {
   const { saving, types } = f;
-  const { draft, durationText, errors } = f.form;
-  const close = f.onCancel;
-  const save = f.onSave;
-  const pickStart = f.onPickStart;
-  const setDuration = f.setDuration;
-  const down = durationStep(durationText, -1);
-  const up = durationStep(durationText, 1);
-  const fieldError = (field: Field) =>
-    errors.has(field)
-      ? html`<div class="orv-field-error" id=${`orv-appt-${field}-error`}>${REQUIRED_TEXT[field]}</div>`
-      : nothing;
+  const { draft } = f.form;
   return html`<ion-header>
           <ion-toolbar>
             <ion-buttons slot="start">
-              <ion-button @click=${close} ?disabled=${saving}>Cancel</ion-button>
+              <ion-button @click=${f.onCancel} ?disabled=${saving}>Cancel</ion-button>
             </ion-buttons>
             <ion-buttons slot="end">
-              <ion-button strong @click=${save} ?disabled=${saving}>${saving ? 'Saving…' : 'Save'}</ion-button>
+              <ion-button strong @click=${f.onSave} ?disabled=${saving}>${saving ? 'Saving…' : 'Save'}</ion-button>
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
         <ion-content class="ion-padding">
           <form class="orv-appt-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
             ${isRepeating(draft) ? html`<p class="orv-appt-series" role="note">${SERIES_NOTE}</p>` : nothing}
-            <div class="orv-field ${errors.has('patient') ? 'orv-invalid' : ''}">
-              <label class="orv-field-label" for="orv-appt-patient">Patient Name<span class="orv-req" aria-hidden="true"> *</span></label>
-              <div class="orv-combo-host"><input id="orv-appt-patient" aria-required="true" /></div>
-              ${fieldError('patient')}
-            </div>
-            <div class="orv-field ${errors.has('start') ? 'orv-invalid' : ''}">
-              <label class="orv-field-label" for="orv-appt-start">Start<span class="orv-req" aria-hidden="true"> *</span></label>
-              <input
-                id="orv-appt-start"
-                class="form-input orv-picker"
-                readonly
-                aria-required="true"
-                aria-haspopup="dialog"
-                .value=${formatDayMonthYearTime12(draft.start)}
-                @click=${pickStart}
-                @keydown=${(e: KeyboardEvent) => {
-                  if (e.key === 'Enter' || e.key === ' ') {
-                    e.preventDefault();
-                    void pickStart();
-                  }
-                }}
-              />
-              ${fieldError('start')}
-            </div>
-            <div class="orv-field ${errors.has('duration') ? 'orv-invalid' : ''}">
-              <label class="orv-field-label" for="orv-appt-duration">Duration${NBSP}(min)<span class="orv-req" aria-hidden="true"> *</span></label>
-              <div class="orv-number">
-                <button
-                  type="button"
-                  class="orv-step"
-                  aria-label="Decrease duration"
-                  ?disabled=${saving || down === null}
-                  @click=${() => down !== null && setDuration(down)}
-                >−</button>
-                <input
-                  id="orv-appt-duration"
-                  class="form-input"
-                  type="number"
-                  inputmode="numeric"
-                  min=${MIN_DURATION}
-                  max=${MAX_DURATION}
-                  step=${DURATION_STEP}
-                  aria-required="true"
-                  .value=${durationText}
-                  @input=${(e: Event) => f.onDurationInput((e.target as HTMLInputElement).value)}
-                  @change=${(e: Event) => setDuration(clampDuration((e.target as HTMLInputElement).value))}
-                />
-                <button
-                  type="button"
-                  class="orv-step"
-                  aria-label="Increase duration"
-                  ?disabled=${saving || up === null}
-                  @click=${() => up !== null && setDuration(up)}
-                >+</button>
-              </div>
-              ${fieldError('duration')}
-            </div>
+            ${requiredField(
+              f,
+              'patient',
+              'Patient Name',
+              html`<div class="orv-combo-host"><input id="orv-appt-patient" aria-required="true" /></div>`,
+            )}
+            ${requiredField(f, 'start', 'Start', startInput(f))}
+            ${requiredField(f, 'duration', `Duration${NBSP}(min)`, durationInput(f))}
             <div class="orv-field">
               <label class="orv-field-label" for="orv-appt-type">Type</label>
               <select
@@ -133,4 +74,68 @@ export function editorTemplate(f: EditorFormState): TemplateResult {
             </div>
           </form>
         </ion-content>`;
+}
+
+/** A field Save asks for: its label marked, its control, its message once Save has found it missing. */
+function requiredField(f: EditorFormState, field: Field, label: string, control: TemplateResult): TemplateResult {
+  const missing = f.form.errors.has(field);
+  return html`<div class="orv-field ${missing ? 'orv-invalid' : ''}">
+    <label class="orv-field-label" for=${`orv-appt-${field}`}>${label}<span class="orv-req" aria-hidden="true"> *</span></label>
+    ${control}
+    ${missing ? html`<div class="orv-field-error" id=${`orv-appt-${field}-error`}>${REQUIRED_TEXT[field]}</div>` : nothing}
+  </div>`;
+}
+
+function startInput(f: EditorFormState): TemplateResult {
+  return html`<input
+    id="orv-appt-start"
+    class="form-input orv-picker"
+    readonly
+    aria-required="true"
+    aria-haspopup="dialog"
+    .value=${formatDayMonthYearTime12(f.form.draft.start)}
+    @click=${f.onPickStart}
+    @keydown=${(e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        f.onPickStart();
+      }
+    }}
+  />`;
+}
+
+/** The duration with its step buttons, each off at its limit and while saving. */
+function durationInput(f: EditorFormState): TemplateResult {
+  const { durationText } = f.form;
+  const down = durationStep(durationText, -1);
+  const up = durationStep(durationText, 1);
+  return html`<div class="orv-number">
+    <button
+      type="button"
+      class="orv-step"
+      aria-label="Decrease duration"
+      ?disabled=${f.saving || down === null}
+      @click=${() => down !== null && f.setDuration(down)}
+    >−</button>
+    <input
+      id="orv-appt-duration"
+      class="form-input"
+      type="number"
+      inputmode="numeric"
+      min=${MIN_DURATION}
+      max=${MAX_DURATION}
+      step=${DURATION_STEP}
+      aria-required="true"
+      .value=${durationText}
+      @input=${(e: Event) => f.onDurationInput((e.target as HTMLInputElement).value)}
+      @change=${(e: Event) => f.setDuration(clampDuration((e.target as HTMLInputElement).value))}
+    />
+    <button
+      type="button"
+      class="orv-step"
+      aria-label="Increase duration"
+      ?disabled=${f.saving || up === null}
+      @click=${() => up !== null && f.setDuration(up)}
+    >+</button>
+  </div>`;
 }
