@@ -11,8 +11,20 @@ import { links, showToast } from '../app';
 import { fromLocalIso, toLocalIso } from '../service/dates';
 import { createRemoteCombo, type RemoteCombo } from '../widgets/remote-combo';
 import { appointmentsTypesDataSource } from './api';
-import { type Appointment, clampDuration, isNewAppointment } from './appointment';
-import { editorTemplate, type Field } from './editor-form';
+import { type Appointment, isNewAppointment } from './appointment';
+import {
+  checked,
+  type EditorForm,
+  editorForm,
+  typeValue,
+  withDuration,
+  withDurationText,
+  withNotes,
+  withPatient,
+  withStart,
+  withType,
+} from './editor-model';
+import { editorTemplate } from './editor-template';
 import { type SaveRequests, saveAppointment } from './save';
 import '../widgets/form.css';
 import './editor.css';
@@ -41,147 +53,147 @@ export interface EditorHandle {
   close(): void;
 }
 
+/** One opening of the editor. */
+interface OpenEditor {
+  form: EditorForm;
+  saving: boolean;
+  closed: boolean;
+  hooks: EditorHooks;
+  modal: HTMLIonModalElement;
+  root: HTMLElement;
+  combo: RemoteCombo | null;
+  /** the start's picker while it is open */
+  picker: HTMLIonModalElement | null;
+}
+
 /**
  * Opens the editor on `appointment` (a new one carries the all-zero id); resolves once it is
  * presented, with the handle that closes it (so that a logout never leaves patient data on screen).
  */
 export async function openAppointmentEditor(appointment: Appointment, hooks: EditorHooks): Promise<EditorHandle> {
-  const draft: Appointment = { ...appointment };
-  let durationText = draft.Duration === null || draft.Duration === undefined ? '' : String(draft.Duration);
-  const errors = new Set<Field>();
-  let saving = false;
-  let closed = false;
-  let combo: RemoteCombo | null = null;
-
-  const modal = document.createElement('ion-modal');
+  const ed: OpenEditor = {
+    form: editorForm(appointment),
+    saving: false,
+    closed: false,
+    hooks,
+    modal: document.createElement('ion-modal'),
+    root: document.createElement('div'),
+    combo: null,
+    picker: null,
+  };
+  const { modal, root } = ed;
   modal.className = 'orv-appt-editor';
   modal.setAttribute('aria-label', isNewAppointment(appointment) ? 'New appointment' : 'Appointment');
-  const root = document.createElement('div');
   root.className = 'ion-page';
   modal.append(root);
-  modal.canDismiss = async () => !saving;
-
-  const close = () => {
-    if (!closed) void modal.dismiss();
-  };
-
-  const setDuration = (value: number | null) => {
-    durationText = value === null ? '' : String(value);
-    draft.Duration = value;
-    if (value !== null) errors.delete('duration');
-    draw();
-  };
-
-  const pickStart = async () => {
-    if (saving) return;
-    const picked = await pickDateTime(draft.start ?? new Date(), (m) => {
-      picker = m;
-    });
-    picker = null;
-    if (picked === null || closed) return;
-    draft.start = picked;
-    errors.delete('start');
-    draw();
-  };
-
-  const save = async () => {
-    if (saving) return;
-    errors.clear();
-    if (String(draft.patientID ?? '').trim() === '') errors.add('patient');
-    if (draft.start === null) errors.add('start');
-    draft.Duration = clampDuration(durationText);
-    if (draft.Duration === null) errors.add('duration');
-    else durationText = String(draft.Duration);
-    if (errors.size > 0) {
-      draw();
-      return;
-    }
-    saving = true;
-    draw();
-    const { appointment: saved, stored } = await saveAppointment(draft, hooks.requests?.(draft));
-    saving = false;
-    if (!closed) hooks.onSaved(saved);
-    close();
-    // a failed save is not reported, and is not confirmed either
-    if (stored && !closed) void showToast('Appointment saved');
-  };
-
-  const types = () => appointmentsTypesDataSource.data();
-
-  function draw() {
-    if (closed) return;
-    render(
-      editorTemplate({
-        draft,
-        durationText,
-        errors,
-        saving,
-        types: types(),
-        onCancel: close,
-        onSave: save,
-        onPickStart: pickStart,
-        setDuration,
-        onDurationInput: (text) => {
-          durationText = text;
-        },
-      }),
-      root,
-    );
-    const select = root.querySelector<HTMLSelectElement>('#orv-appt-type');
-    // an unknown type shows no entry and is kept as it is unless the user picks one
-    if (select) {
-      const current = String(draft.Appointment_Type_Id ?? '');
-      select.value = types().some((t) => String(t.AppointmentType_Id) === current) ? current : '';
-    }
-  }
-
-  let picker: HTMLIonModalElement | null = null;
-  const handle: EditorHandle = {
-    close: () => {
-      saving = false;
-      void picker?.dismiss();
-      void modal.dismiss();
-    },
-  };
-
+  modal.canDismiss = async () => !ed.saving;
   modal.addEventListener('ionModalDidDismiss', () => {
-    closed = true;
-    combo?.destroy();
-    combo = null;
+    ed.closed = true;
+    ed.combo?.destroy();
+    ed.combo = null;
     render(null, root);
     // Ionic finishes its own clean-up after this event: take the modal out once it has
     setTimeout(() => modal.remove(), 0);
     hooks.onClosed();
   });
 
-  draw();
+  draw(ed);
   (document.querySelector('ion-app') ?? document.body).append(modal);
-
-  const input = root.querySelector<HTMLInputElement>('#orv-appt-patient');
-  if (input) {
-    combo = createRemoteCombo<PatientSearchRecord>({
-      element: input,
-      minLength: 2,
-      mode: 'single',
-      search: (text, signal) => links().searchPatients(text, signal),
-      toChoice: (p) => ({ value: String(p.PatientId), label: p.FullName ?? '' }),
-      onChange: (values) => {
-        draft.patientID = values[0] ?? '';
-        draft.patientName = combo?.labels()[0] ?? null;
-        if (draft.patientID !== '') errors.delete('patient');
-        draw();
-      },
-    });
-    // an existing appointment shows its patient's name without a search
-    if (!isNewAppointment(draft) && String(draft.patientID ?? '') !== '') {
-      combo.setChosen([{ value: String(draft.patientID), label: draft.patientName ?? '' }]);
-    }
-  }
-
+  bindPatient(ed);
   // the types are read once for the app's life; the list fills in when they arrive
-  void appointmentsTypesDataSource.read().then(() => draw());
+  void appointmentsTypesDataSource.read().then(() => draw(ed));
   await modal.present();
-  return handle;
+  return {
+    close: () => {
+      ed.saving = false;
+      void ed.picker?.dismiss();
+      void modal.dismiss();
+    },
+  };
+}
+
+const types = () => appointmentsTypesDataSource.data();
+
+function draw(ed: OpenEditor) {
+  if (ed.closed) return;
+  const update = (next: EditorForm, redraw: boolean) => {
+    ed.form = next;
+    if (redraw) draw(ed);
+  };
+  render(
+    editorTemplate({
+      form: ed.form,
+      saving: ed.saving,
+      types: types(),
+      onCancel: () => close(ed),
+      onSave: () => void save(ed),
+      onPickStart: () => void pickStart(ed),
+      setDuration: (value) => update(withDuration(ed.form, value), true),
+      onDurationInput: (text) => update(withDurationText(ed.form, text), false),
+      onType: (value) => update(withType(ed.form, value), false),
+      onNotes: (text) => update(withNotes(ed.form, text), false),
+    }),
+    ed.root,
+  );
+  const select = ed.root.querySelector<HTMLSelectElement>('#orv-appt-type');
+  // an unknown type shows no entry and is kept as it is unless the user picks one
+  if (select) select.value = typeValue(ed.form.draft, types());
+}
+
+function close(ed: OpenEditor) {
+  if (!ed.closed) void ed.modal.dismiss();
+}
+
+/** The patient box, once the form is in the document. */
+function bindPatient(ed: OpenEditor) {
+  const input = ed.root.querySelector<HTMLInputElement>('#orv-appt-patient');
+  if (!input) return;
+  const combo = createRemoteCombo<PatientSearchRecord>({
+    element: input,
+    minLength: 2,
+    mode: 'single',
+    search: (text, signal) => links().searchPatients(text, signal),
+    toChoice: (p) => ({ value: String(p.PatientId), label: p.FullName ?? '' }),
+    onChange: (values) => {
+      ed.form = withPatient(ed.form, values[0] ?? '', ed.combo?.labels()[0] ?? null);
+      draw(ed);
+    },
+  });
+  ed.combo = combo;
+  // an existing appointment shows its patient's name without a search
+  const { draft } = ed.form;
+  if (!isNewAppointment(draft) && String(draft.patientID ?? '') !== '') {
+    combo.setChosen([{ value: String(draft.patientID), label: draft.patientName ?? '' }]);
+  }
+}
+
+async function pickStart(ed: OpenEditor) {
+  if (ed.saving) return;
+  const picked = await pickDateTime(ed.form.draft.start ?? new Date(), (m) => {
+    ed.picker = m;
+  });
+  ed.picker = null;
+  if (picked === null || ed.closed) return;
+  ed.form = withStart(ed.form, picked);
+  draw(ed);
+}
+
+async function save(ed: OpenEditor) {
+  if (ed.saving) return;
+  ed.form = checked(ed.form);
+  if (ed.form.errors.size > 0) {
+    draw(ed);
+    return;
+  }
+  ed.saving = true;
+  draw(ed);
+  const { draft } = ed.form;
+  const { appointment: saved, stored } = await saveAppointment(draft, ed.hooks.requests?.(draft));
+  ed.saving = false;
+  if (!ed.closed) ed.hooks.onSaved(saved);
+  close(ed);
+  // a failed save is not reported, and is not confirmed either
+  if (stored && !ed.closed) void showToast('Appointment saved');
 }
 
 /** A date-time picker in its own small modal; resolves with the chosen moment, or null when cancelled. */
