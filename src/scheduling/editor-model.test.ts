@@ -17,7 +17,6 @@ import {
 import { appointmentDraft, appointmentFromDraft } from './save';
 import { wireAppointment } from './testing';
 
-const identity = { practiceID: '1', mobileSessionID: 'sess' };
 const existing = () =>
   fromWire(wireAppointment({ Patient_Id: 'p-7', Full_Name: 'Jane Roe', Appointment_Type_Id: 3, Duration: 30 }));
 
@@ -35,7 +34,7 @@ describe('the editor form', () => {
     expect(f.errors.size).toBe(0);
     // the typed duration is held at its limit, and the field shows the limit
     expect(f.durationText).toBe('120');
-    expect(saveParams(f.draft, identity)).toMatchObject({
+    expect(saveParams(f.draft)).toMatchObject({
       Appointment_Id: 'A',
       Patient_Id: 'p-9',
       Full_Name: 'Sam Poe',
@@ -54,7 +53,7 @@ describe('the editor form', () => {
     const back = appointmentFromDraft(JSON.parse(JSON.stringify(appointmentDraft(f.draft))));
     const reopened = editorForm(back!);
     expect(reopened.durationText).toBe('45');
-    expect(saveParams(reopened.draft, identity)).toEqual(saveParams(f.draft, identity));
+    expect(saveParams(reopened.draft)).toEqual(saveParams(f.draft));
   });
 
   it.each([
