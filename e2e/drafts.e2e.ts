@@ -14,6 +14,7 @@ import { compose } from './views/compose';
 import { title, toast } from './views/frame';
 import { loginButton, typeCredentials } from './views/login';
 import { noteArea, noteSave, notesTab, openNotesOf } from './views/notes';
+import { editor, patientBox, scheduler } from './views/scheduler';
 
 // Unsent drafts: what was typed into a write that met an ended session or a cut network comes
 // back after the same user's next login on the device, and is sent only by the user.
@@ -217,4 +218,38 @@ test.describe('the other forms keep what met an ended session', () => {
       await expect(page.locator('.orv-draft')).toHaveCount(0);
     });
   }
+});
+
+test('an appointment saved after the session ended comes back into its editor and is booked once', async ({ page }) => {
+  const listed = page.waitForResponse((r) => r.url().includes('/SearchPatientsByName?'));
+  await login(page, 'provider');
+  const patient = ((await (await listed).json()) as { FullName: string }[])[0]?.FullName ?? '';
+  expect(patient.length).toBeGreaterThanOrEqual(2);
+  await openDrawerEntry(page, 'Appointments');
+  const cal = scheduler(page);
+  const lane = cal.locator('button.orv-day-slot[data-time="17:30:00"]');
+  const box = await lane.boundingBox();
+  await lane.click({ position: { x: (box?.width ?? 100) - 3, y: 3 } });
+  await patientBox(page).pressSequentially(patient.slice(0, 3));
+  await page.locator('.ts-dropdown .option', { hasText: patient }).first().click();
+  const marker = `Kept appointment ${Date.now()}`;
+  await editor(page).getByLabel('Notes').fill(marker);
+  await endSessionAtService(page);
+  const adds = requestsTo(page, 'AddAppointment');
+  await editor(page).getByRole('button', { name: 'Save' }).click();
+  await loginAgain(page, 'provider');
+  expect(adds).toHaveLength(1);
+
+  await openDrawerEntry(page, 'Appointments');
+  const offer = page.getByRole('group', { name: `Unsent appointment for ${patient}` });
+  await offer.getByRole('button', { name: 'Open' }).click();
+  await expect(editor(page).getByLabel('Notes')).toHaveValue(marker);
+  await expect(editor(page).locator('.ts-control .item')).toHaveText(patient);
+  await expect(editor(page).getByLabel('Start')).toHaveValue(/ 05:30 PM$/);
+  await editor(page).getByRole('button', { name: 'Save' }).click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(cal.locator('.orv-day-event', { hasText: marker })).toBeVisible();
+  expect(adds).toHaveLength(2);
+  expect(new URL(adds[1]!.url()).searchParams.get('Description')).toBe(marker);
+  await expect(page.locator('.orv-draft')).toHaveCount(0);
 });

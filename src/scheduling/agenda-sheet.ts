@@ -51,7 +51,7 @@ function presentActionSheet(header: string, entries: readonly SheetEntry[]): Ope
   });
   overlayHost().append(sheet);
   void sheet.present();
-  return { close: () => void sheet.dismiss(), closed };
+  return { close: () => closeAtOnce(sheet), closed };
 }
 
 function presentPopover(header: string, entries: readonly SheetEntry[], anchor: Element): OpenSheet {
@@ -87,7 +87,13 @@ function presentPopover(header: string, entries: readonly SheetEntry[], anchor: 
   });
   overlayHost().append(pop);
   void pop.present().then(() => pop.querySelector<HTMLElement>('.orv-agenda-action')?.focus());
-  return { close: () => void pop.dismiss(), closed };
+  return { close: () => closeAtOnce(pop), closed };
+}
+
+// closed by a logout or an ended session: at once, so that the view shown next has the focus
+function closeAtOnce(overlay: HTMLIonActionSheetElement | HTMLIonPopoverElement): void {
+  overlay.animated = false;
+  void overlay.dismiss();
 }
 
 /** Runs an entry after the tap has been handled, so that a failing entry cannot keep the sheet open. */

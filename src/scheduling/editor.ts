@@ -106,6 +106,10 @@ export async function openAppointmentEditor(appointment: Appointment, hooks: Edi
   return {
     close: () => {
       ed.saving = false;
+      // without its animation: a closing modal keeps the focus, and the login view shown
+      // meanwhile would lose what is typed into it
+      modal.animated = false;
+      if (ed.picker) ed.picker.animated = false;
       void ed.picker?.dismiss();
       void modal.dismiss();
     },
@@ -160,9 +164,9 @@ function bindPatient(ed: OpenEditor) {
     },
   });
   ed.combo = combo;
-  // an existing appointment shows its patient's name without a search
+  // an existing appointment, or a kept draft of a new one, shows its patient without a search
   const { draft } = ed.form;
-  if (!isNewAppointment(draft) && String(draft.patientID ?? '') !== '') {
+  if (String(draft.patientID ?? '').trim() !== '') {
     combo.setChosen([{ value: String(draft.patientID), label: draft.patientName ?? '' }]);
   }
 }
