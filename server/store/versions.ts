@@ -2,7 +2,14 @@
 // changes, in its own transaction; a cached answer is good while its scope's version is the one it
 // was built under. Kept in the database, so that a write through one instance of the service
 // retires the answers that every other instance keeps.
+//
+// A scope's version is the sum of a few counters. A write raises one that no other open
+// transaction is raising (on PostgreSQL the first whose advisory lock it gets without waiting;
+// SQLite has one writer and one counter), so writes into one calendar or mailbox do not queue for
+// one row's lock. The sum grows with every committed write and never falls: a read begun after a
+// write has committed sees another version than every read before it.
 
+import { sql } from 'kysely';
 import type { Database } from '../db';
 
 /** What an answer depends on: one practice's patients or provider's appointments, one patient, one user's mailbox. */
@@ -13,17 +20,30 @@ export const SCOPES = {
   mailbox: (userId: number) => `mailbox:${userId}`,
 } as const;
 
+/** counters of a scope on PostgreSQL at most: few for a read to sum, more than writers at once into one scope */
+const SHARDS = 32;
+
 export function versionStore(db: Database) {
   // read before every cached answer
   const versionOf = db.prepare(1, (q, scope: string) =>
-    q.selectFrom('answer_versions').select('version').where('scope', '=', scope),
+    q
+      .selectFrom('answer_version_shards')
+      .select(sql<number | null>`cast(sum(version) as bigint)`.as('version'))
+      .where('scope', '=', scope),
   );
+  // the first counter free in this instant; all taken (more writers at once than counters): one by connection
+  const shard = (scope: string) =>
+    db.engine === 'postgres'
+      ? sql<number>`coalesce((SELECT k FROM generate_series(0, ${sql.lit(SHARDS - 1)}) AS k WHERE pg_try_advisory_xact_lock(hashtext(${scope}), k) LIMIT 1), pg_backend_pid() % ${sql.lit(SHARDS)})`
+      : sql<number>`0`;
   // raised by every write of a cached answer's records
   const raise = db.prepare(1, (q, scope: string) =>
     q
-      .insertInto('answer_versions')
-      .values({ scope, version: 1 })
-      .onConflict((oc) => oc.column('scope').doUpdateSet((eb) => ({ version: eb('answer_versions.version', '+', 1) }))),
+      .insertInto('answer_version_shards')
+      .values({ scope, shard: shard(scope), version: 1 })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'shard']).doUpdateSet((eb) => ({ version: eb('answer_version_shards.version', '+', 1) })),
+      ),
   );
   // the scopes each open transaction will raise
   const waiting = new WeakMap<object, Set<string>>();
