@@ -31,20 +31,36 @@ export function versionStore(db: Database) {
       .select(sql<number | null>`cast(sum(version) as bigint)`.as('version'))
       .where('scope', '=', scope),
   );
-  // the first counter free in this instant; all taken (more writers at once than counters): one by connection
-  const shard = (scope: string) =>
-    db.engine === 'postgres'
-      ? sql<number>`coalesce((SELECT k FROM generate_series(0, ${sql.lit(SHARDS - 1)}) AS k WHERE pg_try_advisory_xact_lock(hashtext(${scope}), k) LIMIT 1), pg_backend_pid() % ${sql.lit(SHARDS)})`
-      : sql<number>`0`;
   // raised by every write of a cached answer's records
-  const raise = db.prepare(1, (q, scope: string) =>
+  const raiseOne = db.prepare(1, (q, scope: string) =>
     q
       .insertInto('answer_version_shards')
-      .values({ scope, shard: shard(scope), version: 1 })
+      .values({ scope, shard: 0, version: 1 })
       .onConflict((oc) =>
         oc.columns(['scope', 'shard']).doUpdateSet((eb) => ({ version: eb('answer_version_shards.version', '+', 1) })),
       ),
   );
+  // On PostgreSQL all of a write's scopes in one statement, in the order given, each on the first
+  // counter free at this instant; all taken (more writers at once than counters): one by connection.
+  const raiseAll = db.prepare(1, (q, scopes: string[]) =>
+    q
+      .insertInto('answer_version_shards')
+      .columns(['scope', 'shard', 'version'])
+      .expression(
+        sql`SELECT s, coalesce((SELECT k FROM generate_series(0, ${sql.lit(SHARDS - 1)}) AS k
+          WHERE pg_try_advisory_xact_lock(hashtext(s), k) LIMIT 1), pg_backend_pid() % ${sql.lit(SHARDS)}), 1
+          FROM unnest(cast(${scopes} AS text[])) WITH ORDINALITY AS u(s, n) ORDER BY n`,
+      )
+      .onConflict((oc) =>
+        oc.columns(['scope', 'shard']).doUpdateSet((eb) => ({ version: eb('answer_version_shards.version', '+', 1) })),
+      ),
+  );
+  // sorted: two writes that share scopes take their rows in one order
+  const raise = async (scopes: Iterable<string>) => {
+    const sorted = [...new Set(scopes)].sort();
+    if (db.engine === 'postgres') await raiseAll(sorted);
+    else for (const scope of sorted) await raiseOne(scope);
+  };
   // the scopes each open transaction will raise
   const waiting = new WeakMap<object, Set<string>>();
   return {
@@ -60,18 +76,13 @@ export function versionStore(db: Database) {
      * order and cannot deadlock, and hold them only for the last moment of the transaction.
      */
     async bump(...scopes: string[]): Promise<void> {
-      if (!db.inTransaction) {
-        for (const scope of [...new Set(scopes)].sort()) await raise(scope);
-        return;
-      }
+      if (!db.inTransaction) return raise(scopes);
       let pending = waiting.get(db.q);
       if (!pending) {
         const set = new Set<string>();
         pending = set;
         waiting.set(db.q, set);
-        await db.atCommit(async () => {
-          for (const scope of [...set].sort()) await raise(scope);
-        });
+        await db.atCommit(() => raise(set));
       }
       for (const scope of scopes) pending.add(scope);
     },
