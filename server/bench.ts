@@ -460,7 +460,7 @@ async function benchEngine(engine: Engine, count: number, seconds: number, rows:
 }
 
 const line = (name: string, f: Figures) =>
-  `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(4)} ms${f.failed ? `   ${f.failed} failed` : ''}`;
+  `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms${f.failed ? `   ${f.failed} failed` : ''}`;
 
 // ---- the bounded soak test
 

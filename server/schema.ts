@@ -149,6 +149,6 @@ export interface Tables {
   login_failures: { id: Generated<number>; key: string; at_ms: number };
   /** one row per limiter key, locked while its attempts are counted */
   login_keys: { key: string; touched_ms: number };
-  /** the version of each scope of cached answers, raised by every write into it */
-  answer_versions: { scope: string; version: number };
+  /** a scope's version of cached answers is the sum of its counters, one raised by every write into it */
+  answer_version_shards: { scope: string; shard: number; version: number };
 }

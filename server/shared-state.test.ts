@@ -3,7 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_ZERO_ID, type EndpointName, LOGIN_PATH } from '../protocol/index';
 import type { ServiceApp } from './app';
 import { SCOPES } from './store';
-import { call, fixtures, form, JPEG_BASE64, one, PASSWORD, rows, sessionOf, sharedServices } from './test-helpers';
+import {
+  call,
+  fixtures,
+  form,
+  JPEG_BASE64,
+  one,
+  PASSWORD,
+  rows,
+  sessionOf,
+  sharedServices,
+  TEST_ENGINE,
+} from './test-helpers';
 
 // Two instances of the service over one database behave as one: sessions, logout, the login
 // limiter, and reads after writes, the answers each instance keeps in its cache included.
@@ -408,4 +419,37 @@ describe('the answer cache', () => {
       expect(await versions.version(scope), outcome).toBe(after);
     }
   });
+
+  it.skipIf(TEST_ENGINE !== 'postgres')(
+    'writes into one scope at once do not wait for each other, and each commit changes the version',
+    async () => {
+      const { versions } = a.ctx.store;
+      const scope = SCOPES.mailbox(999);
+      const seen = [await b.ctx.store.versions.version(scope)];
+      let raised!: () => void;
+      let release!: () => void;
+      const holding = new Promise<void>((r) => (raised = r));
+      const held = new Promise<void>((r) => (release = r));
+      // the first write has raised its counter and holds it, uncommitted
+      const first = a.ctx.transaction(async () => {
+        await versions.bump(scope);
+        await a.ctx.db.atCommit(async () => {
+          raised();
+          await held;
+        });
+      });
+      await holding;
+      // a lock shared with the first would hold the second: it fails instead of waiting
+      await a.ctx.transaction(async () => {
+        await sql`SET LOCAL lock_timeout = '2s'`.execute(a.ctx.db.q);
+        await versions.bump(scope);
+      });
+      seen.push(await b.ctx.store.versions.version(scope));
+      release();
+      await first;
+      seen.push(await b.ctx.store.versions.version(scope));
+      const start = seen[0] as number;
+      expect(seen).toEqual([start, start + 1, start + 2]);
+    },
+  );
 });

@@ -12,11 +12,20 @@ import { patientPageIndex } from './003_patient_page_index';
 import { nameSearchKeys } from './004_name_search_keys';
 import { sharedState } from './010_shared_state';
 import { mailboxOrder } from './011_mailbox_order';
+import { versionShards } from './013_version_shards';
 import type { Migration } from './columns';
 
 export type { Migration } from './columns';
 
-export const MIGRATIONS: Migration[] = [init, seriesEnd, patientPageIndex, nameSearchKeys, sharedState, mailboxOrder];
+export const MIGRATIONS: Migration[] = [
+  init,
+  seriesEnd,
+  patientPageIndex,
+  nameSearchKeys,
+  sharedState,
+  mailboxOrder,
+  versionShards,
+];
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 

@@ -59,13 +59,6 @@ export function recipientsQuery(db: Database, messageIds: number[]) {
 }
 
 export function messagingStore(db: Database, versions: VersionStore) {
-  const file = (userId: number, folder: Folder, messageId: number, sentMs: number) =>
-    db.q
-      .insertInto('mailboxes')
-      .values({ user_id: userId, folder, message_id: messageId, sent_ms: sentMs })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-
   return {
     /**
      * The practice's users with a word of the full name starting with `words`, whatever their case
@@ -96,11 +89,24 @@ export function messagingStore(db: Database, versions: VersionStore) {
         .values({ practice_id: m.practiceId, from_user: m.from, subject: m.subject, body: m.body, sent_ms: m.sentMs })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const [position, userId] of recipients.entries()) {
-        await db.q.insertInto('message_recipients').values({ message_id: id, user_id: userId, position }).execute();
-        await file(userId, 'Inbox', id, m.sentMs);
+      // one statement each, not one per recipient: every statement is a round trip
+      if (recipients.length > 0) {
+        await db.q
+          .insertInto('message_recipients')
+          .values(recipients.map((userId, position) => ({ message_id: id, user_id: userId, position })))
+          .execute();
       }
-      await file(m.from, 'Sent', id, m.sentMs);
+      const filed = (userId: number, folder: Folder) => ({
+        user_id: userId,
+        folder,
+        message_id: id,
+        sent_ms: m.sentMs,
+      });
+      await db.q
+        .insertInto('mailboxes')
+        .values([...recipients.map((userId) => filed(userId, 'Inbox')), filed(m.from, 'Sent')])
+        .onConflict((oc) => oc.doNothing())
+        .execute();
       // the folders read from the cache are those of the sender and the recipients
       await versions.bump(SCOPES.mailbox(m.from), ...recipients.map((r) => SCOPES.mailbox(r)));
       return id;
