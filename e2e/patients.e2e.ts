@@ -205,13 +205,10 @@ test.describe('at 200 % text', () => {
     await expect(rowAt(page, 1)).toBeVisible();
     for (const n of [1, 2, 3]) {
       const p = list[n - 1]!;
-      const [mobile, email] = [
-        rowAt(page, n).locator('.pl-value').first(),
-        rowAt(page, n).locator('.pl-email .pl-value'),
-      ];
+      const [mobile, email] = [rowAt(page, n).locator('.pl-value'), rowAt(page, n).locator('.pl-email')];
       expect(await textLayout(rowAt(page, n).locator('.pl-name'), '.pl-patient')).toMatchObject({ cut: false });
       if (p.Mobile) expect(await textLayout(mobile, '.pl-patient')).toEqual({ text: p.Mobile, lines: 1, cut: false });
-      expect(await textLayout(email, '.pl-patient')).toMatchObject({ text: p.Email, cut: false });
+      expect(await textLayout(email, '.pl-patient')).toMatchObject({ text: `Email: ${p.Email}`, cut: false });
     }
 
     // the hint is smaller than the text, yet larger than at 100 %, and fits the field

@@ -52,7 +52,7 @@ const row = (p: PatientSearchRecord, i: number, setSize: number) => {
       <span class="pl-text">
         <span class="pl-name">${heading}</span>
         ${hasMobile ? html`<span class="pl-line">Mobile: <span class="pl-value">${p.Mobile}</span></span>` : nothing}
-        ${p.Email !== null && p.Email !== undefined ? html`<span class="pl-line pl-email">Email: <span class="pl-value">${breakable(p.Email)}</span></span>` : nothing}
+        ${p.Email !== null && p.Email !== undefined ? html`<span class="pl-line pl-email">Email: ${breakable(p.Email)}</span>` : nothing}
       </span>
     </button>
     ${
