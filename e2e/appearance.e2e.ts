@@ -131,8 +131,7 @@ test.describe('light mode', () => {
 test.describe('text at 200 %', () => {
   test('the main views grow their text and nothing leaves the screen; contrast holds', async ({ page }) => {
     test.setTimeout(120_000);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await largeText(page);
     await page.goto('/');
     // the app's own text and Ionic's follow the root size
     const sizes = await page.evaluate(() => {
@@ -152,8 +151,7 @@ test.describe('text at 200 %', () => {
 
 test.describe('text at 200 % where it matters most', () => {
   test('titles wrap, the week is a list, and the consult editor’s Save stays on screen', async ({ page }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await largeText(page);
     await login(page, 'provider');
     await withHooks(page, (h) => h.openView('drawer-home'));
     const title = view(page, 'drawer-home').locator('.orv-title-text');

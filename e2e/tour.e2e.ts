@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, openDrawerEntry, seriousA11yFaults, test, withHooks } from './fixtures';
+import { DEMO_PASSWORD, expect, largeText, openDrawerEntry, seriousA11yFaults, test, withHooks } from './fixtures';
 
 // A tour of every built view at two phone and two tablet sizes, against the demo data, as the
 // administrator (who sees every view). Each view is saved as a picture under test-results/tour/
@@ -46,8 +46,7 @@ for (const size of SIZES) {
       test.setTimeout(180_000);
       const folder = `test-results/tour/${size.width}x${size.height}${size.large ? '-200' : ''}${size.dark ? '-dark' : ''}`;
       if (size.large) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+        await largeText(page);
       }
       mkdirSync(folder, { recursive: true });
       const faults: Record<string, string[]> = {};
