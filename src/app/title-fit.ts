@@ -9,6 +9,10 @@ const BREAK = 'orv-title-break';
 let observer: ResizeObserver | null = null;
 
 function refit(el: HTMLElement): void {
+  if (!el.isConnected) {
+    observer?.unobserve(el);
+    return;
+  }
   // a hidden view's title: fitted when it is shown
   if (el.clientWidth === 0) return;
   const fitted = el.style.fontSize !== '' || el.classList.contains(BREAK);
