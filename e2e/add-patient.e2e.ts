@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { e2eNow, expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import { e2eNow, expect, largeText, login, openDrawerEntry, seriousA11yFaults, test, textLayout } from './fixtures';
 import { title } from './views/frame';
 
 // Add New Patient against the reference service. The similar and exact cases are the demo cases
@@ -198,6 +198,27 @@ test('a failed request keeps the form and lets the user try again', async ({ pag
   await expect(saveButton(page)).toBeEnabled();
   await expect(field(page, 'First Name:')).toHaveValue(person.FirstName);
   await expect(field(page, 'Date Of Birth:')).toHaveValue(person.DOB);
+});
+
+test('at 200 % text the similar patients grid splits no word and cuts no column', async ({ page }) => {
+  await largeText(page);
+  await login(page, 'secretary');
+  await openAddPatient(page);
+  await fill(page, { FirstName: 'Eleanor', SurName: 'Whitfield', DOB: DEMO_DOB, Mobile: mobile() });
+  await saveButton(page).click();
+  const area = page.getByRole('region', { name: 'Similar Patients' });
+  const row = area.locator('tbody tr').first();
+  await expect(row.locator('td').first()).toHaveText('Eleanor Rose Whitfield');
+  const titles = await area.locator('thead th').all();
+  for (const th of titles) expect((await textLayout(th)).cut).toBe(false);
+  const cells = await row.locator('td').all();
+  expect(cells).toHaveLength(7);
+  for (const [i, td] of cells.entries()) {
+    const shown = await textLayout(td);
+    expect(shown.cut).toBe(false);
+    // gender, date of birth, MRN and the phone numbers keep to one line
+    if (i > 0 && i !== 4 && shown.text !== '') expect(shown.lines, `${shown.text}`).toBe(1);
+  }
 });
 
 test.describe('tablet', () => {

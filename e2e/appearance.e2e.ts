@@ -1,6 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { expect, login, MAIN_VIEWS, openFilledChart, test, viewPage, withHooks } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import type { ViewId } from '../src/app/types';
+import {
+  expect,
+  largeText,
+  login,
+  MAIN_VIEWS,
+  openFilledChart,
+  test,
+  textLayout,
+  viewPage,
+  withHooks,
+} from './fixtures';
 
 // The device's appearance over the main views: dark mode following the system, and text at
 // 200 % (the root font size the system's text setting gives the web view). Every view must stay
@@ -120,8 +131,7 @@ test.describe('light mode', () => {
 test.describe('text at 200 %', () => {
   test('the main views grow their text and nothing leaves the screen; contrast holds', async ({ page }) => {
     test.setTimeout(120_000);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await largeText(page);
     await page.goto('/');
     // the app's own text and Ionic's follow the root size
     const sizes = await page.evaluate(() => {
@@ -141,8 +151,7 @@ test.describe('text at 200 %', () => {
 
 test.describe('text at 200 % where it matters most', () => {
   test('titles wrap, the week is a list, and the consult editor’s Save stays on screen', async ({ page }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await largeText(page);
     await login(page, 'provider');
     await withHooks(page, (h) => h.openView('drawer-home'));
     const title = view(page, 'drawer-home').locator('.orv-title-text');
@@ -161,6 +170,65 @@ test.describe('text at 200 % where it matters most', () => {
     await expect(save).toBeVisible();
     const box = await save.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(375);
+  });
+});
+
+/** The words of an element's text that are split over two lines. */
+const splitWords = (el: Locator) =>
+  el.evaluate((e) => {
+    const split: string[] = [];
+    const texts = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+    for (let t = texts.nextNode(); t; t = texts.nextNode()) {
+      for (const m of (t.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(t, m.index);
+        range.setEnd(t, m.index + m[0].length);
+        if (range.getClientRects().length > 1) split.push(m[0]);
+      }
+    }
+    return split;
+  });
+
+test.describe('view titles at 200 % text', () => {
+  test('wrap between words; a word wider than the line shrinks the title, which grows back on a wider screen', async ({
+    page,
+  }) => {
+    await largeText(page);
+    await login(page, 'admin');
+    const title = (id: ViewId) => view(page, id).locator('.orv-title-text');
+    const px = (id: ViewId) => title(id).evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    for (const [id, text] of [
+      ['drawer-home', 'Appointments'],
+      ['drawer-AddNewPatient', 'Add New Patient'],
+      ['drawer-WaitingRoom', 'Waiting Patients'],
+    ] as const) {
+      await withHooks(page, (h, a) => h.openView(a), id);
+      await expect(title(id)).toHaveText(text);
+      expect(await splitWords(title(id)), text).toEqual([]);
+      expect((await textLayout(title(id), 'ion-toolbar')).cut, text).toBe(false);
+    }
+    await withHooks(page, (h) => h.openView('drawer-home'));
+    // Ionic's title type at 200 % is 40 px: the one long word takes a smaller, still large, size
+    expect(await px('drawer-home')).toBeLessThan(40);
+    expect(await px('drawer-home')).toBeGreaterThanOrEqual(24);
+    await page.setViewportSize({ width: 667, height: 375 });
+    await expect.poll(() => px('drawer-home')).toBe(40);
+    expect(await px('drawer-AddNewPatient')).toBe(40);
+  });
+});
+
+test.describe('a phone on its side', () => {
+  test.use({ viewport: { width: 667, height: 375 } });
+
+  test('the day shows four hours or more, in half-hours still 24 px high', async ({ page }) => {
+    await login(page, 'provider');
+    await withHooks(page, (h) => h.openView('drawer-home'));
+    const day = view(page, 'drawer-home');
+    await expect(day.locator('.orv-day-grid')).toBeVisible();
+    const slot = (await day.locator('.orv-day-slot').first().boundingBox())!;
+    const shown = (await day.locator('.orv-day-scroll').boundingBox())!;
+    expect(slot.height).toBeGreaterThanOrEqual(24);
+    expect(shown.height / (2 * slot.height)).toBeGreaterThanOrEqual(4);
   });
 });
 

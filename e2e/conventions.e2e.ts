@@ -36,7 +36,7 @@ test('every navigation puts the focus on the new view’s title', async ({ page 
 test('the search bar’s clear control is a 24 px target', async ({ page }) => {
   await login(page, 'provider');
   await page.locator('ion-searchbar input').filter({ visible: true }).fill('Ele');
-  const clear = page.getByRole('button', { name: 'reset' }).locator('visible=true');
+  const clear = page.getByRole('button', { name: 'Clear search' }).locator('visible=true');
   const box = await clear.boundingBox();
   expect(box?.width).toBeGreaterThanOrEqual(24);
   expect(box?.height).toBeGreaterThanOrEqual(24);

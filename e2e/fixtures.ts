@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import type { ViewId } from '../src/app/types';
 import { title } from './views/frame';
 import { loginButton, typeCredentials } from './views/login';
@@ -172,6 +172,35 @@ export async function seriousA11yFaults(page: Page, include?: string): Promise<s
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** Text at 200 %: the root font size the system's text setting gives the web view. */
+export async function largeText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/**
+ * How an element's text is laid out: its lines, whether any of it is cut (scrolled away, clipped
+ * or beyond `within`, default its parent), and the text itself.
+ */
+export const textLayout = (el: Locator, within?: string) =>
+  el.evaluate((e, outer) => {
+    const rects: DOMRect[] = [];
+    const texts = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+    for (let t = texts.nextNode(); t; t = texts.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+    }
+    const box = (outer ? e.closest(outer) : e.parentElement)!.getBoundingClientRect();
+    const cut =
+      e.scrollWidth > e.clientWidth + 1 ||
+      rects.some((r) => r.right > box.right + 1 || r.left < box.left - 1 || r.bottom > box.bottom + 1);
+    // pieces of one line end within a few px of each other
+    const bottoms = rects.map((r) => r.bottom).sort((a, b) => a - b);
+    const lines = bottoms.filter((b, i) => i === 0 || b - bottoms[i - 1]! > 4).length;
+    return { lines, cut, text: e.textContent?.replace(/\s+/g, ' ').trim() ?? '' };
+  }, within);
 
 /** The seed's fully filled first patient: every chart tab has data. */
 export const FILLED_PATIENT = 'Eleanor Rose Whitfield';

@@ -1,5 +1,15 @@
 import type { Page, Route } from '@playwright/test';
-import { animationsDone, expect, hold, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import {
+  animationsDone,
+  expect,
+  hold,
+  largeText,
+  login,
+  openDrawerEntry,
+  seriousA11yFaults,
+  test,
+  textLayout,
+} from './fixtures';
 import { compose } from './views/compose';
 import { title } from './views/frame';
 
@@ -224,6 +234,50 @@ test.describe('inbox and sent', () => {
     expect(await list.locator('.msg-row').count()).toBeLessThan(60);
     await last.click();
     await expect(page.locator('.read-subject')).toHaveText('Subject 399');
+  });
+
+  test('at 200 % text every row shows its whole sender and date, and the list of rows of many heights still scrolls to its end', async ({
+    page,
+  }) => {
+    // every third sender's name takes several lines, every fifth subject more than two
+    const sender = (i: number) => (i % 3 ? `sender${i}` : `Dr. Maximiliane Featherstonehaugh-Wolff ${i}`);
+    await page.route(svc('GetMessages'), (route) =>
+      json(
+        route,
+        Array.from({ length: 300 }, (_, i) =>
+          message(i, {
+            FromUser: { UserName: sender(i) },
+            Subject: i % 5 ? `Subject ${i}` : `Subject ${i}: a question about the referral letter for next week`,
+          }),
+        ),
+      ),
+    );
+    await largeText(page);
+    await openDrawerEntry(page, 'Inbox');
+    const list = page.locator('.msg-list[aria-label="Inbox"]');
+    const rows = list.locator('.msg-row');
+    await expect(rows.first()).toContainText('Subject 0');
+    for (const i of [0, 1, 2, 3]) {
+      const who = await textLayout(rows.nth(i).locator('.msg-who'), '.msg-row');
+      expect(who).toMatchObject({ text: `From: ${sender(i)}`, cut: false });
+      expect((await textLayout(rows.nth(i).locator('.msg-date'), '.msg-row')).cut).toBe(false);
+    }
+    expect((await textLayout(rows.nth(0).locator('.msg-who'), '.msg-row')).lines).toBeGreaterThan(1);
+
+    const last = list.locator('.msg-row', { hasText: `From: ${sender(299)}` });
+    await expect(async () => {
+      await page
+        .locator('ion-content:visible')
+        .first()
+        .evaluate(async (c) => {
+          const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          el.scrollTop = el.scrollHeight;
+        });
+      await expect(last).toBeInViewport({ ratio: 1, timeout: 500 });
+    }).toPass();
+    expect(await rows.count()).toBeLessThan(40);
+    await last.click();
+    await expect(page.locator('.read-subject')).toHaveText('Subject 299');
   });
 
   test('a body with a script shows its formatting and runs nothing', async ({ page }) => {

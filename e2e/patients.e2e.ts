@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, hold, login, test } from './fixtures';
+import { expect, hold, largeText, login, test, textLayout } from './fixtures';
 import { chartTab } from './views/chart';
 import { title } from './views/frame';
 import { listScroll, rowAt, rows, searchField, showRow } from './views/patient-search';
@@ -164,6 +164,59 @@ test.describe('paging', () => {
     await expect(rowAt(page, 16)).toHaveAttribute('aria-setsize', '20');
     await expect(rowAt(page, 16)).toBeInViewport();
     expect(fake.pageRequests.length).toBe(requestsBefore);
+  });
+});
+
+test.describe('at 200 % text', () => {
+  test.use({ pageClock: false });
+
+  test('a row shows its whole name, number and e-mail; the search hint fits; the list still scrolls to its last row', async ({
+    page,
+  }) => {
+    // rows of three heights: with and without a number, and a name that takes two lines
+    const list = patients.map((p, i) => ({
+      ...p,
+      SurName: i % 4 ? p.SurName : 'Featherstonehaugh',
+      Mobile: i % 3 ? `555-${String(100 + i).padStart(3, '0')}-1436` : null,
+      Email: `${(p.FirstName ?? '').toLowerCase()}.anderson${i}@northside-practice.example.org`,
+    }));
+    const fake = await fakeService(page, list);
+    await largeText(page);
+    await login(page, 'provider');
+    await expect(rowAt(page, 1)).toBeVisible();
+    for (const n of [1, 2, 3]) {
+      const p = list[n - 1]!;
+      const [mobile, email] = [rowAt(page, n).locator('.pl-value'), rowAt(page, n).locator('.pl-email')];
+      expect(await textLayout(rowAt(page, n).locator('.pl-name'), '.pl-patient')).toMatchObject({ cut: false });
+      if (p.Mobile) expect(await textLayout(mobile, '.pl-patient')).toEqual({ text: p.Mobile, lines: 1, cut: false });
+      expect(await textLayout(email, '.pl-patient')).toMatchObject({ text: `Email: ${p.Email}`, cut: false });
+    }
+
+    // the hint is smaller than the text, yet larger than at 100 %, and fits the field
+    const hint = await searchField(page).evaluate((input: HTMLInputElement) => {
+      const s = getComputedStyle(input, '::placeholder');
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const box = getComputedStyle(input);
+      const room = input.clientWidth - Number.parseFloat(box.paddingLeft) - Number.parseFloat(box.paddingRight);
+      return { px: Number.parseFloat(s.fontSize), fits: pen.measureText(input.placeholder).width <= room };
+    });
+    expect(hint.fits).toBe(true);
+    expect(hint.px).toBeGreaterThan(20);
+
+    await searchField(page).fill('ad');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'reset', exact: true })).toHaveCount(0);
+
+    // rows taller than guessed lengthen the list as they are drawn: the end moves until all are seen
+    await expect(async () => {
+      await scrollToEnd(page);
+      await expect(rowAt(page, 120)).toBeInViewport({ ratio: 1, timeout: 500 });
+    }).toPass();
+    await expect(rowAt(page, 120)).toHaveAttribute('aria-setsize', '120');
+    expect(fake.pageRequests.map((u) => u.searchParams.get('page')).slice(-3)).toEqual(['1', '2', '3']);
+    expect(await rows(page).count()).toBeLessThan(30);
   });
 });
 

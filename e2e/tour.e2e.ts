@@ -4,6 +4,7 @@ import {
   animationsDone,
   DEMO_PASSWORD,
   expect,
+  largeText,
   openDrawerEntry,
   openFilledChart,
   seriousA11yFaults,
@@ -53,8 +54,7 @@ for (const size of SIZES) {
       test.setTimeout(180_000);
       const folder = `test-results/tour/${size.width}x${size.height}${size.large ? '-200' : ''}${size.dark ? '-dark' : ''}`;
       if (size.large) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+        await largeText(page);
       }
       mkdirSync(folder, { recursive: true });
       const faults: Record<string, string[]> = {};

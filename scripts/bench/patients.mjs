@@ -74,27 +74,33 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     // scroll to the end, page after page, until every patient is loaded (driven inside the
     // page, so that no polling from outside competes for the throttled CPU); the last row tells
     // its place in the list (aria-posinset), or, where every row stays in the DOM, rows are
-    // counted: a look at one row, so that the driver's own script stays out of the count
+    // counted: a look at one row, so that the driver's own script stays out of the count. Rows
+    // taller than their guess lengthen the list as they are drawn: the end is scrolled to again
+    // once the list has grown, as a user would.
     const stop = await startCounting(browser, page, cdp);
     await page.evaluate(async (count) => {
       const view = document.querySelector('[data-view="drawer-PatientsListing"]');
       const content = view.querySelector('ion-content');
       const scroller = content?.getScrollElement ? await content.getScrollElement() : view;
       const drawn = view.getElementsByClassName('pl-row');
+      const list = view.querySelector('.pl-list');
       const loaded = () => Number(drawn[drawn.length - 1]?.getAttribute('aria-posinset')) || drawn.length;
       while (loaded() < count) {
         const n = loaded();
         scroller.scrollTop = scroller.scrollHeight;
+        // the list's height as the app sets it (reading the scroll height would force a layout)
+        const end = list.style.height;
         await new Promise((resolve, reject) => {
           const t = setTimeout(() => reject(new Error(`stuck at ${n} rows`)), 60_000);
           const mo = new MutationObserver(() => {
-            if (loaded() > n) {
+            if (loaded() > n || list.style.height !== end) {
               mo.disconnect();
               clearTimeout(t);
               resolve();
             }
           });
           mo.observe(view, { childList: true, subtree: true });
+          mo.observe(list, { attributes: true, attributeFilter: ['style'] });
         });
       }
     }, COUNT);

@@ -15,6 +15,7 @@ import { ICON_SET } from './icon-set';
 import { onMenuStateChange } from './menu-state';
 import { nav } from './nav';
 import { chartBack, drawTabs, tabPages } from './tabstrip';
+import { fitTitle } from './title-fit';
 import type { ViewDef, ViewId } from './types';
 
 export { drawerFollowView } from './drawer';
@@ -80,6 +81,7 @@ export function decoratePage(id: ViewId, def: ViewDef, page: HTMLElement, scroll
     tabPages.push({ page: footer, current: id });
     drawTabs(footer, id);
   }
+  fitTitle(head.querySelector<HTMLElement>('.orv-title-text'));
 }
 
 onMenuStateChange(() => {

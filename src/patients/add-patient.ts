@@ -5,6 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { SimilarPatient } from '../../protocol';
 import { handleAjaxError, type View } from '../app';
 import { platform } from '../platform';
+import { breakable } from '../service/breaks';
 import { GetFullName } from '../service/text';
 import { formDrafts } from '../session/draft-offers';
 import type { Draft, DraftSlot } from '../session/drafts';
@@ -315,14 +316,17 @@ const FORM_ORDER: readonly FormField[] = [
 const firstInOrder = (failing: readonly FormField[]): FormField =>
   FORM_ORDER.find((f) => failing.includes(f)) ?? 'FirstName';
 
+// The columns take the width of their longest word (the grid scrolls sideways where they do not
+// fit): an e-mail wraps at its natural breaks, a phone number stays on one line.
+const phone = (v: string | null | undefined) => (v ? html`<span class="ap-one-line">${v}</span>` : '');
 const COLUMNS = [
-  { title: 'Full Name', cell: similarFullName, width: '20%' },
-  { title: 'Gender', cell: (r: SimilarPatient) => r.Gender ?? '', width: '9%' },
-  { title: 'DOB', cell: similarDob, width: '12%' },
-  { title: 'MRN', cell: (r: SimilarPatient) => r.MRN ?? '', width: '10%' },
-  { title: 'Email', cell: (r: SimilarPatient) => r.Email ?? '', width: '23%' },
-  { title: 'Mobile', cell: (r: SimilarPatient) => r.Mobile_Number ?? '', width: '13%' },
-  { title: 'Home Phone', cell: (r: SimilarPatient) => r.Home_Phone_Number ?? '', width: '13%' },
+  { title: 'Full Name', cell: similarFullName },
+  { title: 'Gender', cell: (r: SimilarPatient) => r.Gender ?? '' },
+  { title: 'DOB', cell: similarDob },
+  { title: 'MRN', cell: (r: SimilarPatient) => r.MRN ?? '' },
+  { title: 'Email', cell: (r: SimilarPatient) => breakable(r.Email ?? '') },
+  { title: 'Mobile', cell: (r: SimilarPatient) => phone(r.Mobile_Number) },
+  { title: 'Home Phone', cell: (r: SimilarPatient) => phone(r.Home_Phone_Number) },
 ];
 
 /** Set-up of drawer-AddNewPatient, once per login; the view has no show operation. */

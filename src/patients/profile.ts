@@ -6,7 +6,7 @@ import { hiddenFrom, type RolePartName } from '../../protocol/roles';
 import type { View } from '../app';
 import { handleAjaxError, links, type ProfilePhotoActions, type ProfilePhotoHooks, setChartTabsHidden } from '../app';
 import { platform } from '../platform';
-import { naturalBreaks } from '../service/breaks';
+import { breakable } from '../service/breaks';
 import { formatDayMonthYear, readServiceDate } from '../service/dates';
 import { getImgLink } from '../service/photo';
 import { GetFullName, NormalizeDisplayText } from '../service/text';
@@ -61,10 +61,6 @@ const field = (label: string, value: string | TemplateResult, strong = false) =>
     <dt>${label}</dt>
     <dd>${value}</dd>
   </div>`;
-
-/** An address that may wrap at its natural breaks (a <wbr> adds no character to a copy). */
-const breakable = (text: string) =>
-  html`${naturalBreaks(text).map((piece, i) => (i === 0 ? piece : html`<wbr>${piece}`))}`;
 
 function draw(s: ProfileState): void {
   const d = s.details;

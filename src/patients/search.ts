@@ -5,6 +5,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { PatientSearchRecord } from '../../protocol';
 import type { View } from '../app';
 import { platform } from '../platform';
+import { breakable } from '../service/breaks';
 import { getImgLink } from '../service/photo';
 import { iconMask } from '../widgets/icon-mask';
 import {
@@ -49,8 +50,8 @@ const row = (p: PatientSearchRecord, i: number, setSize: number) => {
       />
       <span class="pl-text">
         <span class="pl-name">${heading}</span>
-        ${hasMobile ? html`<span class="pl-line">Mobile: ${p.Mobile}</span>` : nothing}
-        ${p.Email !== null && p.Email !== undefined ? html`<span class="pl-line pl-email">Email: ${p.Email}</span>` : nothing}
+        ${hasMobile ? html`<span class="pl-line">Mobile: <span class="pl-value">${p.Mobile}</span></span>` : nothing}
+        ${p.Email !== null && p.Email !== undefined ? html`<span class="pl-line pl-email">Email: ${breakable(p.Email)}</span>` : nothing}
       </span>
     </button>
     ${
@@ -112,6 +113,15 @@ export function preparePatientListView(view: View): void {
     </div>`,
     view.content,
   );
+}
+
+/**
+ * The toolkit names its clear button "reset". The button shows only once there is text, so it is
+ * named when text is typed; the toolkit keeps a name set once (it never sets its own again).
+ */
+function nameClearButton(searchbar: HTMLElement): void {
+  const clear = searchbar.querySelector('.searchbar-clear-button');
+  if (clear && clear.getAttribute('aria-label') !== 'Clear search') clear.setAttribute('aria-label', 'Clear search');
 }
 
 /** The elements of the view the wiring works with. */
@@ -336,6 +346,7 @@ export function patientListViewSearch(view: View): PatientListState {
 
   bindRowActions(st, list);
   searchbar.addEventListener('ionInput', (ev) => {
+    nameClearButton(searchbar);
     const value = (ev as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     // the message belongs to the text it answered
     if (value !== st.emptyFor) showEmpty(null);

@@ -1,3 +1,5 @@
+import { html, type TemplateResult } from 'lit-html';
+
 // Where a long address or e-mail may wrap: after "@", "/", "-" and "_", and before ".", so that a
 // line never ends in the middle of a word ("aarav.anderson51@" / "example.com").
 
@@ -5,3 +7,7 @@
 export function naturalBreaks(text: string): string[] {
   return text.split(/(?<=[@/_-])(?=.)|(?<=.)(?=\.)/u);
 }
+
+/** The text, free to wrap at its natural breaks (a <wbr> adds no character to a copy). */
+export const breakable = (text: string): TemplateResult =>
+  html`${naturalBreaks(text).map((piece, i) => (i === 0 ? piece : html`<wbr>${piece}`))}`;
