@@ -22,6 +22,12 @@ const median = (xs) => {
   return Math.round(s[Math.floor(s.length / 2)]);
 };
 const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+/** The quartiles of a list, to a hundredth: the spread of a ratio taken round by round. */
+const quartiles = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q) => Math.round(s[Math.floor((s.length - 1) * q)] * 100) / 100;
+  return `${at(0.25)}–${at(0.75)}`;
+};
 
 async function buildFloor(src, out) {
   const { build } = await import('vite');
@@ -181,6 +187,8 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const floorVisible = m('floor', 'visible');
     const floorReady = m('floor', 'interactive');
     const plainVisible = m('plain', 'visible');
+    // each round's own ratio: the app and the floor loaded one after the other, on the same machine
+    const pairs = runs.login.map((r, i) => r.visible / runs.plain[i].visible);
     return {
       'JS+CSS before login, gzip KB (target <= 100)': Math.round(sum() / 102.4) / 10,
       '  of which JS, gzip KB': Math.round(sum('script') / 102.4) / 10,
@@ -190,6 +198,7 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
       [`  floor page, LOGIN visible, ms (median of ${RUNS})`]: floorVisible,
       [`  plain floor page, LOGIN visible, ms (median of ${RUNS})`]: plainVisible,
       '  LOGIN visible / plain floor (target <= 1.2)': ratio(loginVisible, plainVisible),
+      [`  the same, round by round: median (quartiles) of ${RUNS}`]: `${ratio(median(pairs.map((x) => x * 1000)), 1000)} (${quartiles(pairs)})`,
       [`login view interactive, ms (median of ${RUNS})`]: loginReady,
       [`floor page (Ionic core + one button), ms (median of ${RUNS})`]: floorReady,
       'login / floor (target <= 1.5)': ratio(loginReady, floorReady),
