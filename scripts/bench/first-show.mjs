@@ -10,15 +10,24 @@ const RUNS = Number(process.env.BENCH_FIRST_SHOW_RUNS ?? 5);
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
 const TARGET_MS = 100;
 
-/** Requests in flight, so that a view counts as shown once the network has been quiet a while. */
+/** An event stream (the change stream) stays open for the whole session: it is never "in flight". */
+const isStream = (request) => /text\/event-stream/i.test(request.headers().accept ?? '');
+
+/**
+ * Requests in flight, so that a view counts as shown once the network has been quiet a while. The
+ * change stream is left out: counted, it kept every view "busy" until the 15 s wait gave up, and
+ * each first show took in whatever the page ran in those seconds (timers, prefetches at idle).
+ */
 function trackRequests(page) {
   let inFlight = 0;
   let last = Date.now();
-  const done = () => {
+  const done = (request) => {
+    if (isStream(request)) return;
     inFlight = Math.max(0, inFlight - 1);
     last = Date.now();
   };
-  page.on('request', () => {
+  page.on('request', (request) => {
+    if (isStream(request)) return;
     inFlight++;
     last = Date.now();
   });

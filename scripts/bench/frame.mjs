@@ -22,6 +22,12 @@ const median = (xs) => {
   return Math.round(s[Math.floor(s.length / 2)]);
 };
 const ratio = (a, b) => Math.round((a / b) * 100) / 100;
+/** The quartiles of a list, to a hundredth: the spread of a ratio taken round by round. */
+const quartiles = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q) => Math.round(s[Math.floor((s.length - 1) * q)] * 100) / 100;
+  return `${at(0.25)}–${at(0.75)}`;
+};
 
 async function buildFloor(src, out) {
   const { build } = await import('vite');
@@ -67,6 +73,9 @@ const watch = (interactive) => {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const shows = () => {
     for (const el of document.querySelectorAll('button, ion-button')) {
       if (el.textContent?.trim() !== 'LOGIN') continue;
@@ -131,6 +140,7 @@ async function coldLoad(browser, url, interactive, cpuThrottle, collect) {
     interactive: window.__interactive,
     shift: window.__layoutShift,
     lcp: window.__lcp ?? null,
+    fcp: window.__fcp ?? null,
   }));
   let files = [];
   if (collect) {
@@ -181,6 +191,11 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     const floorVisible = m('floor', 'visible');
     const floorReady = m('floor', 'interactive');
     const plainVisible = m('plain', 'visible');
+    // each round's own ratio: the app and the floor loaded one after the other, on the same machine
+    const pairs = runs.login.map((r, i) => r.visible / runs.plain[i].visible);
+    // the first contentful paint, which on both pages holds LOGIN: the paint's own time, not the
+    // frame in which a check saw the button (a frame is a quarter of the whole at this scale)
+    const paintPairs = runs.login.map((r, i) => r.fcp / runs.plain[i].fcp).filter((x) => Number.isFinite(x));
     return {
       'JS+CSS before login, gzip KB (target <= 100)': Math.round(sum() / 102.4) / 10,
       '  of which JS, gzip KB': Math.round(sum('script') / 102.4) / 10,
@@ -190,6 +205,10 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
       [`  floor page, LOGIN visible, ms (median of ${RUNS})`]: floorVisible,
       [`  plain floor page, LOGIN visible, ms (median of ${RUNS})`]: plainVisible,
       '  LOGIN visible / plain floor (target <= 1.2)': ratio(loginVisible, plainVisible),
+      [`  the same, round by round: median (quartiles) of ${RUNS}`]: `${ratio(median(pairs.map((x) => x * 1000)), 1000)} (${quartiles(pairs)})`,
+      [`LOGIN page first contentful paint, ms (median of ${RUNS})`]: m('login', 'fcp'),
+      [`  plain floor page, first contentful paint, ms (median of ${RUNS})`]: m('plain', 'fcp'),
+      '  first contentful paint / plain floor, round by round: median (quartiles)': `${ratio(median(paintPairs.map((x) => x * 1000)), 1000)} (${quartiles(paintPairs)})`,
       [`login view interactive, ms (median of ${RUNS})`]: loginReady,
       [`floor page (Ionic core + one button), ms (median of ${RUNS})`]: floorReady,
       'login / floor (target <= 1.5)': ratio(loginReady, floorReady),

@@ -10,6 +10,8 @@ export const schedulingViews = {
       const m = await import('./scheduler');
       return { setup: m.initializeSchedulerSettings, show: m.RefreshAppointmentsView };
     },
+    // the day's code and page are readied while the drawer stands open: the tap reads and draws
+    prefetch: () => import('./scheduler'),
   }),
   'drawer-home-agenda': defineView({
     title: 'Agenda',
@@ -19,6 +21,7 @@ export const schedulingViews = {
       const m = await import('./agenda');
       return { setup: m.initializeAgendaSettings, show: m.RefreshAgendaView };
     },
+    prefetch: () => import('./agenda'),
   }),
   'drawer-WaitingRoom': defineView({
     title: 'Waiting Patients',
