@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import {
   animationsDone,
   expect,
@@ -41,6 +41,20 @@ async function pull(page: Page) {
   await page.mouse.down();
   for (let y = 20; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
   await page.mouse.up();
+}
+
+/** Scrolls the shown view to its end until `row` is in sight (a virtual list grows as it draws). */
+async function scrollUntilShown(page: Page, row: Locator, ratio?: number): Promise<void> {
+  await expect(async () => {
+    await page
+      .locator('ion-content:visible')
+      .first()
+      .evaluate(async (c) => {
+        const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        el.scrollTop = el.scrollHeight;
+      });
+    await expect(row).toBeInViewport({ ratio, timeout: 500 });
+  }).toPass();
 }
 
 test.describe('compose', () => {
@@ -221,16 +235,7 @@ test.describe('inbox and sent', () => {
     expect(await list.locator('.msg-row').count()).toBeLessThan(60);
     await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '400');
     const last = list.locator('.msg-row', { hasText: /^\s*From: sender399/ });
-    await expect(async () => {
-      await page
-        .locator('ion-content:visible')
-        .first()
-        .evaluate(async (c) => {
-          const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-          el.scrollTop = el.scrollHeight;
-        });
-      await expect(last).toBeInViewport({ timeout: 500 });
-    }).toPass();
+    await scrollUntilShown(page, last);
     expect(await list.locator('.msg-row').count()).toBeLessThan(60);
     await last.click();
     await expect(page.locator('.read-subject')).toHaveText('Subject 399');
@@ -265,16 +270,7 @@ test.describe('inbox and sent', () => {
     expect((await textLayout(rows.nth(0).locator('.msg-who'), '.msg-row')).lines).toBeGreaterThan(1);
 
     const last = list.locator('.msg-row', { hasText: `From: ${sender(299)}` });
-    await expect(async () => {
-      await page
-        .locator('ion-content:visible')
-        .first()
-        .evaluate(async (c) => {
-          const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-          el.scrollTop = el.scrollHeight;
-        });
-      await expect(last).toBeInViewport({ ratio: 1, timeout: 500 });
-    }).toPass();
+    await scrollUntilShown(page, last, 1);
     expect(await rows.count()).toBeLessThan(40);
     await last.click();
     await expect(page.locator('.read-subject')).toHaveText('Subject 299');
