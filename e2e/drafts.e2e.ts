@@ -107,6 +107,17 @@ test.describe('an unsent message', () => {
     await openDrawerEntry(page, 'Compose');
     const offer = page.getByRole('group', { name: `Unsent message "${subject}"` });
     await expect(offer).toBeVisible();
+    // something typed meanwhile is replaced only when the user says so
+    await compose(page).subject.fill('Typed meanwhile');
+    const asked: string[] = [];
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await offer.getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => asked).toEqual(['Replace what you have typed with the unsent draft?']);
+    await expect(compose(page).subject).toHaveValue('Typed meanwhile');
+    page.once('dialog', (d) => void d.accept());
     await offer.getByRole('button', { name: 'Open' }).click();
     await expect(page.getByLabel('Subject:')).toHaveValue(subject);
     await expect(page.getByRole('textbox', { name: 'Message body' })).toHaveText('Please call the lab.');

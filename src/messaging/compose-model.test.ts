@@ -3,6 +3,7 @@ import {
   composeForm,
   draftLabel,
   formFromDraft,
+  hasContent,
   hasErrors,
   messageParams,
   NO_ERRORS,
@@ -66,5 +67,15 @@ describe('what is sent and kept', () => {
     ['  ', 'Unsent message'],
   ])('the offer of subject %j reads %j', (subject, label) => {
     expect(draftLabel(composeForm([], [], subject, ''))).toBe(label);
+  });
+
+  it.each([
+    ['an empty form', [], '', '<p></p>', false],
+    ['a blank subject and an empty paragraph', [], '   ', '<p>&nbsp;</p>', false],
+    ['a recipient', ['u-1'], '', '', true],
+    ['a subject', [], 'Lab', '', true],
+    ['a word in the body', [], '', '<p><b>x</b></p>', true],
+  ])('%s counts as typed: %s', (_, ids, subject, body, typed) => {
+    expect(hasContent(composeForm(ids, [], subject, body))).toBe(typed);
   });
 });

@@ -60,6 +60,10 @@ export function messageParams(f: ComposeForm): Pick<SendMessageParams, 'Body' | 
   };
 }
 
+/** Whether the form holds anything the user put in (the body's markup alone is nothing). */
+export const hasContent = (f: ComposeForm): boolean =>
+  f.to.length > 0 || f.subject.trim() !== '' || f.body.replace(/<[^>]*>|&nbsp;|\s/g, '') !== '';
+
 /** The offer's label of an unsent message. */
 export const draftLabel = (f: ComposeForm): string =>
   f.subject.trim() === '' ? 'Unsent message' : `Unsent message "${f.subject}"`;

@@ -20,6 +20,7 @@ import {
   composeForm,
   draftLabel,
   formFromDraft,
+  hasContent,
   hasErrors,
   messageParams,
   NO_ERRORS,
@@ -84,7 +85,8 @@ export function initializeComposeMessage(view: View): ComposeState {
       },
     }),
     // an unsent message comes back into the form; the user sends it
-    drafts: formDrafts(view, 'compose', { open: (d) => void restore(st, d) }).slot,
+    drafts: formDrafts(view, 'compose', { open: (d) => void restore(st, d), typed: () => hasContent(currentForm(st)) })
+      .slot,
     actions,
   };
   void loadEditor(st).catch(editorMissing);
@@ -135,6 +137,9 @@ function loadEditor(st: ComposeState): Promise<void> {
   return st.editorLoad;
 }
 
+const currentForm = (st: ComposeState) =>
+  composeForm(st.recipients.values(), st.recipients.labels(), st.subject.value, st.editor?.html() ?? '');
+
 async function restore(st: ComposeState, d: Draft) {
   const kept = formFromDraft(d.data);
   st.subject.value = kept.subject;
@@ -174,7 +179,7 @@ async function send(st: ComposeState) {
     }
     if (!st.alive || st.editor === null) return;
   }
-  const form = composeForm(st.recipients.values(), st.recipients.labels(), st.subject.value, st.editor?.html() ?? '');
+  const form = currentForm(st);
   const params = messageParams(form);
   st.sending = true;
   draw(st);

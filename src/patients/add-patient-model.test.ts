@@ -7,6 +7,7 @@ import {
   EMAIL_MESSAGE,
   emptyModel,
   fieldChanged,
+  hasTyped,
   initialModel,
   initialSave,
   patientInfoText,
@@ -95,6 +96,10 @@ describe('pateientInfoStr', () => {
     });
     const now = new Date(2024, 2, 3, 14, 5);
     expect(initialModel(now).DOB?.getTime()).toBe(now.getTime());
+    // the form as set up holds nothing typed, although its date of birth is filled
+    expect(hasTyped(initialModel(now))).toBe(false);
+    expect(hasTyped({ ...initialModel(now), Address: '  ' })).toBe(false);
+    expect(hasTyped({ ...initialModel(now), Email: 'a@b.c' })).toBe(true);
   });
 });
 

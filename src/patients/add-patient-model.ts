@@ -51,6 +51,11 @@ export function emptyModel(): AddPatientModel {
   };
 }
 
+/** Whether any text was typed into the form (the date of birth starts filled, so it is no sign). */
+export function hasTyped(m: AddPatientModel): boolean {
+  return TEXT_FIELDS.some((f) => String(m[f] ?? '').trim() !== '');
+}
+
 /** Required fields with the names their messages use, in the form's order. */
 export const REQUIRED: readonly { field: FormField; name: string }[] = [
   { field: 'FirstName', name: 'First Name' },

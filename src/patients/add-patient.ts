@@ -18,6 +18,7 @@ import {
   type FieldErrors,
   type FormField,
   fieldChanged,
+  hasTyped,
   initialModel,
   initialSave,
   patientInfoText,
@@ -362,7 +363,10 @@ export function InitializeAddNewPatientView(view: View): AddPatientState {
   if (!host) throw new Error('add patient: grid host missing');
   st.grid = createGrid<SimilarPatient>(host, { columns: COLUMNS, height: 200, label: 'Similar Patients' });
   draw(st);
-  st.drafts = formDrafts(view, 'add-patient', { open: (d) => restoreDraft(st, d) }).slot;
+  st.drafts = formDrafts(view, 'add-patient', {
+    open: (d) => restoreDraft(st, d),
+    typed: () => hasTyped(st.record),
+  }).slot;
   view.onDiscard(() => {
     st.grid.destroy();
     render(null, view.content);

@@ -102,6 +102,7 @@ export function InitializeAddNewTaskView(view: View): AddTaskForm {
   }
   // an unsent task comes back into the form; the user saves it
   const drafts = formDrafts(view, 'add-task', {
+    typed: () => f.box.values().length > 0 || f.subject.value.trim() !== '' || f.description.value.trim() !== '',
     open(d: Draft) {
       const kept = d.data as Partial<TaskDraft>;
       f.box.setChosen(kept.user ? [kept.user] : []);
