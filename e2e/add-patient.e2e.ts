@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { e2eNow, expect, largeText, login, openDrawerEntry, seriousA11yFaults, test, textLayout } from './fixtures';
+import { a11yFaults, e2eNow, expect, largeText, login, openDrawerEntry, test, textLayout } from './fixtures';
 import { title } from './views/frame';
 
 // Add New Patient against the reference service. The similar and exact cases are the demo cases
@@ -83,7 +83,7 @@ test('a new patient is added, the form is reset, and the patient is found in the
   const sent = sentRecords(page);
   const boxes = messageBoxes(page);
   await openAddPatient(page);
-  expect(await seriousA11yFaults(page, '.ap-view')).toEqual([]);
+  expect(await a11yFaults(page, '.ap-view')).toEqual([]);
 
   // nothing is sent while a field fails
   await field(page, 'Date Of Birth:').fill('');

@@ -1,14 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  alertWindow,
-  currentViewId,
-  e2eNow,
-  expect,
-  login,
-  openDrawerEntry,
-  seriousA11yFaults,
-  test,
-} from './fixtures';
+import { a11yFaults, alertWindow, currentViewId, e2eNow, expect, login, openDrawerEntry, test } from './fixtures';
 import { agenda, entry, patientRows, rows, sheet } from './views/agenda';
 import { title } from './views/frame';
 
@@ -106,7 +97,7 @@ test('the agenda lists the week from today by day and time; only patient appoint
     'Call Patient',
     'Cancel',
   ]);
-  expect(await seriousA11yFaults(page)).toEqual([]);
+  expect(await a11yFaults(page)).toEqual([]);
   await entry(page, 'Cancel').click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(title(page, 'Agenda')).toBeVisible();

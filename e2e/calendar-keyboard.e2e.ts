@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import { a11yFaults, expect, login, openDrawerEntry, test } from './fixtures';
 
 // A day without appointments (a Sunday, a holiday) still scrolls by keyboard: the calendar's
 // scrolling part takes the focus, in the day, week and month views and in the agenda, light and dark.
@@ -16,7 +16,7 @@ async function emptyCalendars(page: Page, scheme: 'light' | 'dark') {
 }
 
 const calendarFaults = async (page: Page, scope: string) =>
-  (await seriousA11yFaults(page, scope)).filter((f) => /scrollable-region|focus|aria|color-contrast/.test(f));
+  (await a11yFaults(page, scope)).filter((f) => /scrollable-region|focus|aria|color-contrast/.test(f));
 
 for (const [scheme, width, height] of [
   ['light', 375, 667],

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import {
+  a11yFaults,
   alertWindow,
   DEMO_PASSWORD,
   expect,
@@ -10,7 +11,6 @@ import {
   logout,
   openDrawerEntry,
   openFilledChart,
-  seriousA11yFaults,
   test,
   touchPull,
   withHooks,
@@ -148,7 +148,7 @@ test("a 45-document patient's last document is reached", async ({ page }) => {
   await expect(last).toHaveText(listed[44]!.NameOriginal);
   // only the rows near the visible part are drawn
   expect(await docsRows(page).count()).toBeLessThan(46);
-  expect(await seriousA11yFaults(page, '[data-view="tabstrip-patientInfoDocuments"]')).toEqual([]);
+  expect(await a11yFaults(page, '[data-view="tabstrip-patientInfoDocuments"]')).toEqual([]);
 });
 
 test('documents search by patient and by name, "No documents found!", Clear', async ({ page }) => {
@@ -177,7 +177,7 @@ test('documents search by patient and by name, "No documents found!", Clear', as
   const link = await results.first().getByRole('link').boundingBox();
   expect(link?.height).toBeGreaterThanOrEqual(24);
   await expect(results.first()).toHaveText(/^\s*\S.* \[[^\]]+\]\s*$/);
-  expect(await seriousA11yFaults(page, '[data-view="drawer-PatientsDocuments"]')).toEqual([]);
+  expect(await a11yFaults(page, '[data-view="drawer-PatientsDocuments"]')).toEqual([]);
   await page.screenshot({ path: 'test-results/docs-search.png' });
 
   // patient and name together

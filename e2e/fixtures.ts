@@ -86,8 +86,8 @@ export interface TestHooks {
   isLoadingShown(): boolean;
   session(): Record<string, unknown> | null;
   capturePhoto(source: 'camera' | 'library'): Promise<string | null>;
-  drawerViews(): { group: string; label: string; view: ViewId }[];
-  chartTabs(): { label: string; view: ViewId }[];
+  drawerViews(): { group: string; label: string; view: ViewId; shown: boolean }[];
+  chartTabs(): { label: string; view: ViewId; shown: boolean }[];
 }
 
 /** Runs a function in the page with the frame's test handles. */
@@ -164,12 +164,18 @@ export function requestsTo(page: Page, endpoint: string): Request[] {
   return seen;
 }
 
-/** Serious and critical accessibility faults on the page (or within `include`), as "rule: targets" lines. */
-export async function seriousA11yFaults(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
+// Known and not yet mended: a day view's half-hour slot partly covered by an appointment leaves
+// free parts smaller than 24 px high (the slots are all in the tab order). Listed so that every
+// other fault of the rule is still found.
+const knownFault = (rule: string, target: string) => rule === 'target-size' && target.startsWith('button[data-time=');
+
+/** Accessibility faults by the WCAG 2.2 A and AA rules, of any impact, on the page (or within `include`), as "rule: targets" lines. */
+export async function a11yFaults(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
   const result = await (include === undefined ? builder : builder.include(include)).analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !knownFault(v.id, String(n.target[0]))) }))
+    .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 

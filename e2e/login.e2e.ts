@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  a11yFaults,
   alertWindow,
   answer,
   DEMO_NAMES,
@@ -11,7 +12,6 @@ import {
   logout,
   openDrawerEntry,
   type StubAnswer,
-  seriousA11yFaults,
   stubUser,
   test,
 } from './fixtures';
@@ -151,10 +151,10 @@ test.describe('login view', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
   });
 
-  test('has no serious or critical accessibility violations', async ({ page }) => {
+  test('has no accessibility faults by the WCAG 2.2 AA rules', async ({ page }) => {
     await page.goto('/');
     await expect(loginButton(page)).toBeVisible();
-    expect(await seriousA11yFaults(page)).toEqual([]);
+    expect(await a11yFaults(page)).toEqual([]);
   });
 });
 

@@ -1,12 +1,12 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import {
+  a11yFaults,
   animationsDone,
   expect,
   hold,
   largeText,
   login,
   openDrawerEntry,
-  seriousA11yFaults,
   test,
   textLayout,
 } from './fixtures';
@@ -345,13 +345,13 @@ test('real service: admin messages provider; provider reads it in Inbox, admin f
   await expect(page.locator('.read-body u')).toHaveText('Please review & call');
 });
 
-test('compose, the inbox and the read view have no serious accessibility faults', async ({ page }) => {
+test('compose, the inbox and the read view have no accessibility faults by the WCAG 2.2 AA rules', async ({ page }) => {
   await login(page, 'admin');
   await page.route(svc('GetMessages'), (route) => json(route, [message(1), message(2)]));
   const check = async () => {
     await animationsDone(page);
     await expect(page.locator('.orv-page:not([hidden])')).toHaveCount(1);
-    expect(await seriousA11yFaults(page, '.orv-page:not([hidden])')).toEqual([]);
+    expect(await a11yFaults(page, '.orv-page:not([hidden])')).toEqual([]);
   };
   await openDrawerEntry(page, 'Compose');
   await compose(page).send.click();

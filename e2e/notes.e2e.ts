@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { alertWindow, currentViewId, expect, hold, login, requestsTo, seriousA11yFaults, test } from './fixtures';
+import { a11yFaults, alertWindow, currentViewId, expect, hold, login, requestsTo, test } from './fixtures';
 import {
   NOTE_EDITOR,
   NOTES_TAB,
@@ -56,7 +56,7 @@ test('write, save, reopen and change a consult; it lists newest first and reads 
 
   await newConsult(page);
   await expect(noteEditor(page).getByText("Upload Patient's Previous Results:")).toBeVisible();
-  expect(await seriousA11yFaults(page, NOTE_EDITOR)).toEqual([]);
+  expect(await a11yFaults(page, NOTE_EDITOR)).toEqual([]);
   const subjective = `Feels better ${MARKUP} 😀 المريض بخير`;
   await noteArea(page, 'Subjective:').fill(subjective);
   await noteArea(page, 'Plan:').fill('Rest for a week.');
@@ -75,7 +75,7 @@ test('write, save, reopen and change a consult; it lists newest first and reads 
 
   await expect(noteRows(page)).toHaveCount(before + 1);
   await expect(noteRows(page).first()).toHaveText(await todayLong(page));
-  expect(await seriousA11yFaults(page, NOTES_TAB)).toEqual([]);
+  expect(await a11yFaults(page, NOTES_TAB)).toEqual([]);
 
   await noteRows(page).first().click();
   await expect(noteEditor(page)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { animationsDone, e2eNow, expect, hold, login, openDrawerEntry, seriousA11yFaults, test } from './fixtures';
+import { a11yFaults, animationsDone, e2eNow, expect, hold, login, openDrawerEntry, test } from './fixtures';
 import { title } from './views/frame';
 
 // View Tasks, Add Task and Users Activity, at phone size.
@@ -213,7 +213,7 @@ test('real service: admin adds a task for provider; View Tasks shows it for that
   await expect(page.locator('.tasks-grid tbody tr', { hasText: name })).toBeVisible();
 });
 
-test('the tasks and activity views have no serious accessibility faults', async ({ page }) => {
+test('the tasks and activity views have no accessibility faults by the WCAG 2.2 AA rules', async ({ page }) => {
   await login(page, 'admin');
   await page.route(svc('GetUserTasks'), (route) =>
     json(route, [{ Name: 'Urgent one', Due_Date: `/Date(${e2eNow().getTime()})/`, Is_Urgent: true }]),
@@ -229,6 +229,6 @@ test('the tasks and activity views have no serious accessibility faults', async 
     await open();
     await animationsDone(page);
     await expect(page.locator('.orv-page:not([hidden])')).toHaveCount(1);
-    expect(await seriousA11yFaults(page, '.orv-page:not([hidden])')).toEqual([]);
+    expect(await a11yFaults(page, '.orv-page:not([hidden])')).toEqual([]);
   }
 });

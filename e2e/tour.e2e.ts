@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
+  a11yFaults,
   animationsDone,
   DEMO_PASSWORD,
   expect,
   largeText,
+  login,
   openDrawerEntry,
   openFilledChart,
-  seriousA11yFaults,
   test,
   withHooks,
 } from './fixtures';
@@ -17,7 +18,7 @@ import { loginButton, typeCredentials } from './views/login';
 
 // A tour of every built view at two phone and two tablet sizes, against the demo data, as the
 // administrator (who sees every view). Each view is saved as a picture under test-results/tour/
-// for a person to look at, and axe finds no serious or critical fault on it.
+// for a person to look at, and axe finds no fault on it by the WCAG 2.2 A and AA rules.
 
 interface Size {
   width: number;
@@ -39,6 +40,31 @@ const SIZES: readonly Size[] = [
 
 const page$ = (page: Page, view: string) => page.locator(`.orv-page[data-view="${view}"]`);
 
+/**
+ * Resolves once none of the service's answers is on its way and none came in the last 300 ms (the
+ * PDF viewer's own loading never ends "network idle", so only the app's requests count; the
+ * change stream stays open for the whole login and is no read to wait for).
+ */
+function trackReads(page: Page): () => Promise<void> {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const ours = (url: string) =>
+    /\/(ProviderMobileService|Account|Handlers)\//.test(url) && !url.includes('/ChangeStream');
+  page.on('request', (r) => {
+    if (!ours(r.url())) return;
+    inFlight += 1;
+    lastChange = Date.now();
+  });
+  const settled = (url: string) => {
+    if (!ours(url)) return;
+    inFlight -= 1;
+    lastChange = Date.now();
+  };
+  page.on('requestfinished', (r) => settled(r.url()));
+  page.on('requestfailed', (r) => settled(r.url()));
+  return () => expect.poll(() => inFlight <= 0 && Date.now() - lastChange > 300, { timeout: 10_000 }).toBe(true);
+}
+
 for (const size of SIZES) {
   const look = `${size.large ? ', text at 200 %' : ''}${size.dark ? ', dark' : ''}`;
   test.describe(`${size.width} × ${size.height}${look}`, () => {
@@ -59,27 +85,7 @@ for (const size of SIZES) {
       mkdirSync(folder, { recursive: true });
       const faults: Record<string, string[]> = {};
       let n = 0;
-      // the service's answers still on their way (the PDF viewer's own loading never ends
-      // "network idle", so only the app's requests count)
-      let inFlight = 0;
-      let lastChange = Date.now();
-      // the change stream stays open for the whole login: it is no read to wait for
-      const ours = (url: string) =>
-        /\/(ProviderMobileService|Account|Handlers)\//.test(url) && !url.includes('/ChangeStream');
-      page.on('request', (r) => {
-        if (!ours(r.url())) return;
-        inFlight += 1;
-        lastChange = Date.now();
-      });
-      const settled = (url: string) => {
-        if (!ours(url)) return;
-        inFlight -= 1;
-        lastChange = Date.now();
-      };
-      page.on('requestfinished', (r) => settled(r.url()));
-      page.on('requestfailed', (r) => settled(r.url()));
-      const quiet = () =>
-        expect.poll(() => inFlight <= 0 && Date.now() - lastChange > 300, { timeout: 10_000 }).toBe(true);
+      const quiet = trackReads(page);
 
       /** Waits for the view (and its reads) to settle, pictures it and runs axe on the page. */
       async function stop(name: string, view: string): Promise<void> {
@@ -88,7 +94,7 @@ for (const size of SIZES) {
         await animationsDone(page);
         n += 1;
         await page.screenshot({ path: `${folder}/${String(n).padStart(2, '0')}-${name}.png` });
-        const found = await seriousA11yFaults(page);
+        const found = await a11yFaults(page);
         if (found.length > 0) faults[name] = found;
       }
 
@@ -163,6 +169,61 @@ for (const size of SIZES) {
       await chartTab(page, 'Invoices').click();
       await stop('tabstrip-patientInvoices', 'tabstrip-patientInvoices');
 
+      expect(faults).toEqual({});
+    });
+  });
+}
+
+// As the provider and the secretary see the app: every view of their drawer and of their chart's
+// tabs, checked by axe at the four sizes, each role in light and dark.
+const ROLE_PASSES = [
+  ['provider', 375, 667, false],
+  ['provider', 667, 375, true],
+  ['provider', 768, 1024, false],
+  ['provider', 1024, 768, true],
+  ['secretary', 375, 667, true],
+  ['secretary', 667, 375, false],
+  ['secretary', 768, 1024, true],
+  ['secretary', 1024, 768, false],
+] as const;
+
+for (const [user, width, height, dark] of ROLE_PASSES) {
+  test.describe(`as ${user} at ${width} × ${height}${dark ? ', dark' : ''}`, () => {
+    test.use({
+      viewport: { width, height },
+      isMobile: width < 700,
+      hasTouch: true,
+      timezoneId: 'UTC',
+      colorScheme: dark ? 'dark' : 'light',
+    });
+
+    test('every view of the role, checked', async ({ page }) => {
+      test.setTimeout(120_000);
+      const faults: Record<string, string[]> = {};
+      const quiet = trackReads(page);
+      const check = async (name: string, view: string) => {
+        await expect(page$(page, view)).toBeVisible();
+        await quiet();
+        await animationsDone(page);
+        const found = await a11yFaults(page);
+        if (found.length > 0) faults[name] = found;
+      };
+      await login(page, user);
+      await check('patients-search', 'drawer-PatientsListing');
+      const drawerViews = (await withHooks(page, (h) => h.drawerViews())).filter(
+        (e) => e.shown && e.view !== 'drawer-PatientsListing',
+      );
+      for (const { label, view, group } of drawerViews) {
+        await openDrawerEntry(page, label, group);
+        await check(view, view);
+      }
+      await openDrawerEntry(page, 'Search', 'Patients');
+      await openFilledChart(page);
+      for (const { label, view, shown } of await withHooks(page, (h) => h.chartTabs())) {
+        if (!shown) continue;
+        await chartTab(page, label).click();
+        await check(view, view);
+      }
       expect(faults).toEqual({});
     });
   });

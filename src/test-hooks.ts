@@ -11,6 +11,7 @@ import {
   viewHistory,
 } from './app';
 import { handleBackButton } from './app/back';
+import { menuState } from './app/menu-state';
 import { platform } from './platform';
 import { loggedInUserInfo } from './session/state';
 import { CHART_TABS, DRAWER } from './views';
@@ -31,10 +32,23 @@ export function installTestHooks(): void {
     backButton: () => handleBackButton(),
     capturePhoto: (source: 'camera' | 'library') => platform().camera.capture(source),
     // the view table's drawer entries that open a view, and the chart's tabs, in order
+    // (`shown`: whether the logged-in user's drawer or tab strip has it)
     drawerViews: () =>
       DRAWER.flatMap((g) =>
-        g.entries.flatMap((e) => (e.view ? [{ group: g.name, label: e.label, view: e.view }] : [])),
+        g.entries.flatMap((e) =>
+          e.view
+            ? [
+                {
+                  group: g.name,
+                  label: e.label,
+                  view: e.view,
+                  shown: !menuState.hidden.has(g.name) && !menuState.hidden.has(e.key),
+                },
+              ]
+            : [],
+        ),
       ),
-    chartTabs: () => CHART_TABS.map((t) => ({ label: t.label, view: t.view })),
+    chartTabs: () =>
+      CHART_TABS.map((t) => ({ label: t.label, view: t.view, shown: !menuState.chartHidden.has(t.view) })),
   };
 }

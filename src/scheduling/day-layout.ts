@@ -30,7 +30,13 @@ function wallMinutes(d: Date, day: Date): number {
  * Lays out the occurrences of one day within the calendar's hours: all-day ones in their row, timed
  * ones by time, those at the same time side by side. What lies wholly outside the hours is not drawn.
  */
-export function layoutDay(occurrences: readonly Occurrence[], day: Date, hours: CalendarHours): DayLayout {
+export function layoutDay(
+  occurrences: readonly Occurrence[],
+  day: Date,
+  hours: CalendarHours,
+  /** the least an appointment is drawn as (a tap target's height): shorter ones take that much room */
+  minMinutes = 0,
+): DayLayout {
   const midnight = dayStart(day);
   const next = dayStart(day, 1).getTime();
   const first = hours.startHour * 60;
@@ -46,7 +52,8 @@ export function layoutDay(occurrences: readonly Occurrence[], day: Date, hours: 
     }
     const from = Math.max(first, wallMinutes(o.start, midnight));
     const to = Math.min(last, wallMinutes(o.end, midnight));
-    if (to > from) boxes.push({ o, from, to });
+    // drawn at least minMinutes tall, so a short appointment overlaps its neighbours and goes beside them
+    if (to > from) boxes.push({ o, from, to: Math.min(last, Math.max(to, from + minMinutes)) });
   }
   boxes.sort((a, b) => a.from - b.from || b.to - a.to || a.o.index - b.o.index);
 

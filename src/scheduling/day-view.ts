@@ -44,9 +44,14 @@ const press = (run: () => void) => (e: KeyboardEvent) => {
   run();
 };
 
+// An appointment is drawn at least 24 px tall (a tap target): 19 of the 30 minutes of a 38.5 px
+// half-hour, or a whole half-hour where a phone on its side makes it 24.5 px (day-view.css).
+const SHORT_SCREEN = '(max-height: 500px)';
+const minEventMinutes = () => (globalThis.matchMedia?.(SHORT_SCREEN).matches ? 30 : 19);
+
 export function dayViewTemplate(v: DayViewInput): TemplateResult {
   const title = TITLE.format(v.day);
-  const { allDay, timed } = layoutDay(v.occurrences, v.day, v.hours);
+  const { allDay, timed } = layoutDay(v.occurrences, v.day, v.hours, minEventMinutes());
   const slots = daySlots(v.day, v.hours);
   const now = nowLine(v.now, v.day, v.hours);
   const showsToday = dayStart(v.now).getTime() === dayStart(v.day).getTime();

@@ -87,6 +87,21 @@ describe('the day layout', () => {
     expect(timed[0]).toMatchObject({ top: 10, height: 10 });
   });
 
+  it('draws a short appointment at least its tap height, beside the next one it then reaches', () => {
+    const d = at(1, 15, 0);
+    const list = [on(15, 0, 15, 15), on(15, 15, 15, 30), on(16, 0, 16, 15), on(17, 50, 18, 0)];
+    const { timed } = layoutDay(occurrencesIn(list, day(d), ruleReader()), d, HOURS, 19);
+    expect(timed.map((p) => [p.index, p.column, p.columns, Math.round(p.height * 600) / 100])).toEqual([
+      [0, 0, 2, 19],
+      [1, 1, 2, 19],
+      [2, 0, 1, 19],
+      // never past the grid's last hour
+      [3, 0, 1, 10],
+    ]);
+    // without a least height the two quarters sit one above the other
+    expect(layout([on(15, 0, 15, 15), on(15, 15, 15, 30)]).timed.map((p) => p.columns)).toEqual([1, 1]);
+  });
+
   it('cuts what reaches past the hours, leaves out what lies outside them, and rows the all-day ones', () => {
     const { timed, allDay } = layout([
       on(7, 0, 8, 30),
