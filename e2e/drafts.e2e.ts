@@ -87,9 +87,7 @@ test.describe('an unsent message', () => {
   async function write(page: Page, subject: string): Promise<void> {
     await openDrawerEntry(page, 'Compose');
     const c = compose(page);
-    await c.to.click();
-    await c.to.pressSequentially('Dr. D');
-    await page.locator('.ts-dropdown .option').first().click();
+    await c.choose('Dr. D');
     await c.subject.fill(subject);
     await c.body.click();
     await page.keyboard.type('Please call the lab.');

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import type { ViewId } from '../src/app/types';
+import { wireAppointment as serviceAppointment } from '../src/scheduling/testing';
 import { title } from './views/frame';
 import { loginButton, typeCredentials } from './views/login';
 import { openChartOf } from './views/patient-search';
@@ -110,31 +111,22 @@ export const isLoadingShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { orvantaTest: TestHooks }).orvantaTest.isLoadingShown());
 
 /** A patient's appointment record as the service sends it, every field present; Start_Date and End_Date to give. */
-export const wireAppointment = (over: Record<string, unknown>) => ({
-  Appointment_Id: 'a-1',
-  Title: 'Visit',
-  Start_Timezone: null,
-  End_Timezone: null,
-  Description: 'Checkup',
-  Default_UI_Color: '#3a87ad',
-  Recurrence_Id: null,
-  Recurrence_Rule: null,
-  Recurrence_Exception: null,
-  Provider_Id: 11,
-  Is_All_Day: false,
-  Patient_Id: 'p-1',
-  Practice_Id: 1,
-  Mobile_Number: null,
-  Cancelled_By: null,
-  Arrival_Date: null,
-  WaitingTime: null,
-  InConsultTime: null,
-  AppointmentStatus: null,
-  Appointment_Type_Id: 1,
-  Full_Name: 'Ada Lovelace',
-  Duration: 30,
-  ...over,
-});
+export const wireAppointment = (over: Record<string, unknown>) => {
+  const {
+    Start_Date: _start,
+    End_Date: _end,
+    ...record
+  } = serviceAppointment({
+    Appointment_Id: 'a-1',
+    Title: 'Visit',
+    Description: 'Checkup',
+    Default_UI_Color: '#3a87ad',
+    Provider_Id: 11,
+    Patient_Id: 'p-1',
+    Full_Name: 'Ada Lovelace',
+  });
+  return { ...record, ...over };
+};
 
 /** A login record as the service sends it. */
 export const stubUser = (role = 2, extra: Record<string, unknown> = {}) => ({

@@ -320,9 +320,7 @@ test('real service: admin messages provider; provider reads it in Inbox, admin f
   await login(page, 'admin');
   await openDrawerEntry(page, 'Compose');
   const c = compose(page);
-  await c.to.click();
-  await c.to.pressSequentially('Dr. D');
-  await page.locator('.ts-dropdown .option').first().click();
+  await c.choose('Dr. D');
   await c.subject.fill(subject);
   await c.body.click();
   await page.keyboard.press('Control+u');

@@ -13,10 +13,11 @@ export const compose = (page: Page) => {
     send: view.getByRole('button', { name: 'Send' }),
     cancel: view.getByRole('button', { name: 'Cancel' }),
     option: (name: string | RegExp) => page.locator('.ts-dropdown .option', { hasText: name }),
-    async choose(typed: string, name: string) {
+    /** Types into the recipients' box and picks the option named, or the first one offered. */
+    async choose(typed: string, name?: string) {
       await this.to.click();
       await this.to.pressSequentially(typed);
-      await this.option(name).click();
+      await (name === undefined ? page.locator('.ts-dropdown .option').first() : this.option(name)).click();
     },
   };
 };
