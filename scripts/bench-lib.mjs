@@ -65,3 +65,35 @@ export function watchMeasures({ measure, into }) {
     }
   }).observe({ type: 'measure', buffered: true });
 }
+
+/** An event stream (the change stream) stays open for the whole session: it is never "in flight". */
+const isStream = (request) => /text\/event-stream/i.test(request.headers().accept ?? '');
+
+/**
+ * Requests in flight, so that a view counts as shown once the network has been quiet a while. The
+ * change stream is left out: counted, it kept every view "busy" until the 15 s wait gave up, and
+ * each first show took in whatever the page ran in those seconds (timers, prefetches at idle).
+ */
+export function trackRequests(page) {
+  let inFlight = 0;
+  let last = Date.now();
+  const done = (request) => {
+    if (isStream(request)) return;
+    inFlight = Math.max(0, inFlight - 1);
+    last = Date.now();
+  };
+  page.on('request', (request) => {
+    if (isStream(request)) return;
+    inFlight++;
+    last = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (quietMs = 300, maxMs = 15_000) => {
+    const end = Date.now() + maxMs;
+    while (Date.now() < end) {
+      if (inFlight === 0 && Date.now() - last >= quietMs) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+}

@@ -8,6 +8,8 @@
 // code (functions optimized as they run more often) and Blink's style caches; the objects of the
 // page stay flat.
 
+import { trackRequests } from '../bench-lib.mjs';
+
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? 'orvanta-demo';
 const NAVIGATIONS = Number(process.env.BENCH_HEAP_NAVIGATIONS ?? 40);
 
@@ -22,7 +24,7 @@ const VIEWS = [
   ['Messaging', 'Sent Items', 'drawer-sent'],
 ];
 
-async function open(page, [group, label, id]) {
+async function open(page, quiet, [group, label, id]) {
   await page
     .locator('ion-menu#orv-drawer')
     .evaluate((m) => m.close(false))
@@ -35,7 +37,7 @@ async function open(page, [group, label, id]) {
   await page.waitForTimeout(350);
   await entry.click();
   await page.locator(`.orv-page[data-view="${id}"]`).waitFor({ state: 'visible' });
-  await page.waitForLoadState('networkidle');
+  await quiet();
 }
 
 /** Bytes of the page's own objects in a heap snapshot: everything but compiled code and native (engine) nodes. */
@@ -69,6 +71,7 @@ export default async function ({ browser, baseURL }) {
   const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const quiet = trackRequests(page);
   await cdp.send('Performance.enable');
   await page.goto('/');
   await page.getByPlaceholder('User Name').fill('admin');
@@ -76,10 +79,10 @@ export default async function ({ browser, baseURL }) {
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.locator('.pl-row').first().waitFor();
   // every view once, twice round so that lazy second-show work is done too
-  for (const v of [...VIEWS, ...VIEWS]) await open(page, v);
-  for (let i = 0; i < NAVIGATIONS; i++) await open(page, VIEWS[i % VIEWS.length]);
+  for (const v of [...VIEWS, ...VIEWS]) await open(page, quiet, v);
+  for (let i = 0; i < NAVIGATIONS; i++) await open(page, quiet, VIEWS[i % VIEWS.length]);
   const before = await measure(page, cdp);
-  for (let i = 0; i < NAVIGATIONS; i++) await open(page, VIEWS[i % VIEWS.length]);
+  for (let i = 0; i < NAVIGATIONS; i++) await open(page, quiet, VIEWS[i % VIEWS.length]);
   const after = await measure(page, cdp);
   await context.close();
   const per = (k, unit = 1) => Math.round(((after[k] - before[k]) / NAVIGATIONS / unit) * 100) / 100;
