@@ -143,6 +143,11 @@ describe('the day view', () => {
     region.focus();
     slots()[0]?.focus();
     expect(focused()).toBe('08:00:00');
+    // and back on the first day, the stop starts over
+    draw([event], at(15, 13), at(15, 0), host);
+    region.focus();
+    slots()[0]?.focus();
+    expect(focused()).toBe('08:00:00');
     host.remove();
   });
 });

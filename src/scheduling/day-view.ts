@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { onDiscardAll } from '../app';
 import type { Appointment } from './appointment';
 import { type ToolButton, toolbarTemplate } from './cal-toolbar';
 import type { CalendarHours } from './calendar-hours';
@@ -46,13 +47,16 @@ const press = (run: () => void) => (e: KeyboardEvent) => {
 };
 
 // The slots are one tab stop (the appointments keep theirs): the arrows, Home and End move along
-// them, and the stop stays on the slot last moved to while the same day is shown. The slot that
-// takes the Tab is one no appointment covers (a covered one's free part is smaller than a tap
-// target, which is only sound for a control out of the tab order); from there the focus goes on
-// to the slot last moved to.
+// them, and the stop stays on the slot last moved to while the same day is shown. A slot an
+// appointment covers leaves a free part smaller than a tap target, so it stays out of the tab
+// order: a free slot takes the Tab and hands the focus on to the slot last moved to.
 let slotStop: { day: number; time: string } | null = null;
 /** a press on the lane focuses what it lands on: that is no Tab into the slots */
 let pressed = false;
+onDiscardAll(() => {
+  slotStop = null;
+  pressed = false;
+});
 
 const SLOT_MOVES: Record<string, (at: number, count: number) => number> = {
   ArrowUp: (at) => Math.max(0, at - 1),
@@ -69,7 +73,7 @@ interface SlotStops {
 }
 
 const keptSlot = (s: SlotStops) => {
-  const kept = slotStop?.day === s.day ? slotStop.time : undefined;
+  const kept = slotStop?.time;
   return kept !== undefined && s.times.includes(kept) ? kept : s.times[0];
 };
 
@@ -138,6 +142,8 @@ export function dayViewTemplate(v: DayViewInput): TemplateResult {
   const hourCount = v.hours.endHour - v.hours.startHour;
   const times = slots.map((slot) => slot.time);
   const stops: SlotStops = { day: dayStart(v.day).getTime(), times, covered: coveredSlots(times, timed) };
+  // another day: the slot moved to on the one before is forgotten
+  if (slotStop?.day !== stops.day) slotStop = null;
   const door = tabSlot(stops);
   return html`${toolbarTemplate(
     title,
