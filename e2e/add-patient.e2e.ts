@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { a11yFaults, e2eNow, expect, largeText, login, openDrawerEntry, test, textLayout } from './fixtures';
 import { title } from './views/frame';
 
@@ -200,7 +200,9 @@ test('a failed request keeps the form and lets the user try again', async ({ pag
   await expect(field(page, 'Date Of Birth:')).toHaveValue(person.DOB);
 });
 
-test('at 200 % text the similar patients grid splits no word and cuts no column', async ({ page }) => {
+test('at 200 % text the similar patients grid splits no word, cuts no column and holds three rows', async ({
+  page,
+}) => {
   await largeText(page);
   await login(page, 'secretary');
   await openAddPatient(page);
@@ -219,6 +221,11 @@ test('at 200 % text the similar patients grid splits no word and cuts no column'
     // gender, date of birth, MRN and the phone numbers keep to one line
     if (i > 0 && i !== 4 && shown.text !== '') expect(shown.lines, `${shown.text}`).toBe(1);
   }
+  // 200 px held the titles and one row
+  const height = async (l: Locator) => (await l.boundingBox())?.height ?? 0;
+  const rows =
+    ((await height(area.locator('.grid-scroll'))) - (await height(area.locator('thead')))) / (await height(row));
+  expect(rows).toBeGreaterThanOrEqual(3);
 });
 
 test.describe('tablet', () => {

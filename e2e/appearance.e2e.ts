@@ -230,6 +230,29 @@ test.describe('a phone on its side', () => {
     expect(slot.height).toBeGreaterThanOrEqual(24);
     expect(shown.height / (2 * slot.height)).toBeGreaterThanOrEqual(4);
   });
+
+  test('with text at 200 %, the toolbar and the all-day row stand beside the hours, two or more of them in sight', async ({
+    page,
+  }) => {
+    await largeText(page);
+    await login(page, 'provider');
+    await withHooks(page, (h) => h.openView('drawer-home'));
+    const day = view(page, 'drawer-home');
+    await expect(day.locator('.orv-day-grid')).toBeVisible();
+    const slot = (await day.locator('.orv-day-slot').first().boundingBox())!;
+    const shown = (await day.locator('.orv-day-scroll').boundingBox())!;
+    // stacked above the hours, they left less than one in sight
+    expect(shown.height / (2 * slot.height)).toBeGreaterThanOrEqual(2);
+    const parts = ['Previous day', 'Next day', 'Today', 'Day', 'Week', 'Month', 'New all-day appointment'];
+    for (const [name, part] of [
+      ['title', day.locator('.orv-cal-title')] as const,
+      ...parts.map((name) => [name, day.getByRole('button', { name, exact: true })] as const),
+    ]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x + box.width, name).toBeLessThanOrEqual(shown.x);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(375);
+    }
+  });
 });
 
 test.describe('notches and rounded corners', () => {

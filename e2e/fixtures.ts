@@ -156,19 +156,11 @@ export function requestsTo(page: Page, endpoint: string): Request[] {
   return seen;
 }
 
-// Known and not yet mended: a day view's half-hour slot partly covered by an appointment leaves
-// free parts smaller than 24 px high (the slots are all in the tab order). Listed so that every
-// other fault of the rule is still found.
-const knownFault = (rule: string, target: string) => rule === 'target-size' && target.startsWith('button[data-time=');
-
 /** Accessibility faults by the WCAG 2.2 A and AA rules, of any impact, on the page (or within `include`), as "rule: targets" lines. */
 export async function a11yFaults(page: Page, include?: string): Promise<string[]> {
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
   const result = await (include === undefined ? builder : builder.include(include)).analyze();
-  return result.violations
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !knownFault(v.id, String(n.target[0]))) }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Text at 200 %: the root font size the system's text setting gives the web view. */

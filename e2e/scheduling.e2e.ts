@@ -160,6 +160,50 @@ test.describe('appointments scheduler', () => {
     expect(stub.of('GetAppointments')).toHaveLength(1);
   });
 
+  test("the day's slots are one tab stop: the arrows pick one, Enter or Space starts an appointment there", async ({
+    page,
+  }) => {
+    const stub = await stubService(page, { appointments: [wire({ Patient_Id: 'p-1', PatientName: 'Ada Lovelace' })] });
+    await start(page, nyc(8));
+    await openScheduler(page, stub);
+    const focused = () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim(),
+      );
+    await scheduler(page)
+      .getByRole('region', { name: /^Appointments of/ })
+      .focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('New appointment at 8:00 AM');
+    for (const [key, name] of [
+      ['End', 'New appointment at 5:30 PM'],
+      ['Home', 'New appointment at 8:00 AM'],
+      ['ArrowDown', 'New appointment at 8:30 AM'],
+      ['ArrowDown', 'New appointment at 9:00 AM'],
+      ['ArrowDown', 'New appointment at 9:30 AM'],
+      ['ArrowDown', 'New appointment at 10:00 AM'],
+      ['ArrowUp', 'New appointment at 9:30 AM'],
+      ['ArrowDown', 'New appointment at 10:00 AM'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(focused, key).toBe(name);
+    }
+    // the next stop is the appointment (over the 10:00 slot); back again, the slot moved to
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toContain('Ada Lovelace');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('New appointment at 10:00 AM');
+    await page.keyboard.press('Enter');
+    await expect(editor(page).getByLabel('Start')).toHaveValue('15/01/2025 10:00 AM');
+    await editor(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(editor(page)).toHaveCount(0);
+
+    await scheduler(page).locator('button.orv-day-slot[data-time="09:00:00"]').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(' ');
+    await expect(editor(page).getByLabel('Start')).toHaveValue('15/01/2025 09:30 AM');
+  });
+
   test('an existing appointment opens without a search and moves its end with its start', async ({ page }) => {
     const stub = await stubService(page, { appointments: [wire({})] });
     await start(page, nyc(8));

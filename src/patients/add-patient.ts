@@ -361,7 +361,7 @@ export function InitializeAddNewPatientView(view: View): AddPatientState {
   view.content.querySelector('.ap-dob-host')?.append(dob.element);
   const host = view.content.querySelector<HTMLElement>('.ap-grid');
   if (!host) throw new Error('add patient: grid host missing');
-  st.grid = createGrid<SimilarPatient>(host, { columns: COLUMNS, height: 200, label: 'Similar Patients' });
+  st.grid = createGrid<SimilarPatient>(host, { columns: COLUMNS, height: 'fill', label: 'Similar Patients' });
   draw(st);
   st.drafts = formDrafts(view, 'add-patient', {
     open: (d) => restoreDraft(st, d),

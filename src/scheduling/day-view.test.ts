@@ -18,17 +18,15 @@ const appt = (over: Partial<Appointment>): Appointment => ({
   ...over,
 });
 
-function draw(list: Appointment[], now = at(15, 13)) {
-  const host = document.createElement('div');
+function draw(list: Appointment[], now = at(15, 13), day = at(15, 0), host = document.createElement('div')) {
   const onSlot = vi.fn();
   const onAppointment = vi.fn();
   const moveTo = vi.fn();
-  const day = at(15, 0);
   render(
     dayViewTemplate({
       day,
       hours: { startHour: 8, endHour: 18 },
-      occurrences: occurrencesIn(list, { start: day, end: at(16, 0) }, ruleReader()),
+      occurrences: occurrencesIn(list, { start: day, end: at(day.getDate() + 1, 0) }, ruleReader()),
       now,
       compact: true,
       moveTo,
@@ -87,5 +85,69 @@ describe('the day view', () => {
     boxes[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(onAppointment.mock.calls.map(([a]) => a)).toEqual([second, first]);
     expect((host.querySelector('.orv-day-now') as HTMLElement).style.top).toBe('50%');
+  });
+
+  it('the slots are one tab stop that the arrows, Home and End move, kept while the day stays', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    // covers part of the 9:00 and the 9:30 slots
+    const event = appt({ start: at(15, 9, 15), end: at(15, 9, 45) });
+    draw([event], at(15, 13), at(15, 0), host);
+    const slots = () => [...host.querySelectorAll<HTMLButtonElement>('button.orv-day-slot')];
+    const stops = () => slots().flatMap((b) => (b.tabIndex === 0 ? [b.dataset.time] : []));
+    const focused = () => (document.activeElement as HTMLElement).dataset.time;
+    const press = (key: string) =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const appointment = host.querySelector<HTMLElement>('.orv-day-events .orv-day-event')!;
+    expect(stops()).toEqual(['08:00:00']);
+    expect(appointment.tabIndex).toBe(0);
+
+    slots()[0]?.focus();
+    // [key, slot focused, slot in the tab order]: a covered slot is never the one in the tab order
+    for (const [key, time, stop] of [
+      ['ArrowUp', '08:00:00', '08:00:00'],
+      ['ArrowDown', '08:30:00', '08:30:00'],
+      ['ArrowDown', '09:00:00', '08:00:00'],
+      ['End', '17:30:00', '17:30:00'],
+      ['ArrowDown', '17:30:00', '17:30:00'],
+      ['Home', '08:00:00', '08:00:00'],
+      ['ArrowDown', '08:30:00', '08:30:00'],
+      ['ArrowDown', '09:00:00', '08:00:00'],
+      ['ArrowDown', '09:30:00', '08:00:00'],
+    ] as const) {
+      press(key);
+      expect([focused(), stops()], key).toEqual([time, [stop]]);
+    }
+    // other keys, and keys on an appointment, leave the stop alone; coming back by Tab lands on
+    // the slot last moved to
+    press('a');
+    appointment.focus();
+    press('ArrowDown');
+    slots()[0]?.focus();
+    expect(focused()).toBe('09:30:00');
+
+    const region = host.querySelector<HTMLElement>('[role="region"]')!;
+    draw([event], at(15, 13), at(15, 0), host);
+    expect(stops()).toEqual(['08:00:00']);
+    region.focus();
+    slots()[0]?.focus();
+    expect(focused()).toBe('09:30:00');
+    // a tap focuses the slot it lands on
+    region.focus();
+    slots()[0]?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    slots()[0]?.focus();
+    expect(focused()).toBe('08:00:00');
+    // another day starts at its first slot
+    draw([], at(15, 13), at(16, 0), host);
+    expect(stops()).toEqual(['08:00:00']);
+    region.focus();
+    slots()[0]?.focus();
+    expect(focused()).toBe('08:00:00');
+    // and back on the first day, the stop starts over
+    draw([event], at(15, 13), at(15, 0), host);
+    region.focus();
+    slots()[0]?.focus();
+    expect(focused()).toBe('08:00:00');
+    host.remove();
   });
 });

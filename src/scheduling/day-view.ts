@@ -1,9 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { onDiscardAll } from '../app';
 import type { Appointment } from './appointment';
 import { type ToolButton, toolbarTemplate } from './cal-toolbar';
 import type { CalendarHours } from './calendar-hours';
-import { daySlots, layoutDay, nowLine } from './day-layout';
+import { daySlots, layoutDay, nowLine, type Placed } from './day-layout';
 import { dayStart, type Occurrence } from './occurrences';
 import { appointmentTemplate } from './template';
 import './day-view.css';
@@ -44,6 +46,88 @@ const press = (run: () => void) => (e: KeyboardEvent) => {
   run();
 };
 
+// The slots are one tab stop (the appointments keep theirs): the arrows, Home and End move along
+// them, and the stop stays on the slot last moved to while the same day is shown. A slot an
+// appointment covers leaves a free part smaller than a tap target, so it stays out of the tab
+// order: a free slot takes the Tab and hands the focus on to the slot last moved to.
+let slotStop: { day: number; time: string } | null = null;
+/** a press on the lane focuses what it lands on: that is no Tab into the slots */
+let pressed = false;
+onDiscardAll(() => {
+  slotStop = null;
+  pressed = false;
+});
+
+const SLOT_MOVES: Record<string, (at: number, count: number) => number> = {
+  ArrowUp: (at) => Math.max(0, at - 1),
+  ArrowDown: (at, count) => Math.min(count - 1, at + 1),
+  Home: () => 0,
+  End: (_, count) => count - 1,
+};
+
+interface SlotStops {
+  day: number;
+  /** the slot times in order, and those an appointment covers, in part or whole */
+  times: readonly string[];
+  covered: ReadonlySet<string>;
+}
+
+const keptSlot = (s: SlotStops) => {
+  const kept = slotStop?.time;
+  return kept !== undefined && s.times.includes(kept) ? kept : s.times[0];
+};
+
+/** The slot in the tab order: the one kept where it is free, else the first free one. */
+function tabSlot(s: SlotStops): string | undefined {
+  const kept = keptSlot(s);
+  if (kept !== undefined && !s.covered.has(kept)) return kept;
+  return s.times.find((t) => !s.covered.has(t)) ?? kept;
+}
+
+function coveredSlots(times: readonly string[], timed: readonly Placed[]): Set<string> {
+  const size = 100 / times.length;
+  const EPS = 1e-6;
+  return new Set(
+    times.filter((_, i) => timed.some((p) => p.top < (i + 1) * size - EPS && p.top + p.height > i * size + EPS)),
+  );
+}
+
+const slotsOf = (lane: HTMLElement) => [...lane.querySelectorAll<HTMLButtonElement>(':scope > .orv-day-slot')];
+
+function moveAlongSlots(e: KeyboardEvent, s: SlotStops): void {
+  const move = SLOT_MOVES[e.key];
+  const from = e.target as HTMLElement;
+  if (!move || !from.classList.contains('orv-day-slot') || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  e.preventDefault();
+  const slots = slotsOf(e.currentTarget as HTMLElement);
+  const to = slots[move(slots.indexOf(from as HTMLButtonElement), slots.length)];
+  if (!to || to === from) return;
+  slotStop = { day: s.day, time: to.dataset.time ?? '' };
+  const door = tabSlot(s);
+  for (const b of slots) b.tabIndex = b.dataset.time === door ? 0 : -1;
+  to.focus();
+}
+
+/** Tabbed to from outside the slots: on to the slot last moved to. */
+function enterSlots(e: FocusEvent, s: SlotStops): void {
+  const byPress = pressed;
+  pressed = false;
+  const lane = e.currentTarget as HTMLElement;
+  const from = e.relatedTarget as HTMLElement | null;
+  const to = e.target as HTMLElement;
+  if (
+    byPress ||
+    !to.classList.contains('orv-day-slot') ||
+    (from?.classList.contains('orv-day-slot') && lane.contains(from))
+  )
+    return;
+  const kept = keptSlot(s);
+  if (kept === to.dataset.time) return;
+  slotsOf(lane)
+    .find((b) => b.dataset.time === kept)
+    ?.focus();
+}
+
 // An appointment is drawn at least 24 px tall (a tap target): 19 of the 30 minutes of a 38.5 px
 // half-hour, or a whole half-hour where a phone on its side makes it 24.5 px (day-view.css).
 const SHORT_SCREEN = '(max-height: 500px)';
@@ -56,6 +140,11 @@ export function dayViewTemplate(v: DayViewInput): TemplateResult {
   const now = nowLine(v.now, v.day, v.hours);
   const showsToday = dayStart(v.now).getTime() === dayStart(v.day).getTime();
   const hourCount = v.hours.endHour - v.hours.startHour;
+  const times = slots.map((slot) => slot.time);
+  const stops: SlotStops = { day: dayStart(v.day).getTime(), times, covered: coveredSlots(times, timed) };
+  // another day: the slot moved to on the one before is forgotten
+  if (slotStop?.day !== stops.day) slotStop = null;
+  const door = tabSlot(stops);
   return html`${toolbarTemplate(
     title,
     [
@@ -96,12 +185,23 @@ export function dayViewTemplate(v: DayViewInput): TemplateResult {
             (_, i) => html`<div class="orv-day-hour">${hourLabel(v.hours.startHour + i, v.compact)}</div>`,
           )}
         </div>
-        <div class="orv-day-lane">
+        <div
+          class="orv-day-lane"
+          @keydown=${(e: KeyboardEvent) => moveAlongSlots(e, stops)}
+          @focusin=${(e: FocusEvent) => enterSlots(e, stops)}
+          @pointerdown=${() => {
+            pressed = true;
+          }}
+          @click=${() => {
+            pressed = false;
+          }}
+        >
           ${slots.map(
             (slot) => html`<button
               type="button"
               class="orv-day-slot"
               data-time=${slot.time}
+              tabindex=${live(slot.time === door ? '0' : '-1')}
               aria-label=${`New appointment at ${SLOT_TIME.format(slot.start)}`}
               @click=${() => v.onSlot(slot.start, false)}
             ></button>`,
