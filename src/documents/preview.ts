@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { openView, type View } from '../app';
+import { openView, type View, whenIdle } from '../app';
 import { platform } from '../platform';
 import { getFileLink } from '../service/photo';
 import { encodeQuery } from '../service/request';
@@ -16,9 +16,15 @@ import './documents.css';
 /** Tells the image preview that a preview starts (it empties itself, whichever preview follows). */
 const PREVIEW_STARTS = 'orvanta:document-preview';
 
+/** How long after the documents tab's set-up the viewer page is readied: its rows come first. */
+const WARM_VIEWER_AFTER_MS = 1000;
+
 /**
- * Starts fetching the viewer page's pdf.js module while the user looks at a list of documents, so
- * that a PDF's preview pays only for drawing it. Once per page: the hint holds nothing of the user.
+ * Starts fetching the viewer page's pdf.js module while the user looks at a list of documents, and
+ * then loads the viewer page once, without a file, in a hidden frame that stays: the browser keeps
+ * the module's compiled code for the page's life, so that a PDF's preview pays only for drawing
+ * it (compiling pdf.js was a third of the first preview). Once per page: neither holds anything of
+ * the user.
  */
 export function preloadPdfViewer(): void {
   const href = settings.pdfModule_url;
@@ -28,6 +34,15 @@ export function preloadPdfViewer(): void {
   link.href = href;
   link.dataset.pdfModule = '';
   document.head.append(link);
+  whenIdle(() => {
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.tabIndex = -1;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.dataset.pdfViewerWarm = '';
+    frame.src = settings.pdfViewer_url;
+    document.body.append(frame);
+  }, WARM_VIEWER_AFTER_MS);
 }
 
 /** Opens the preview that the file's name calls for. */

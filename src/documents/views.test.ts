@@ -15,6 +15,7 @@ const app = vi.hoisted(() => {
     state,
     openView: vi.fn(async (_: string) => {}),
     handleAjaxError: vi.fn(),
+    whenIdle: (fn: () => void) => fn(),
     links: () => ({
       getCurrentPatientId: () => state.patient,
       searchPatients: async () => [],
@@ -97,11 +98,14 @@ const rowTexts = (v: View) =>
 const veilShown = (v: View) => !v.content.querySelector<HTMLElement>('.docs-veil')!.hidden;
 
 describe('documents tab', () => {
-  it("starts fetching the PDF viewer's module when it first shows, once per page", () => {
+  it('readies the PDF viewer when it first shows, once per page: its module, then its page in a hidden frame', () => {
     initializeSelectedPatientDocuments(fakeView('tabstrip-patientInfoDocuments'));
     initializeSelectedPatientDocuments(fakeView('tabstrip-patientInfoDocuments'));
     const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]');
     expect([...links].map((l) => new URL(l.href).pathname)).toEqual(['/viewer/pdfjs/pdf.min.mjs']);
+    // the page without a file: it asks the file handler for nothing
+    const frames = [...document.querySelectorAll('iframe')];
+    expect(frames.map((f) => [f.getAttribute('src'), f.hidden, f.tabIndex])).toEqual([['/viewer/pdf.html', true, -1]]);
   });
 
   it('reads the current patient, groups by label with header rows, and shows names literally', async () => {
