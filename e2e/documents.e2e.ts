@@ -53,6 +53,8 @@ test('chart → Docs: grouped by label; an image and a PDF open and go Back', as
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(title(page, 'Documents')).toBeVisible();
 
+  // the preview's frame is built ahead, empty, and the first PDF is shown in it
+  await expect(page.locator('[data-view="drawer-PDFPreview"] iframe:not([src])')).toHaveCount(1);
   await docLink(page, /\.pdf$/).click();
   const frame = page.frameLocator('[data-view="drawer-PDFPreview"] iframe');
   await expect(frame.locator('canvas[aria-label="Page 1 of 1"]')).toBeVisible({ timeout: 15_000 });
