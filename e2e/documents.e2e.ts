@@ -486,3 +486,16 @@ test('the viewer page fetches nothing but the file handler', async ({ page }) =>
   }
   expect(asked).toEqual([]);
 });
+
+test('the viewer page says why a file was not shown, and ends the worker it started for it', async ({ page }) => {
+  for (const [status, said] of [
+    [401, 'Your session has ended. Please log in again.'],
+    [404, 'The document could not be loaded.'],
+  ] as const) {
+    await page.route('**/Handlers/FileHandler.ashx?filekey=e2e-refused', (r) => r.fulfill({ status, body: '' }));
+    await page.goto(`/viewer/pdf.html?file=${encodeURIComponent('/Handlers/FileHandler.ashx?filekey=e2e-refused')}`);
+    await expect(page.locator('#status')).toHaveText(said);
+    await expect.poll(() => page.workers().length).toBe(0);
+    await page.unroute('**/Handlers/FileHandler.ashx?filekey=e2e-refused');
+  }
+});
