@@ -53,6 +53,8 @@ test('chart → Docs: grouped by label; an image and a PDF open and go Back', as
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(title(page, 'Documents')).toBeVisible();
 
+  // the preview's frame is built ahead, empty, and the first PDF is shown in it
+  await expect(page.locator('[data-view="drawer-PDFPreview"] iframe:not([src])')).toHaveCount(1);
   await docLink(page, /\.pdf$/).click();
   const frame = page.frameLocator('[data-view="drawer-PDFPreview"] iframe');
   await expect(frame.locator('canvas[aria-label="Page 1 of 1"]')).toBeVisible({ timeout: 15_000 });
@@ -483,4 +485,17 @@ test('the viewer page fetches nothing but the file handler', async ({ page }) =>
     await expect(page.locator('#status')).toHaveText('Only documents of this site can be shown.');
   }
   expect(asked).toEqual([]);
+});
+
+test('the viewer page says why a file was not shown, and ends the worker it started for it', async ({ page }) => {
+  for (const [status, said] of [
+    [401, 'Your session has ended. Please log in again.'],
+    [404, 'The document could not be loaded.'],
+  ] as const) {
+    await page.route('**/Handlers/FileHandler.ashx?filekey=e2e-refused', (r) => r.fulfill({ status, body: '' }));
+    await page.goto(`/viewer/pdf.html?file=${encodeURIComponent('/Handlers/FileHandler.ashx?filekey=e2e-refused')}`);
+    await expect(page.locator('#status')).toHaveText(said);
+    await expect.poll(() => page.workers().length).toBe(0);
+    await page.unroute('**/Handlers/FileHandler.ashx?filekey=e2e-refused');
+  }
 });

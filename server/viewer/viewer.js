@@ -27,17 +27,26 @@ async function show() {
   // request to any other address of the service with the user's session
   if (address.origin !== location.origin || address.pathname !== FILE_HANDLER)
     return fail('Only documents of this site can be shown.');
+  // the worker fetches and compiles its script while the file is on its way
+  const worker = new pdfjs.PDFWorker();
   const answer = await fetch(address.href, { credentials: 'same-origin' });
-  if (!answer.ok)
+  if (!answer.ok) {
+    worker.destroy();
     return fail(
       answer.status === 401 ? 'Your session has ended. Please log in again.' : 'The document could not be loaded.',
     );
+  }
   const data = new Uint8Array(await answer.arrayBuffer());
-  const pdf = await pdfjs.getDocument({ data, isEvalSupported: false, standardFontDataUrl: '/viewer/pdfjs-fonts/' })
-    .promise;
+  const pdf = await pdfjs.getDocument({
+    data,
+    worker,
+    isEvalSupported: false,
+    standardFontDataUrl: '/viewer/pdfjs-fonts/',
+  }).promise;
   if (pdf.numPages === 0) return fail('The document has no pages.');
   const width = Math.min(window.innerWidth, 1200) - 16;
-  const ratio = window.devicePixelRatio || 1;
+  // a page drawn at more than twice its CSS size looks barely sharper, for over twice the pixels
+  const ratio = Math.min(window.devicePixelRatio || 1, 2);
 
   const drawPage = async (n, canvas) => {
     const page = await pdf.getPage(n);

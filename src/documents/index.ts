@@ -38,6 +38,9 @@ export const documentViews = {
   'drawer-PDFPreview': defineView({
     title: 'Document Preview',
     layout: 'documentPreview-layout',
-    load: async () => ({ show: (await import('./preview')).showPdfPreview }),
+    load: async () => {
+      const m = await import('./preview');
+      return { prepare: m.preparePdfPreview, show: m.showPdfPreview };
+    },
   }),
 };

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { openView, type View } from '../app';
+import { openView, prefetchView, type View, whenIdle } from '../app';
 import { platform } from '../platform';
 import { getFileLink } from '../service/photo';
 import { encodeQuery } from '../service/request';
@@ -16,11 +16,19 @@ import './documents.css';
 /** Tells the image preview that a preview starts (it empties itself, whichever preview follows). */
 const PREVIEW_STARTS = 'orvanta:document-preview';
 
+/** How long after the documents tab's set-up the viewer page is readied: its rows come first. */
+const WARM_VIEWER_AFTER_MS = 1000;
+
 /**
- * Starts fetching the viewer page's pdf.js module while the user looks at a list of documents, so
- * that a PDF's preview pays only for drawing it. Once per page: the hint holds nothing of the user.
+ * Starts fetching the viewer page's pdf.js module while the user looks at a list of documents, and
+ * then loads the viewer page once, without a file, in a hidden frame that stays: the browser keeps
+ * the module's compiled code for the page's life, so that a PDF's preview pays only for drawing
+ * it (compiling pdf.js was a third of the first preview). Once per page: neither holds anything of
+ * the user. The preview's own page, with its frame, is built ahead at every login.
  */
 export function preloadPdfViewer(): void {
+  // the preview's page and its empty frame, for this login's first preview
+  whenIdle(() => prefetchView('drawer-PDFPreview'), WARM_VIEWER_AFTER_MS);
   const href = settings.pdfModule_url;
   if (href === 'none' || document.head.querySelector('link[data-pdf-module]')) return;
   const link = document.createElement('link');
@@ -28,6 +36,15 @@ export function preloadPdfViewer(): void {
   link.href = href;
   link.dataset.pdfModule = '';
   document.head.append(link);
+  whenIdle(() => {
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.tabIndex = -1;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.dataset.pdfViewerWarm = '';
+    frame.src = settings.pdfViewer_url;
+    document.body.append(frame);
+  }, WARM_VIEWER_AFTER_MS);
 }
 
 /** Opens the preview that the file's name calls for. */
@@ -69,6 +86,18 @@ export function showImagePreview(view: View): void {
   render(html`<img class="doc-image" src=${src} alt=${p.originalFileName ?? ''} @error=${failed} />`, box);
 }
 
+function newFrame(): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.className = 'doc-pdf-frame';
+  frame.title = 'Document';
+  return frame;
+}
+
+/** Prepare of drawer-PDFPreview: the frame, empty, for the first preview to point at its page. */
+export function preparePdfPreview(view: View): void {
+  view.content.replaceChildren(newFrame());
+}
+
 /** Show of drawer-PDFPreview: one frame with the viewer page, as tall as the window now is. */
 export function showPdfPreview(view: View): void {
   const p = view.params;
@@ -77,10 +106,10 @@ export function showPdfPreview(view: View): void {
   const shown = view.content.querySelector<HTMLIFrameElement>('iframe.doc-pdf-frame');
   // coming back to the same preview keeps its frame (and the page it has loaded)
   if (shown && shown.getAttribute('src') === address) return;
-  const frame = document.createElement('iframe');
-  frame.className = 'doc-pdf-frame';
-  frame.title = 'Document';
+  // the frame built ahead has shown no page yet: the first preview takes it; a later one gets a
+  // new frame, since an old one would go on showing the last document while the next one loads
+  const frame = shown && !shown.hasAttribute('src') ? shown : newFrame();
   frame.style.height = `${window.innerHeight}px`;
   frame.src = address;
-  view.content.replaceChildren(frame);
+  if (frame !== shown) view.content.replaceChildren(frame);
 }

@@ -15,6 +15,8 @@ const app = vi.hoisted(() => {
     state,
     openView: vi.fn(async (_: string) => {}),
     handleAjaxError: vi.fn(),
+    whenIdle: (fn: () => void) => fn(),
+    prefetchView: vi.fn(),
     links: () => ({
       getCurrentPatientId: () => state.patient,
       searchPatients: async () => [],
@@ -23,7 +25,7 @@ const app = vi.hoisted(() => {
 });
 vi.mock('../app', () => app);
 
-import { PreviewDocument, setUpImagePreview, showImagePreview, showPdfPreview } from './preview';
+import { PreviewDocument, preparePdfPreview, setUpImagePreview, showImagePreview, showPdfPreview } from './preview';
 import {
   clearDocumentsSearch,
   initializePatientsDocuments,
@@ -97,11 +99,16 @@ const rowTexts = (v: View) =>
 const veilShown = (v: View) => !v.content.querySelector<HTMLElement>('.docs-veil')!.hidden;
 
 describe('documents tab', () => {
-  it("starts fetching the PDF viewer's module when it first shows, once per page", () => {
+  it('readies the PDF viewer when it first shows, once per page: its module, then its page in a hidden frame', () => {
     initializeSelectedPatientDocuments(fakeView('tabstrip-patientInfoDocuments'));
     initializeSelectedPatientDocuments(fakeView('tabstrip-patientInfoDocuments'));
     const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]');
     expect([...links].map((l) => new URL(l.href).pathname)).toEqual(['/viewer/pdfjs/pdf.min.mjs']);
+    // the page without a file: it asks the file handler for nothing
+    const frames = [...document.querySelectorAll('iframe')];
+    expect(frames.map((f) => [f.getAttribute('src'), f.hidden, f.tabIndex])).toEqual([['/viewer/pdf.html', true, -1]]);
+    // the preview's page at every login
+    expect(app.prefetchView.mock.calls).toEqual([['drawer-PDFPreview'], ['drawer-PDFPreview']]);
   });
 
   it('reads the current patient, groups by label with header rows, and shows names literally', async () => {
@@ -273,13 +280,26 @@ describe('preview', () => {
     // showing the same preview again keeps its frame
     showPdfPreview(second.v);
     expect(second.v.content.querySelector('iframe')).toBe(second.frame);
+    // the frame built ahead is pointed at the first preview; one that has shown a page is replaced
+    const prepared = fakeView('drawer-PDFPreview', lastOpened().params);
+    preparePdfPreview(prepared);
+    const blank = prepared.content.querySelector('iframe')!;
+    expect(blank.hasAttribute('src')).toBe(false);
+    showPdfPreview(prepared);
+    expect(prepared.content.querySelector('iframe')).toBe(blank);
+    expect(blank.getAttribute('src')).toBe(second.frame.getAttribute('src'));
+    await PreviewDocument('k2', 'P1', 'other.pdf');
+    prepared.params = lastOpened().params;
+    showPdfPreview(prepared);
+    expect(prepared.content.querySelectorAll('iframe')).toHaveLength(1);
+    expect(prepared.content.querySelector('iframe')).not.toBe(blank);
 
     // logout and another user's login
     second.v.discard();
     setLoggedInUserInfo(null);
     setLoggedInUserInfo({ FullName: 'B', PracticeID: 2, EntiyID: 9, SessionID: 's2', UserRoleType: 2 });
     await PreviewDocument('k3', 'P9', 'c.pdf');
-    expect(pdfView().name).toBe(`view_${n + 2}.pdf`);
+    expect(pdfView().name).toBe(`view_${n + 3}.pdf`);
   });
 
   it('opens other files in the in-app browser, with every value encoded', async () => {
