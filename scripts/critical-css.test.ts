@@ -41,7 +41,8 @@ describe('the start style sheet', () => {
       ':root .orv-login-note',
     ])
       expect(css).toContain(kept);
-    for (const left of ['.orv-menu-entry', '.orv-tab', '--ion-color-tertiary', '--unused-chain']) expect(css).not.toContain(left);
+    for (const left of ['.orv-menu-entry', '.orv-tab', '--ion-color-tertiary', '--unused-chain'])
+      expect(css).not.toContain(left);
     expect(out).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-b.css" data-later-styles>');
     expect(out).not.toContain('rel="stylesheet"');
     // the inline rules come before the script, so that nothing waits for them
@@ -51,11 +52,7 @@ describe('the start style sheet', () => {
   it.each([
     ['no style sheet', PAGE.replace(/<link rel="stylesheet"[^>]*>/, ''), SHEET],
     ['one not of the build', PAGE, null],
-    [
-      'more than one',
-      PAGE.replace('</head>', '<link rel="stylesheet" href="/assets/other.css"></head>'),
-      SHEET,
-    ],
+    ['more than one', PAGE.replace('</head>', '<link rel="stylesheet" href="/assets/other.css"></head>'), SHEET],
   ])('leaves a page with %s as it is', async (_case, html, sheet) => {
     expect(await inline(html, sheet)).toBeNull();
   });

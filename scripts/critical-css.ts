@@ -18,7 +18,10 @@ export const LATER_STYLES = 'data-later-styles';
 // the root alone (html.md's font, html:root's colours) are named here. And drawn over the login view before Ionic loads, though
 // not in its markup: the whole login view (its error and focus states), the alert window, the
 // loading indicator, the offline banner and the web app's update notice.
-const ALSO_AT_START = [/^(?:html|:root)(?:\.md|:root)*$/, /\.orv-(login|switch|logo|alert|loading|offline|update-notice)/];
+const ALSO_AT_START = [
+  /^(?:html|:root)(?:\.md|:root)*$/,
+  /\.orv-(login|switch|logo|alert|loading|offline|update-notice)/,
+];
 
 class Inliner extends Beasties {
   constructor(private readonly sheets: ReadonlyMap<string, string>) {
