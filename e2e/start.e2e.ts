@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, holdScripts, openDrawerEntry, test } from './fixtures';
+import { alertWindow, DEMO_PASSWORD, expect, holdScripts, openDrawerEntry, test } from './fixtures';
 import { title } from './views/frame';
 import { loginButton, passwordField, rememberSwitch, userField } from './views/login';
 
@@ -113,4 +113,24 @@ test('the first frame needs no style sheet; the start sheet applies once, first,
   const hrefs = (await sheets()).map((s) => s.href);
   expect(hrefs.filter((h) => h === shown[0]?.href)).toHaveLength(1);
   expect(new Set(hrefs).size).toBe(hrefs.length);
+});
+
+test('a start sheet that does not arrive stops the next view with the connection message; the next try shows it', async ({
+  page,
+}) => {
+  let offline = true;
+  await page.route(/\/assets\/index-[^/?]+\.css(\?.*)?$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/');
+  await interactive(page);
+  await expect(loginButton(page)).toHaveCSS('background-color', 'rgb(31, 95, 139)');
+  await userField(page).fill('provider');
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await loginButton(page).click();
+  await expect(alertWindow(page).locator('p')).toHaveText('Check your internet connection!');
+  await alertWindow(page).getByRole('button', { name: 'OK' }).click();
+  offline = false;
+  await loginButton(page).click();
+  await expect(title(page, 'Patients Search')).toBeVisible();
 });
