@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { noServiceSettings } from './scripts/build-secrets.js';
+import { criticalCss } from './scripts/critical-css.js';
 import { noEval } from './scripts/no-eval.js';
 import { precompress } from './scripts/precompress.js';
 import { retryImports } from './scripts/retry-imports.js';
@@ -7,7 +8,7 @@ import { retryImports } from './scripts/retry-imports.js';
 // ORVANTA_* variables are read at build time (see src/service/settings.ts).
 export default defineConfig({
   envPrefix: ['ORVANTA_'],
-  plugins: [noEval(), noServiceSettings(), retryImports(), precompress()],
+  plugins: [noEval(), noServiceSettings(), criticalCss(), retryImports(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, holdScripts, test } from './fixtures';
+import { alertWindow, DEMO_PASSWORD, expect, holdScripts, openDrawerEntry, test } from './fixtures';
 import { title } from './views/frame';
 import { loginButton, passwordField, rememberSwitch, userField } from './views/login';
 
@@ -80,4 +80,57 @@ test('after a logout the login view is drawn afresh from the same markup, the sw
   await expect(userField(page)).toHaveValue('');
   await expect(page.locator('.orv-login-form')).toHaveCount(1);
   expect(await boxes(page)).toEqual(first);
+});
+
+test('the first frame needs no style sheet; the start sheet applies once, first, before any view after login', async ({
+  page,
+}) => {
+  const release = await holdScripts(page, '**/assets/*.{js,css}');
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(loginButton(page)).toBeVisible();
+  // drawn in the brand's colours from the page alone, the sheet still held back
+  await expect(loginButton(page)).toHaveCSS('background-color', 'rgb(31, 95, 139)');
+  await expect(userField(page)).toHaveCSS('height', '56px');
+  release();
+  await interactive(page);
+  await userField(page).fill('provider');
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await loginButton(page).click();
+  await expect(title(page, 'Patients Search')).toBeVisible();
+  const sheets = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => ({
+        href: l.getAttribute('href'),
+        start: l.hasAttribute('data-later-styles'),
+        applied: l.sheet !== null,
+      })),
+    );
+  const shown = await sheets();
+  expect(shown[0]).toMatchObject({ start: true, applied: true });
+  // the views loaded since (their code names the start sheet too) add it no second time
+  await openDrawerEntry(page, 'Inbox');
+  await expect(title(page, 'Inbox')).toBeVisible();
+  const hrefs = (await sheets()).map((s) => s.href);
+  expect(hrefs.filter((h) => h === shown[0]?.href)).toHaveLength(1);
+  expect(new Set(hrefs).size).toBe(hrefs.length);
+});
+
+test('a start sheet that does not arrive stops the next view with the connection message; the next try shows it', async ({
+  page,
+}) => {
+  let offline = true;
+  await page.route(/\/assets\/index-[^/?]+\.css(\?.*)?$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/');
+  await interactive(page);
+  await expect(loginButton(page)).toHaveCSS('background-color', 'rgb(31, 95, 139)');
+  await userField(page).fill('provider');
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await loginButton(page).click();
+  await expect(alertWindow(page).locator('p')).toHaveText('Check your internet connection!');
+  await alertWindow(page).getByRole('button', { name: 'OK' }).click();
+  offline = false;
+  await loginButton(page).click();
+  await expect(title(page, 'Patients Search')).toBeVisible();
 });

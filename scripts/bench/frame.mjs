@@ -16,6 +16,14 @@ import { gzipSync } from 'node:zlib';
 const RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 21);
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const FLOORS = { floor: 'scripts/bench/floor', plain: 'scripts/bench/floor-plain' };
+// The address of another build's page (e.g. main's, served by a service of its own): its login page
+// is loaded in turn with the others, and its ratios are printed beside (before and after, on the
+// same machine at the same moment).
+const AGAINST = process.env.BENCH_FRAME_AGAINST;
+const TARGET = 1.2;
+// BENCH_FRAME_RTT=150: every request of every page takes that many milliseconds more (a phone's
+// network, in Chromium's own emulation), so that what a page waits for before its first frame shows.
+const RTT = Number(process.env.BENCH_FRAME_RTT ?? 0);
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -115,12 +123,21 @@ async function coldLoad(browser, url, interactive, cpuThrottle, collect) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  if (RTT > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: RTT,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   await page.addInitScript(watch, interactive);
   const bodies = [];
   if (collect) {
     page.on('response', async (r) => {
       const type = r.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
+      if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
       bodies.push(
         r.body().then(
           (b) => ({ url: r.url(), type, raw: b.length, gzip: gzipSync(b, { level: 9 }).length }),
@@ -170,12 +187,13 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
     }
     const pages = [
       ['login', baseURL, LOGIN],
+      ...(AGAINST ? [['against', AGAINST, LOGIN]] : []),
       ['floor', out.floor, FLOOR],
       ['plain', out.plain, PLAIN],
     ];
     // warm-up loads (the service's and the OS's caches), not counted
     for (const [, url, ready] of pages) await coldLoad(browser, url, ready, cpuThrottle, false);
-    const runs = { login: [], floor: [], plain: [] };
+    const runs = { login: [], against: [], floor: [], plain: [] };
     let files = [];
     for (let i = 0; i < RUNS; i++) {
       for (const [name, url, ready] of pages) {
@@ -184,31 +202,57 @@ export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
         runs[name].push(r);
       }
     }
-    const sum = (type) => files.filter((f) => !type || f.type === type).reduce((a, f) => a + f.gzip, 0);
+    const sum = (type) =>
+      files.filter((f) => (type ? f.type === type : f.type !== 'document')).reduce((a, f) => a + f.gzip, 0);
     const m = (name, key) => median(runs[name].map((r) => r[key]));
     const loginVisible = m('login', 'visible');
     const loginReady = m('login', 'interactive');
     const floorVisible = m('floor', 'visible');
     const floorReady = m('floor', 'interactive');
     const plainVisible = m('plain', 'visible');
-    // each round's own ratio: the app and the floor loaded one after the other, on the same machine
-    const pairs = runs.login.map((r, i) => r.visible / runs.plain[i].visible);
-    // the first contentful paint, which on both pages holds LOGIN: the paint's own time, not the
-    // frame in which a check saw the button (a frame is a quarter of the whole at this scale)
-    const paintPairs = runs.login.map((r, i) => r.fcp / runs.plain[i].fcp).filter((x) => Number.isFinite(x));
+    // each round's own ratio to the plain floor: the page and the floor loaded one after the other,
+    // on the same machine; LOGIN's first visible frame, and the first contentful paint (which on
+    // both pages holds LOGIN: the paint's own time, not the frame in which a check saw the button,
+    // a frame being a quarter of the whole at this scale)
+    const pairs = (name, key) =>
+      runs[name].map((r, i) => r[key] / runs.plain[i][key]).filter((x) => Number.isFinite(x));
+    const pairMedian = (xs) => ratio(median(xs.map((x) => x * 1000)), 1000);
+    const spread = (xs) => `${pairMedian(xs)} (${quartiles(xs)})`;
+    const visiblePairs = pairs('login', 'visible');
+    const paintPairs = pairs('login', 'fcp');
+    const verdict = [
+      ['LOGIN visible', pairMedian(visiblePairs)],
+      ['first contentful paint', pairMedian(paintPairs)],
+    ];
+    const met = verdict.filter(([, x]) => x <= TARGET).map(([name]) => name);
+    const against = AGAINST
+      ? {
+          [`the build at ${AGAINST}: LOGIN visible / plain floor, round by round`]: spread(pairs('against', 'visible')),
+          '  its first contentful paint / plain floor, round by round': spread(pairs('against', 'fcp')),
+          [`  its login view interactive, ms (median of ${RUNS})`]: m('against', 'interactive'),
+        }
+      : {};
     return {
       'JS+CSS before login, gzip KB (target <= 100)': Math.round(sum() / 102.4) / 10,
       '  of which JS, gzip KB': Math.round(sum('script') / 102.4) / 10,
       '  of which CSS, gzip KB': Math.round(sum('stylesheet') / 102.4) / 10,
-      'files loaded before login': files.length,
+      '  the page itself (its markup and inline styles), gzip KB': Math.round(sum('document') / 102.4) / 10,
+      'files loaded before login': files.filter((f) => f.type !== 'document').length,
       [`LOGIN first visible, ms (median of ${RUNS})`]: loginVisible,
       [`  floor page, LOGIN visible, ms (median of ${RUNS})`]: floorVisible,
       [`  plain floor page, LOGIN visible, ms (median of ${RUNS})`]: plainVisible,
       '  LOGIN visible / plain floor (target <= 1.2)': ratio(loginVisible, plainVisible),
-      [`  the same, round by round: median (quartiles) of ${RUNS}`]: `${ratio(median(pairs.map((x) => x * 1000)), 1000)} (${quartiles(pairs)})`,
+      [`  the same, round by round: median (quartiles) of ${RUNS}`]: spread(visiblePairs),
       [`LOGIN page first contentful paint, ms (median of ${RUNS})`]: m('login', 'fcp'),
       [`  plain floor page, first contentful paint, ms (median of ${RUNS})`]: m('plain', 'fcp'),
-      '  first contentful paint / plain floor, round by round: median (quartiles)': `${ratio(median(paintPairs.map((x) => x * 1000)), 1000)} (${quartiles(paintPairs)})`,
+      '  first contentful paint / plain floor, round by round: median (quartiles)': spread(paintPairs),
+      [`LOGIN shown within ${TARGET} x the plain floor (round-by-round medians${RTT ? `, ${RTT} ms a request` : ''})`]:
+        met.length === verdict.length
+          ? `met, by both: ${verdict.map(([n, x]) => `${n} ${x}`).join(', ')}`
+          : met.length > 0
+            ? `met by ${met[0]} only: ${verdict.map(([n, x]) => `${n} ${x}`).join(', ')}`
+            : `not met: ${verdict.map(([n, x]) => `${n} ${x}`).join(', ')}`,
+      ...against,
       [`login view interactive, ms (median of ${RUNS})`]: loginReady,
       [`floor page (Ionic core + one button), ms (median of ${RUNS})`]: floorReady,
       'login / floor (target <= 1.5)': ratio(loginReady, floorReady),
