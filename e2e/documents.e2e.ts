@@ -392,7 +392,8 @@ test.describe('a pull', () => {
     });
     await openDocsTab(page);
     await expect.poll(() => reads).toBe(1);
-    await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] ion-refresher')).toHaveCount(1);
+    // the pull is taken once the view's refresher is in place, as a user's would be
+    await expect(page.locator('[data-view="tabstrip-patientInfoDocuments"] ion-refresher')).toHaveClass(/hydrated/);
     const drag = (distance: number) => touchPull(page, distance, 260);
 
     await drag(160);

@@ -174,7 +174,8 @@ test.describe('a pull', () => {
     await login(page, 'admin');
     await openDrawerEntry(page, 'Inbox');
     await expect.poll(() => reads).toBe(1);
-    await expect(page.locator('.orv-page[data-view="drawer-Inbox"] ion-refresher')).toHaveCount(1);
+    // the pull is taken once the view's refresher is in place, as a user's would be
+    await expect(page.locator('.orv-page[data-view="drawer-Inbox"] ion-refresher')).toHaveClass(/hydrated/);
     const pull = (distance: number) => touchPull(page, distance, 200);
 
     await pull(95);
