@@ -252,6 +252,12 @@ test.describe('a phone on its side', () => {
       expect(box.x + box.width, name).toBeLessThanOrEqual(shown.x);
       expect(box.y + box.height, name).toBeLessThanOrEqual(375);
     }
+    // an appointment's line grows with the text: a fixed one cut large text at its top and bottom
+    const texts = day.locator('.orv-day-event .orv-appt-text');
+    await expect(texts.first()).toBeVisible();
+    for (const text of await texts.all()) {
+      expect(await text.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    }
   });
 });
 
