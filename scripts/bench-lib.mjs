@@ -65,3 +65,23 @@ export function watchMeasures({ measure, into }) {
     }
   }).observe({ type: 'measure', buffered: true });
 }
+
+/**
+ * For context.addInitScript(shiftDate, offsetMs): the page's Date reads the bench's "today"
+ * (offsetMs from the real time) and runs on from there. Timers, performance.now and the trace's
+ * clock stay real, and a Date made from given fields or a time is the plain built-in one.
+ */
+export function shiftDate(offsetMs) {
+  const RealDate = Date;
+  const now = () => RealDate.now() + offsetMs;
+  function BenchDate(...args) {
+    if (!new.target) return new RealDate(now()).toString();
+    return Reflect.construct(RealDate, args.length === 0 ? [now()] : args, new.target);
+  }
+  BenchDate.prototype = RealDate.prototype;
+  BenchDate.now = now;
+  BenchDate.parse = RealDate.parse;
+  BenchDate.UTC = RealDate.UTC;
+  Object.defineProperty(RealDate.prototype, 'constructor', { value: BenchDate, writable: true, configurable: true });
+  globalThis.Date = BenchDate;
+}
