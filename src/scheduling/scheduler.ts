@@ -2,6 +2,7 @@ import type { CalendarOptions, Calendar as CalendarType, EventClickArg, EventInp
 import type { DateClickArg } from '@fullcalendar/interaction';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { ALL_ZERO_ID } from '../../protocol';
 import type { View } from '../app';
 import { currentViewId, handleAjaxError, whenIdle } from '../app';
 import { offerDrafts } from '../session/draft-offers';
@@ -213,6 +214,48 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
   });
   buildWithSettings(s, 'orv-scheduler-loading', (settings) => void initializeScheduler(s, settings));
   return s;
+}
+
+/**
+ * Prepare of drawer-home (the drawer stands open): lit readies each template on its first
+ * drawing, which would fall on the tap. The day is drawn once off the page, busy, with the current
+ * time and an appointment of each kind, so that all its templates are ready.
+ */
+export function prepareScheduler(): void {
+  const day = dayStart(new Date());
+  // drawn nowhere: no one's defaults
+  const defaults = { ProviderId: null, practice_Id: null };
+  const kinds: [boolean, string, number, string][] = [
+    [true, ALL_ZERO_ID, 1, ''],
+    [false, 'warm', 4, 'FREQ=DAILY'],
+    [false, 'warm', 8, ''],
+    [false, 'warm', 1, ''],
+  ];
+  const occurrences = kinds.map(([allDay, patientID, type, rule], index) => {
+    const a: Appointment = {
+      ...newAppointment(defaults, new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9 + index), allDay),
+      patientID,
+      Appointment_Type_Id: type,
+      recurrenceRule: rule,
+    };
+    return { index, appointment: a, start: a.start ?? day, end: a.end ?? day, allDay };
+  });
+  const nothingToDo = () => {};
+  render(
+    dayViewTemplate({
+      day,
+      hours: calendarHours(null),
+      occurrences,
+      now: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12),
+      compact: false,
+      moveTo: nothingToDo,
+      views: [],
+      onSlot: nothingToDo,
+      onAppointment: nothingToDo,
+      busy: true,
+    }),
+    document.createElement('div'),
+  );
 }
 
 /** Show of drawer-home: re-read only when a flag was set since the last show and the scheduler exists. */
