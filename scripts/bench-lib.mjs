@@ -74,9 +74,29 @@ export function watchMeasures({ measure, into }) {
 export function shiftDate(offsetMs) {
   const RealDate = Date;
   const now = () => RealDate.now() + offsetMs;
-  function BenchDate(...args) {
+  // by the count of fields rather than through Reflect.construct, which made each of the app's
+  // many dates cost five times the built-in one (a subclass's dates still go that way)
+  function BenchDate(...f) {
     if (!new.target) return new RealDate(now()).toString();
-    return Reflect.construct(RealDate, args.length === 0 ? [now()] : args, new.target);
+    if (new.target !== BenchDate) return Reflect.construct(RealDate, f.length === 0 ? [now()] : f, new.target);
+    switch (f.length) {
+      case 0:
+        return new RealDate(now());
+      case 1:
+        return new RealDate(f[0]);
+      case 2:
+        return new RealDate(f[0], f[1]);
+      case 3:
+        return new RealDate(f[0], f[1], f[2]);
+      case 4:
+        return new RealDate(f[0], f[1], f[2], f[3]);
+      case 5:
+        return new RealDate(f[0], f[1], f[2], f[3], f[4]);
+      case 6:
+        return new RealDate(f[0], f[1], f[2], f[3], f[4], f[5]);
+      default:
+        return new RealDate(f[0], f[1], f[2], f[3], f[4], f[5], f[6]);
+    }
   }
   BenchDate.prototype = RealDate.prototype;
   BenchDate.now = now;
