@@ -28,7 +28,7 @@ import {
 import { dayViewTemplate } from './day-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
-import { type DateRange, dayStart, occurrencesIn } from './occurrences';
+import { type DateRange, dayStart, occurrencesIn, ruleReader } from './occurrences';
 import { type ProviderBar, providerBar } from './provider-bar';
 import { appointmentFromDraft, keptRequests } from './save';
 import { appointmentStyle, appointmentTemplate, appointmentText } from './template';
@@ -218,8 +218,9 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
 
 /**
  * Prepare of drawer-home (the drawer stands open): lit readies each template on its first
- * drawing, which would fall on the tap. The day is drawn once off the page, busy, with the current
- * time and an appointment of each kind, so that all its templates are ready.
+ * drawing, and the browser compiles each function on its first call, both of which would fall on
+ * the tap. The day is placed and drawn once off the page, busy, with the current time and an
+ * appointment of each kind (a series among them), so that its templates and code are ready.
  */
 export function prepareScheduler(): void {
   const day = dayStart(new Date());
@@ -227,25 +228,25 @@ export function prepareScheduler(): void {
   const defaults = { ProviderId: null, practice_Id: null };
   const kinds: [boolean, string, number, string][] = [
     [true, ALL_ZERO_ID, 1, ''],
-    [false, 'warm', 4, 'FREQ=DAILY'],
+    [false, 'warm', 4, 'FREQ=WEEKLY;INTERVAL=1'],
     [false, 'warm', 8, ''],
     [false, 'warm', 1, ''],
   ];
-  const occurrences = kinds.map(([allDay, patientID, type, rule], index) => {
-    const a: Appointment = {
-      ...newAppointment(defaults, new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9 + index), allDay),
+  const list = kinds.map(
+    ([allDay, patientID, type, rule], i): Appointment => ({
+      ...newAppointment(defaults, new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9 + i), allDay),
       patientID,
       Appointment_Type_Id: type,
       recurrenceRule: rule,
-    };
-    return { index, appointment: a, start: a.start ?? day, end: a.end ?? day, allDay };
-  });
+      recurrenceException: rule === '' ? '' : '20000103',
+    }),
+  );
   const nothingToDo = () => {};
   render(
     dayViewTemplate({
       day,
       hours: calendarHours(null),
-      occurrences,
+      occurrences: occurrencesIn(list, { start: day, end: dayStart(day, 1) }, ruleReader()),
       now: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12),
       compact: false,
       moveTo: nothingToDo,
