@@ -97,3 +97,43 @@ export function trackRequests(page) {
     }
   };
 }
+
+/**
+ * For context.addInitScript(shiftDate, offsetMs): the page's Date reads the bench's "today"
+ * (offsetMs from the real time) and runs on from there. Timers, performance.now and the trace's
+ * clock stay real, and a Date made from given fields or a time is the plain built-in one.
+ */
+export function shiftDate(offsetMs) {
+  const RealDate = Date;
+  const now = () => RealDate.now() + offsetMs;
+  // by the count of fields rather than through Reflect.construct, which made each of the app's
+  // many dates cost five times the built-in one (a subclass's dates still go that way)
+  function BenchDate(...f) {
+    if (!new.target) return new RealDate(now()).toString();
+    if (new.target !== BenchDate) return Reflect.construct(RealDate, f.length === 0 ? [now()] : f, new.target);
+    switch (f.length) {
+      case 0:
+        return new RealDate(now());
+      case 1:
+        return new RealDate(f[0]);
+      case 2:
+        return new RealDate(f[0], f[1]);
+      case 3:
+        return new RealDate(f[0], f[1], f[2]);
+      case 4:
+        return new RealDate(f[0], f[1], f[2], f[3]);
+      case 5:
+        return new RealDate(f[0], f[1], f[2], f[3], f[4]);
+      case 6:
+        return new RealDate(f[0], f[1], f[2], f[3], f[4], f[5]);
+      default:
+        return new RealDate(f[0], f[1], f[2], f[3], f[4], f[5], f[6]);
+    }
+  }
+  BenchDate.prototype = RealDate.prototype;
+  BenchDate.now = now;
+  BenchDate.parse = RealDate.parse;
+  BenchDate.UTC = RealDate.UTC;
+  Object.defineProperty(RealDate.prototype, 'constructor', { value: BenchDate, writable: true, configurable: true });
+  globalThis.Date = BenchDate;
+}

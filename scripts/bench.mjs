@@ -1,6 +1,7 @@
 // npm run bench: builds the app, serves it with the reference service on a free port, then runs
 // every scripts/bench/*.mjs plug-in in headless Chromium with the CPU throttled and prints their
-// figures.
+// figures. The service's clock and every page's Date start at BENCH_NOW (a Wednesday morning in
+// the machine's zone unless given), so that the figures do not follow the real day of the week.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,12 +9,19 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { shiftDate } from './bench-lib.mjs';
 import { findBrowser } from './find-browser.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIST = '.e2e-dist-bench';
 const CPU_THROTTLE = 4;
 const only = process.argv.slice(2);
+const BENCH_NOW = process.env.BENCH_NOW ?? '2027-01-06T10:15:00';
+const clockOffset = Date.parse(BENCH_NOW) - Date.now();
+if (!Number.isFinite(clockOffset)) {
+  console.error(`BENCH_NOW must be a date and time, not "${BENCH_NOW}"`);
+  process.exit(1);
+}
 
 function freePort() {
   return new Promise((ok, fail) => {
@@ -73,15 +81,29 @@ const port = await freePort();
 const dbDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
 const service = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/start.ts'], {
   cwd: ROOT,
-  env: { ...process.env, PORT: String(port), ORVANTA_DB: join(dbDir, 'bench.db'), ORVANTA_DIST: DIST },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    ORVANTA_DB: join(dbDir, 'bench.db'),
+    ORVANTA_DIST: DIST,
+    ORVANTA_CLOCK: new Date(Date.now() + clockOffset).toISOString(),
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const baseURL = `http://localhost:${port}`;
 let browser;
 const results = [];
+const now = () => new Date(Date.now() + clockOffset);
 try {
   await waitFor(`${baseURL}/`, service);
   browser = await chromium.launch({ executablePath, headless: true });
+  // every plug-in's pages see the bench's today
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(shiftDate, clockOffset);
+    return context;
+  };
   const plugins = readdirSync(join(ROOT, 'scripts/bench'))
     .filter((f) => f.endsWith('.mjs'))
     .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)))
@@ -91,7 +113,7 @@ try {
     process.stdout.write(`Running ${name} ...\n`);
     try {
       const mod = await import(pathToFileURL(join(ROOT, 'scripts/bench', file)).href);
-      const figures = await mod.default({ browser, baseURL, cpuThrottle: CPU_THROTTLE });
+      const figures = await mod.default({ browser, baseURL, cpuThrottle: CPU_THROTTLE, now });
       results.push([name, figures]);
     } catch (e) {
       if (process.env.BENCH_VERBOSE) console.error(e);

@@ -21,7 +21,7 @@ function newestMtime(path: string): number {
 
 /** The service's own settings: they do not change the app. */
 const SERVICE_ONLY =
-  /^ORVANTA_(DB|DATABASE_.*|TEST_.*|BENCH_.*|DIST|DEMO_PASSWORD|SESSION_.*|SECURE_COOKIE|TRUSTED_ORIGINS)$/;
+  /^ORVANTA_(DB|DATABASE_.*|TEST_.*|BENCH_.*|CLOCK|DIST|DEMO_PASSWORD|SESSION_.*|SECURE_COOKIE|TRUSTED_ORIGINS)$/;
 const STAMP = 'orvanta-build.json';
 
 /**

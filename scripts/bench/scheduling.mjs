@@ -56,8 +56,8 @@ async function painted(page, selector, n) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-export default async function ({ browser, baseURL, cpuThrottle = 4 }) {
-  const now = new Date();
+export default async function ({ browser, baseURL, cpuThrottle = 4, now: benchNow = () => new Date() }) {
+  const now = benchNow();
   const appointments = monthOfAppointments(now);
   const answer = JSON.stringify({ Appointments: appointments });
   const today = appointments.filter(

@@ -247,6 +247,13 @@ function focusTitle(v: ViewInstance): void {
   if (v.page.hidden || v.page.contains(document.activeElement)) return;
   const title = v.page.querySelector<HTMLElement>(VIEW_TITLE);
   if (!title) return;
+  // the drawer, open or closing, pulls a focus outside itself back in: the title takes it once
+  // the drawer has closed (one focus, one style pass)
+  const drawer = document.querySelector('ion-menu.show-menu');
+  if (drawer) {
+    drawer.addEventListener('ionDidClose', () => focusTitle(v), { once: true });
+    return;
+  }
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
   title.focus({ preventScroll: true });
 }

@@ -8,7 +8,7 @@ export const schedulingViews = {
     fillsScreen: true,
     load: async () => {
       const m = await import('./scheduler');
-      return { setup: m.initializeSchedulerSettings, show: m.RefreshAppointmentsView };
+      return { prepare: m.prepareScheduler, setup: m.initializeSchedulerSettings, show: m.RefreshAppointmentsView };
     },
     // the day's code and page are readied while the drawer stands open: the tap reads and draws
     prefetch: () => import('./scheduler'),

@@ -1,6 +1,7 @@
 import { rrulestr } from 'rrule';
 import { type Appointment, addMinutes, DEFAULT_DURATION } from './appointment';
 import { recurrenceText } from './recurrence';
+import { type Series, simpleSeries } from './simple-series';
 
 // Where appointments fall: single ones by their start and end, a series by its rule. Pure: no DOM.
 
@@ -35,19 +36,23 @@ export function spanOf(a: Pick<Appointment, 'start' | 'end' | 'Duration'>): Date
   };
 }
 
-type RuleSet = ReturnType<typeof rrulestr>;
+/** A series by the rrule library, for the rules not expanded here; null when it cannot read the rule. */
+export function librarySeries(text: string): Series | null {
+  try {
+    const set = rrulestr(text, { forceset: true });
+    return { between: (after, before) => set.between(after, before, true) };
+  } catch {
+    return null;
+  }
+}
 
 /** Reads rules once each: a view asks again at every move. Null for a rule that cannot be read. */
-export function ruleReader(): (text: string) => RuleSet | null {
-  const known = new Map<string, RuleSet | null>();
+export function ruleReader(): (text: string) => Series | null {
+  const known = new Map<string, Series | null>();
   return (text) => {
     let set = known.get(text);
     if (set === undefined) {
-      try {
-        set = rrulestr(text, { forceset: true });
-      } catch {
-        set = null;
-      }
+      set = simpleSeries(text) ?? librarySeries(text);
       known.set(text, set);
     }
     return set;
@@ -72,7 +77,7 @@ export const dayStart = (d: Date, days = 0): Date => new Date(d.getFullYear(), d
 export function occurrencesIn(
   list: readonly Appointment[],
   range: DateRange,
-  rules: (text: string) => RuleSet | null,
+  rules: (text: string) => Series | null,
 ): Occurrence[] {
   const out: Occurrence[] = [];
   const from = range.start.getTime();
@@ -98,7 +103,7 @@ export function occurrencesIn(
     const length = span.end.getTime() - span.start.getTime();
     // an occurrence begun before the range may still reach into it
     const after = floating(new Date(from - Math.max(length, 86_400_000)));
-    for (const f of set.between(after, floating(range.end), true)) {
+    for (const f of set.between(after, floating(range.end))) {
       const start = wall(f);
       place(start, new Date(start.getTime() + length));
     }

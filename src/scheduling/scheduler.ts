@@ -2,6 +2,7 @@ import type { CalendarOptions, Calendar as CalendarType, EventClickArg, EventInp
 import type { DateClickArg } from '@fullcalendar/interaction';
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { ALL_ZERO_ID } from '../../protocol';
 import type { View } from '../app';
 import { currentViewId, handleAjaxError, whenIdle } from '../app';
 import { offerDrafts } from '../session/draft-offers';
@@ -27,7 +28,7 @@ import {
 import { dayViewTemplate } from './day-view';
 import { toEvents } from './events';
 import { refreshFlags } from './flags';
-import { type DateRange, dayStart, occurrencesIn } from './occurrences';
+import { type DateRange, dayStart, occurrencesIn, ruleReader } from './occurrences';
 import { type ProviderBar, providerBar } from './provider-bar';
 import { appointmentFromDraft, keptRequests } from './save';
 import { appointmentStyle, appointmentTemplate, appointmentText } from './template';
@@ -213,6 +214,49 @@ export function initializeSchedulerSettings(view: View): SchedulerState {
   });
   buildWithSettings(s, 'orv-scheduler-loading', (settings) => void initializeScheduler(s, settings));
   return s;
+}
+
+/**
+ * Prepare of drawer-home (the drawer stands open): lit readies each template on its first
+ * drawing, and the browser compiles each function on its first call, both of which would fall on
+ * the tap. The day is placed and drawn once off the page, busy, with the current time and an
+ * appointment of each kind (a series among them), so that its templates and code are ready.
+ */
+export function prepareScheduler(): void {
+  const day = dayStart(new Date());
+  // drawn nowhere: no one's defaults
+  const defaults = { ProviderId: null, practice_Id: null };
+  const kinds: [boolean, string, number, string][] = [
+    [true, ALL_ZERO_ID, 1, ''],
+    [false, 'warm', 4, 'FREQ=WEEKLY;INTERVAL=1'],
+    [false, 'warm', 8, ''],
+    [false, 'warm', 1, ''],
+  ];
+  const list = kinds.map(
+    ([allDay, patientID, type, rule], i): Appointment => ({
+      ...newAppointment(defaults, new Date(day.getFullYear(), day.getMonth(), day.getDate(), 9 + i), allDay),
+      patientID,
+      Appointment_Type_Id: type,
+      recurrenceRule: rule,
+      recurrenceException: rule === '' ? '' : '20000103',
+    }),
+  );
+  const nothingToDo = () => {};
+  render(
+    dayViewTemplate({
+      day,
+      hours: calendarHours(null),
+      occurrences: occurrencesIn(list, { start: day, end: dayStart(day, 1) }, ruleReader()),
+      now: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12),
+      compact: false,
+      moveTo: nothingToDo,
+      views: [],
+      onSlot: nothingToDo,
+      onAppointment: nothingToDo,
+      busy: true,
+    }),
+    document.createElement('div'),
+  );
 }
 
 /** Show of drawer-home: re-read only when a flag was set since the last show and the scheduler exists. */
