@@ -220,13 +220,19 @@ test.describe('view titles at 200 % text', () => {
 test.describe('a phone on its side', () => {
   test.use({ viewport: { width: 667, height: 375 } });
 
-  test('the day shows four hours or more, in half-hours still 24 px high', async ({ page }) => {
+  /** The provider's day: the view, a half-hour's box and the box of the hours in sight. */
+  async function openDay(page: Page) {
     await login(page, 'provider');
     await withHooks(page, (h) => h.openView('drawer-home'));
     const day = view(page, 'drawer-home');
     await expect(day.locator('.orv-day-grid')).toBeVisible();
     const slot = (await day.locator('.orv-day-slot').first().boundingBox())!;
     const shown = (await day.locator('.orv-day-scroll').boundingBox())!;
+    return { day, slot, shown };
+  }
+
+  test('the day shows four hours or more, in half-hours still 24 px high', async ({ page }) => {
+    const { slot, shown } = await openDay(page);
     expect(slot.height).toBeGreaterThanOrEqual(24);
     expect(shown.height / (2 * slot.height)).toBeGreaterThanOrEqual(4);
   });
@@ -235,12 +241,7 @@ test.describe('a phone on its side', () => {
     page,
   }) => {
     await largeText(page);
-    await login(page, 'provider');
-    await withHooks(page, (h) => h.openView('drawer-home'));
-    const day = view(page, 'drawer-home');
-    await expect(day.locator('.orv-day-grid')).toBeVisible();
-    const slot = (await day.locator('.orv-day-slot').first().boundingBox())!;
-    const shown = (await day.locator('.orv-day-scroll').boundingBox())!;
+    const { day, slot, shown } = await openDay(page);
     // stacked above the hours, they left less than one in sight
     expect(shown.height / (2 * slot.height)).toBeGreaterThanOrEqual(2);
     const parts = ['Previous day', 'Next day', 'Today', 'Day', 'Week', 'Month', 'New all-day appointment'];
