@@ -14,10 +14,11 @@ import type { Plugin } from 'vite';
 /** The attribute that marks the start's style sheet for the app to apply. */
 export const LATER_STYLES = 'data-later-styles';
 
-// Beasties matches selectors inside the page's root element, never the root itself: the rules on
-// the root alone (html.md's font, html:root's colours) are named here. And drawn over the login view before Ionic loads, though
-// not in its markup: the whole login view (its error and focus states), the alert window, the
-// loading indicator, the offline banner and the web app's update notice.
+// Named here: the rules on the page's root alone (html.md's font, html:root's colours), since
+// Beasties matches selectors inside the root, never the root itself; and what is drawn over the
+// login view before Ionic loads, though not in its markup: the whole login view (its error and
+// focus states), the alert window, the loading indicator, the offline banner and the web app's
+// update notice.
 const ALSO_AT_START = [
   /^(?:html|:root)(?:\.md|:root)*$/,
   /\.orv-(login|switch|logo|alert|loading|offline|update-notice)/,
